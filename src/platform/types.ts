@@ -1,0 +1,201 @@
+/**
+ * The one door to everything outside the browser engine. Each interface has a browser
+ * implementation (used by the app), a Capacitor implementation where Android needs the host,
+ * and an in-memory or Node implementation for tests. The set in use is chosen once at start-up
+ * and handed in through `platformProvider`; nothing looks it up from a global.
+ */
+
+/** A failure of the HTTP transport. `kind` tells which; `response` is set for `badResponse`. */
+export type HttpFailureKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'cancelled'
+  | 'connectionError';
+
+export interface HttpResponse {
+  status: number;
+  /** Header names are lower case. */
+  headers: Record<string, string>;
+  /** The decoded JSON body, or undefined when the body was empty or not JSON. */
+  data: unknown;
+}
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    readonly response?: HttpResponse,
+    message?: string,
+  ) {
+    super(message ?? kind);
+    this.name = 'HttpFailure';
+  }
+}
+
+/** Cancels a request it was handed to; `reason` travels to the failure's message. */
+export class CancelToken {
+  private _reason: string | null = null;
+  private readonly _listeners = new Set<(reason: string) => void>();
+  get isCancelled(): boolean {
+    return this._reason !== null;
+  }
+  get reason(): string | null {
+    return this._reason;
+  }
+  cancel(reason = 'cancelled'): void {
+    if (this._reason !== null) return;
+    this._reason = reason;
+    for (const l of [...this._listeners]) l(reason);
+  }
+  /** Returns a function that removes the listener. */
+  onCancel(listener: (reason: string) => void): () => void {
+    if (this._reason !== null) {
+      listener(this._reason);
+      return () => {};
+    }
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+export interface HttpTimeouts {
+  connectMs: number;
+  sendMs: number;
+  receiveMs: number;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Absolute URL. */
+  url: string;
+  headers: Record<string, string>;
+  /** A JSON text, raw bytes, or nothing. */
+  body?: string | Uint8Array;
+  timeouts: HttpTimeouts;
+  cancelToken?: CancelToken;
+  onSendProgress?: (sent: number, total: number) => void;
+}
+
+export interface HttpDownloadRequest {
+  url: string;
+  headers: Record<string, string>;
+  timeouts: HttpTimeouts;
+  cancelToken?: CancelToken;
+  /** Path in the app's file system (see `AppFiles`). */
+  savePath: string;
+  /** Append to the existing file instead of creating or truncating it. */
+  append: boolean;
+  /** Bytes of this answer received so far and the announced length (-1 when not announced). */
+  onReceiveProgress?: (received: number, announced: number) => void;
+}
+
+/**
+ * HTTP transport. Statuses 200-299 succeed; any other status rejects with an `HttpFailure` of kind
+ * `badResponse` that carries the decoded response. A download keeps its partial file on failure.
+ */
+export interface HttpTransport {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  download(req: HttpDownloadRequest): Promise<HttpResponse>;
+}
+
+export interface CryptoPort {
+  sha256Hex(data: Uint8Array): Promise<string>;
+  hmacSha256Hex(key: Uint8Array, data: Uint8Array): Promise<string>;
+  /** Incremental SHA-256 for large inputs read in chunks. */
+  createSha256(): { update(chunk: Uint8Array): void; digestHex(): string };
+  randomBytes(length: number): Uint8Array;
+}
+
+/**
+ * Files of the app. Paths are plain text; `documentsDir` and `temporaryDir` are roots under which
+ * callers join names with "/".
+ */
+export interface AppFiles {
+  documentsDir(): Promise<string>;
+  temporaryDir(): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array | null>;
+  readText(path: string): Promise<string | null>;
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  appendBytes(path: string, data: Uint8Array): Promise<void>;
+  /** -1 when the file does not exist. */
+  size(path: string): Promise<number>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  list(dir: string): Promise<string[]>;
+}
+
+/** The encrypted key-value store: values are texts, encrypted at rest. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** The plain preference store. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type TimerHandle = { readonly id: number };
+
+/** Wall clock and timers; tests replace it with a fake. */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | null | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | null | undefined): void;
+}
+
+/** Re-encodes an image to JPEG, scaled down so that neither edge exceeds `maxEdge`. */
+export interface ImageEncoder {
+  encodeJpeg(input: Uint8Array, options: { maxEdge: number; quality: number }): Promise<Uint8Array>;
+}
+
+/** Opens a URL outside the app. Resolves false when the launch failed (a blocked pop-up). */
+export interface ExternalBrowser {
+  open(url: string): Promise<boolean>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface AppLifecycle {
+  current(): LifecycleState | null;
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+/** The system back action and the request to leave the app. */
+export interface SystemBack {
+  /** Tells the host whether the app handles back itself. */
+  setHandlesBack(handles: boolean): void;
+  subscribe(listener: () => void): () => void;
+  /** Leaves the app; does nothing in a browser tab. */
+  exitApp(): void;
+}
+
+/** The host event channel "murvel/oauth_link": each callback link as one text. */
+export interface OAuthLinkChannel {
+  subscribe(listener: (link: string) => void, onDone?: () => void): () => void;
+}
+
+export interface Platform {
+  http: HttpTransport;
+  crypto: CryptoPort;
+  files: AppFiles;
+  secureStore: SecureStore;
+  preferences: PreferenceStore;
+  clock: Clock;
+  images: ImageEncoder;
+  browser: ExternalBrowser;
+  lifecycle: AppLifecycle;
+  back: SystemBack;
+  oauthLinks: OAuthLinkChannel;
+}
