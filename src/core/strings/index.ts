@@ -1,0 +1,22 @@
+export { AppStrings, appStringsTextGroups, type AppStringsGetters } from './AppStrings';
+export { stringsProvider } from './stringsProvider';
+export {
+  AppStringsAdmin202,
+  AppStringsMore,
+  AppStringsV12,
+  AppStringsV1211,
+  AppStringsV12Parity,
+  AppStringsV2012,
+  AppStringsV204,
+  appAuthorName,
+  stringsExtensions,
+} from './extensions';
+export type { AppStringsAdmin202View } from './extensions/AppStringsAdmin202';
+export type { AppStringsMoreView } from './extensions/AppStringsMore';
+export type { AppStringsV12View } from './extensions/AppStringsV12';
+export type { AppStringsV1211View } from './extensions/AppStringsV1211';
+export type { AppStringsV12ParityView } from './extensions/AppStringsV12Parity';
+export type { AppStringsV2012View } from './extensions/AppStringsV2012';
+export type { AppStringsV204View } from './extensions/AppStringsV204';
+export type { ExtensionView, StringsExtension } from './extension';
+export type { LanguageFlag, TextPair, TextTable } from './textTable';
