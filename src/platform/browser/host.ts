@@ -1,0 +1,57 @@
+import type { AppLifecycle, ExternalBrowser, LifecycleState, OAuthLinkChannel, SystemBack } from '../types';
+
+/** Opens a URL in a new tab; a blocked pop-up answers false. */
+export const browserExternalBrowser: ExternalBrowser = {
+  async open(url) {
+    try {
+      return window.open(url, '_blank', 'noopener') !== null;
+    } catch {
+      return false;
+    }
+  },
+};
+
+/** Lifecycle from page visibility: visible is "resumed", hidden is "hidden", leaving is "detached". */
+export function createBrowserLifecycle(): AppLifecycle {
+  const listeners = new Set<(s: LifecycleState) => void>();
+  let state: LifecycleState | null = document.visibilityState === 'visible' ? 'resumed' : 'hidden';
+  const emit = (s: LifecycleState) => {
+    if (s === state) return;
+    state = s;
+    for (const l of [...listeners]) l(s);
+  };
+  document.addEventListener('visibilitychange', () =>
+    emit(document.visibilityState === 'visible' ? 'resumed' : 'hidden'),
+  );
+  window.addEventListener('pagehide', () => emit('detached'));
+  return {
+    current: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** The browser's back button as the system back; leaving the app does nothing in a tab. */
+export function createBrowserBack(): SystemBack {
+  const listeners = new Set<() => void>();
+  window.addEventListener('popstate', () => {
+    for (const l of [...listeners]) l();
+  });
+  return {
+    setHandlesBack() {},
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    exitApp() {},
+  };
+}
+
+/** A browser tab has no host link channel: nothing is ever delivered. */
+export const browserOAuthLinks: OAuthLinkChannel = {
+  subscribe() {
+    return () => {};
+  },
+};

@@ -1,0 +1,154 @@
+import {
+  HttpFailure,
+  type HttpDownloadRequest,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../types';
+import type { OpfsAppFiles } from './files';
+
+function decodeJson(text: string): unknown {
+  if (text.length === 0) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function parseHeaders(raw: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of raw.split(/\r?\n/)) {
+    const i = line.indexOf(':');
+    if (i > 0) out[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
+  }
+  return out;
+}
+
+/**
+ * The browser transport. Requests go through XHR (the only browser API with upload progress);
+ * downloads use `fetch` and stream the body chunk by chunk into the origin-private file system.
+ * Every failure, a network error included, rejects with an `HttpFailure`, never a raw error.
+ */
+export class BrowserHttpTransport implements HttpTransport {
+  constructor(private readonly files: OpfsAppFiles) {}
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const fail = (kind: HttpFailureKind, response?: HttpResponse, message?: string) => {
+        if (settled) return;
+        settled = true;
+        if (timer) clearTimeout(timer);
+        removeCancel();
+        if (kind !== 'badResponse') xhr.abort();
+        reject(new HttpFailure(kind, response, message));
+      };
+      const arm = (kind: HttpFailureKind, ms: number) => {
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(() => fail(kind, undefined, kind), ms);
+      };
+      const removeCancel = req.cancelToken?.onCancel((reason) => fail('cancelled', undefined, reason)) ?? (() => {});
+      if (settled) return;
+      try {
+        xhr.open(req.method, req.url, true);
+        for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
+      } catch (e) {
+        fail('connectionError', undefined, String(e));
+        return;
+      }
+      xhr.upload.onprogress = (e) => {
+        arm('sendTimeout', req.timeouts.sendMs);
+        req.onSendProgress?.(e.loaded, e.lengthComputable ? e.total : -1);
+      };
+      xhr.upload.onload = () => arm('receiveTimeout', req.timeouts.receiveMs);
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED || xhr.readyState === XMLHttpRequest.LOADING) {
+          arm('receiveTimeout', req.timeouts.receiveMs);
+        }
+      };
+      xhr.onerror = () => fail('connectionError', undefined, 'network error');
+      xhr.onabort = () => fail('cancelled', undefined, 'aborted');
+      xhr.onload = () => {
+        if (settled) return;
+        const response: HttpResponse = {
+          status: xhr.status,
+          headers: parseHeaders(xhr.getAllResponseHeaders()),
+          data: decodeJson(xhr.responseText),
+        };
+        if (xhr.status >= 200 && xhr.status < 300) {
+          settled = true;
+          if (timer) clearTimeout(timer);
+          removeCancel();
+          resolve(response);
+        } else {
+          fail('badResponse', response, `status ${xhr.status}`);
+        }
+      };
+      arm('connectTimeout', req.timeouts.connectMs);
+      xhr.send(req.body === undefined ? null : (req.body as XMLHttpRequestBodyInit));
+    });
+  }
+
+  async download(req: HttpDownloadRequest): Promise<HttpResponse> {
+    const abort = new AbortController();
+    let failure: HttpFailure | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const arm = (kind: HttpFailureKind, ms: number) => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        failure ??= new HttpFailure(kind, undefined, kind);
+        abort.abort();
+      }, ms);
+    };
+    const removeCancel =
+      req.cancelToken?.onCancel((reason) => {
+        failure ??= new HttpFailure('cancelled', undefined, reason);
+        abort.abort();
+      }) ?? (() => {});
+    let writable: FileSystemWritableFileStream | null = null;
+    try {
+      arm('connectTimeout', req.timeouts.connectMs);
+      const res = await fetch(req.url, { headers: req.headers, signal: abort.signal });
+      arm('receiveTimeout', req.timeouts.receiveMs);
+      const headers: Record<string, string> = {};
+      res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
+      if (!res.ok) {
+        const response: HttpResponse = { status: res.status, headers, data: decodeJson(await res.text()) };
+        throw new HttpFailure('badResponse', response, `status ${res.status}`);
+      }
+      const announced = Number(headers['content-length'] ?? -1);
+      const handle = await this.files.fileHandle(req.savePath, true);
+      if (!handle) throw new HttpFailure('connectionError', undefined, `cannot write ${req.savePath}`);
+      writable = await handle.createWritable({ keepExistingData: req.append });
+      if (req.append) await writable.seek((await handle.getFile()).size);
+      else await writable.truncate(0);
+      let received = 0;
+      const reader = res.body?.getReader();
+      while (reader) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        arm('receiveTimeout', req.timeouts.receiveMs);
+        await writable.write(value);
+        received += value.length;
+        req.onReceiveProgress?.(received, Number.isFinite(announced) ? announced : -1);
+      }
+      return { status: res.status, headers, data: undefined };
+    } catch (e) {
+      if (e instanceof HttpFailure) throw failure ?? e;
+      // fetch reports every network problem as a TypeError (or an AbortError); callers see a
+      // transport failure so the error mapping and retries treat it as one.
+      throw failure ?? new HttpFailure('connectionError', undefined, e instanceof Error ? e.message : String(e));
+    } finally {
+      if (timer) clearTimeout(timer);
+      removeCancel();
+      // Closing commits what was written, so a broken download keeps its partial file.
+      try {
+        await writable?.close();
+      } catch {}
+    }
+  }
+}

@@ -1,0 +1,45 @@
+import { atom } from 'jotai';
+import { browserCrypto } from './browser/crypto';
+import { createBrowserClock } from './browser/clock';
+import { OpfsAppFiles } from './browser/files';
+import { browserExternalBrowser, browserOAuthLinks, createBrowserBack, createBrowserLifecycle } from './browser/host';
+import { BrowserHttpTransport } from './browser/http';
+import { browserImageEncoder } from './browser/images';
+import { createBrowserPreferences } from './browser/preferences';
+import { createBrowserSecureStore } from './browser/secureStore';
+import type { Platform } from './types';
+
+export * from './types';
+
+/** The platform of the app running in a browser engine (Chromium, or the Android web view). */
+export function createBrowserPlatform(): Platform {
+  const files = new OpfsAppFiles();
+  return {
+    http: new BrowserHttpTransport(files),
+    crypto: browserCrypto,
+    files,
+    secureStore: createBrowserSecureStore(),
+    preferences: createBrowserPreferences(),
+    clock: createBrowserClock(),
+    images: browserImageEncoder,
+    browser: browserExternalBrowser,
+    lifecycle: createBrowserLifecycle(),
+    back: createBrowserBack(),
+    oauthLinks: browserOAuthLinks,
+  };
+}
+
+const platformCell = atom<Platform | null>(null);
+
+/**
+ * The platform in use, chosen once at start-up (`createAppStore({ platform })` or
+ * `store.set(platformProvider, platform)`). Reading it before it is set is a start-up fault.
+ */
+export const platformProvider = atom(
+  (get): Platform => {
+    const p = get(platformCell);
+    if (!p) throw new Error('platformProvider was read before a Platform was set');
+    return p;
+  },
+  (_get, set, platform: Platform) => set(platformCell, platform),
+);

@@ -1,0 +1,79 @@
+import { mkdtempSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { AppFiles } from '../types';
+
+/** App files on Node `fs` under a fresh temporary folder (documents/ and tmp/ inside it). */
+export class NodeAppFiles implements AppFiles {
+  readonly root: string;
+
+  constructor(root?: string) {
+    this.root = root ?? mkdtempSync(join(tmpdir(), 'murvel-files-'));
+  }
+
+  async documentsDir(): Promise<string> {
+    const dir = join(this.root, 'documents');
+    await fs.mkdir(dir, { recursive: true });
+    return dir;
+  }
+  async temporaryDir(): Promise<string> {
+    const dir = join(this.root, 'tmp');
+    await fs.mkdir(dir, { recursive: true });
+    return dir;
+  }
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    try {
+      return new Uint8Array(await fs.readFile(path));
+    } catch {
+      return null;
+    }
+  }
+  async readText(path: string): Promise<string | null> {
+    try {
+      return await fs.readFile(path, 'utf8');
+    } catch {
+      return null;
+    }
+  }
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await fs.mkdir(dirname(path), { recursive: true });
+    await fs.writeFile(path, data);
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await fs.mkdir(dirname(path), { recursive: true });
+    await fs.writeFile(path, text, 'utf8');
+  }
+  async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    await fs.mkdir(dirname(path), { recursive: true });
+    await fs.appendFile(path, data);
+  }
+  async size(path: string): Promise<number> {
+    try {
+      return (await fs.stat(path)).size;
+    } catch {
+      return -1;
+    }
+  }
+  async exists(path: string): Promise<boolean> {
+    return (await this.size(path)) >= 0;
+  }
+  async delete(path: string): Promise<void> {
+    await fs.rm(path, { force: true, recursive: true });
+  }
+  async rename(from: string, to: string): Promise<void> {
+    await fs.mkdir(dirname(to), { recursive: true });
+    await fs.rename(from, to);
+  }
+  async list(dir: string): Promise<string[]> {
+    try {
+      return (await fs.readdir(dir)).sort();
+    } catch {
+      return [];
+    }
+  }
+  /** Removes the whole temporary root. */
+  async dispose(): Promise<void> {
+    await fs.rm(this.root, { recursive: true, force: true });
+  }
+}
