@@ -52,7 +52,9 @@ export class AppStrings {
     return english ? AppStrings.en : AppStrings.zh;
   }
 
-  constructor(readonly english: boolean) {}
+  constructor(readonly english: boolean) {
+    Object.freeze(this);
+  }
 
   accountIdLine(accountId: string): string {
     return this.english ? `Account ID: ${accountId}` : `账户ID：${accountId}`;

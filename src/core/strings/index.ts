@@ -1,3 +1,10 @@
+/**
+ * The bilingual screen texts.
+ *
+ * In a screen: `const s = useAtomValue(stringsProvider);` then `s.cancel`, `s.checkUpdate`,
+ * `s.resendIn(60)`. Every extension member is on the table itself; its qualified form
+ * (`AppStringsMore(s).checkUpdate`) answers the same. Code without a store takes `AppStrings.of(english)`.
+ */
 export { AppStrings, appStringsTextGroups, type AppStringsGetters } from './AppStrings';
 export { stringsProvider } from './stringsProvider';
 export {

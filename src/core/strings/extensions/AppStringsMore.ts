@@ -1,10 +1,11 @@
 import { defineExtension } from '../extension';
-import type { LanguageFlag, MethodTable, TextTable } from '../textTable';
+import type { LanguageFlag, MethodTable, TextPair, TextTable } from '../textTable';
 
 /** The author named on the About screen; a fixed text of the build. */
 export const appAuthorName = 'Mur Vel Team';
 
-const themeNames: readonly (readonly [english: string, chinese: string])[] = [
+/** The names of the colour palettes, by palette index. */
+const themeNames: readonly TextPair[] = [
   ['Default White', '默认白'],
   ['Jade Green', '翡翠绿'],
   ['Ocean Blue', '海蓝'],
