@@ -1,0 +1,13 @@
+import { startDevServer } from './server';
+
+const port = Number(process.env.DEVSERVER_PORT ?? 8787);
+const testRoutes = process.argv.includes('--test-routes');
+
+const server = await startDevServer({ port, testRoutes });
+console.log(`devserver listening on http://127.0.0.1:${server.port}${testRoutes ? ' (with test routes)' : ''}`);
+
+const stop = () => {
+  server.close().finally(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

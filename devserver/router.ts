@@ -1,0 +1,110 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DevFault, DevState, DevUser } from './state';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** What a route handler gets for one request. */
+export interface RouteContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  method: Method;
+  url: URL;
+  /** The URL's path (no query). */
+  path: string;
+  /** Values of ":name" segments of the route's pattern. */
+  params: Record<string, string>;
+  query: URLSearchParams;
+  /** The raw request body. */
+  body: Buffer;
+  state: DevState;
+  /** The signed-in user: set for routes with `auth: 'required'` (and `'optional'` when known). */
+  user: DevUser | null;
+  /** The bearer token of the request (Authorization header), or null. */
+  token: string | null;
+  /** The body decoded as JSON; undefined when empty or not JSON. */
+  json<T = any>(): T | undefined;
+  /** The fault injected on this path, if any (for routes that act on `cutAfterBytes`). */
+  fault: DevFault | null;
+}
+
+/**
+ * A handler's answer: `json` is sent as JSON; `body` as raw bytes. A handler that wrote to
+ * `ctx.res` itself returns nothing.
+ */
+export type RouteResult = { status?: number; json?: unknown; body?: Buffer | string; headers?: Record<string, string> };
+export type RouteHandler = (ctx: RouteContext) => RouteResult | void | Promise<RouteResult | void>;
+
+export interface RouteOptions {
+  /** 'required': an unknown or missing bearer token gets 401 before the handler runs. */
+  auth?: 'required' | 'optional';
+}
+
+export interface Route extends RouteOptions {
+  method: Method;
+  pattern: string;
+  segments: string[];
+  handler: RouteHandler;
+}
+
+/**
+ * The registrar a route family gets. Paths under "/__test/" are kept only when the server runs
+ * for tests, so families register their test routes next to their real ones.
+ */
+export class Router {
+  readonly routes: Route[] = [];
+  constructor(private readonly testRoutes: boolean) {}
+
+  add(method: Method, pattern: string, handler: RouteHandler, options: RouteOptions = {}): this {
+    if (pattern.startsWith('/__test/') && !this.testRoutes) return this;
+    this.routes.push({ method, pattern, segments: pattern.split('/'), handler, ...options });
+    return this;
+  }
+  get(pattern: string, handler: RouteHandler, options?: RouteOptions): this {
+    return this.add('GET', pattern, handler, options);
+  }
+  post(pattern: string, handler: RouteHandler, options?: RouteOptions): this {
+    return this.add('POST', pattern, handler, options);
+  }
+  put(pattern: string, handler: RouteHandler, options?: RouteOptions): this {
+    return this.add('PUT', pattern, handler, options);
+  }
+  delete(pattern: string, handler: RouteHandler, options?: RouteOptions): this {
+    return this.add('DELETE', pattern, handler, options);
+  }
+
+  /** The route for a method and path, with its parameters; `pathKnown` tells a 405 from a 404. */
+  match(method: string, path: string): { route: Route; params: Record<string, string> } | { route: null; pathKnown: boolean } {
+    const parts = path.split('/');
+    let pathKnown = false;
+    for (const route of this.routes) {
+      if (route.segments.length !== parts.length) continue;
+      const params: Record<string, string> = {};
+      let ok = true;
+      for (let i = 0; i < parts.length; i++) {
+        const seg = route.segments[i];
+        if (seg.startsWith(':')) {
+          if (parts[i] === '') {
+            ok = false;
+            break;
+          }
+          params[seg.slice(1)] = decodeURIComponent(parts[i]);
+        } else if (seg !== parts[i]) {
+          ok = false;
+          break;
+        }
+      }
+      if (!ok) continue;
+      if (route.method === method) return { route, params };
+      pathKnown = true;
+    }
+    return { route: null, pathKnown };
+  }
+}
+
+/** A route family: one file under devserver/routes/ that registers its endpoints. */
+export type RouteFamily = (router: Router) => void;
+
+/** A JSON error answer. */
+export function errorResult(status: number, error: string): RouteResult {
+  return { status, json: { error } };
+}

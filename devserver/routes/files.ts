@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import type { RouteFamily } from '../router';
+
+const MAX_UPLOAD = 100 * 1024 * 1024;
+
+function decodeName(raw: string | string[] | undefined): string {
+  const text = Array.isArray(raw) ? raw[0] : raw;
+  if (!text) return 'file';
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Raw uploads ("/api/upload") and ranged reads of stored objects ("/api/file/<key>?token=…"). */
+export const fileRoutes: RouteFamily = (r) => {
+  r.post(
+    '/api/upload',
+    (ctx) => {
+      if (ctx.body.length === 0) return { status: 400, json: { error: '文件为空' } };
+      if (ctx.body.length > MAX_UPLOAD) return { status: 413, json: { error: '文件太大' } };
+      const key = randomBytes(12).toString('hex');
+      ctx.state.uploads.set(key, {
+        bytes: ctx.body,
+        contentType: String(ctx.req.headers['content-type'] ?? 'application/octet-stream'),
+        name: decodeName(ctx.req.headers['x-file-name']),
+        ownerId: ctx.user!.id,
+      });
+      return { json: { key } };
+    },
+    { auth: 'required' },
+  );
+
+  r.get('/api/file/:key', (ctx) => {
+    // Media reads carry the token in the query (for <img> and <video>) or as a bearer header.
+    const user = ctx.state.userByToken(ctx.query.get('token')) ?? ctx.user;
+    if (!user) return { status: 401, json: { error: '登录已失效，请重新登录' } };
+    const stored = ctx.state.uploads.get(ctx.params.key);
+    if (!stored) return { status: 404, json: { error: '文件不存在' } };
+    const total = stored.bytes.length;
+    const headers: Record<string, string> = {
+      'Content-Type': stored.contentType,
+      'Accept-Ranges': 'bytes',
+      'Content-Disposition': `inline; filename*=UTF-8''${encodeURIComponent(stored.name)}`,
+    };
+    let start = 0;
+    let end = total - 1;
+    let status = 200;
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(ctx.req.headers.range ?? '').trim());
+    if (range && (range[1] !== '' || range[2] !== '')) {
+      if (range[1] === '') {
+        start = Math.max(0, total - Number(range[2]));
+      } else {
+        start = Number(range[1]);
+        if (range[2] !== '') end = Math.min(end, Number(range[2]));
+      }
+      if (start >= total || start > end) {
+        return { status: 416, headers: { 'Content-Range': `bytes */${total}` }, json: { error: '范围无效' } };
+      }
+      status = 206;
+      headers['Content-Range'] = `bytes ${start}-${end}/${total}`;
+    }
+    const slice = stored.bytes.subarray(start, end + 1);
+    const cut = ctx.fault?.cutAfterBytes;
+    if (cut !== undefined && cut < slice.length) {
+      ctx.res.writeHead(status, { ...headers, 'Content-Length': slice.length });
+      ctx.res.write(slice.subarray(0, cut), () => setTimeout(() => ctx.res.destroy(), 20));
+      return;
+    }
+    return { status, headers, body: slice };
+  });
+};

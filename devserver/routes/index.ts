@@ -1,0 +1,14 @@
+import type { RouteFamily } from '../router';
+import { fileRoutes } from './files';
+import { logRoutes } from './log';
+import { testControlRoutes } from './testControl';
+
+/**
+ * Every route family of the devserver. A new family is one file in this folder exporting a
+ * `RouteFamily`, added here with one line.
+ */
+export const routeFamilies: RouteFamily[] = [
+  testControlRoutes,
+  logRoutes,
+  fileRoutes,
+];

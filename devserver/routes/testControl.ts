@@ -1,0 +1,48 @@
+import type { RouteFamily } from '../router';
+import type { DevFault } from '../state';
+
+/** The test-only control surface (present only when the server runs with test routes). */
+export const testControlRoutes: RouteFamily = (r) => {
+  r.get('/__test/health', () => ({ json: { ok: true } }));
+
+  r.post('/__test/reset', (ctx) => {
+    ctx.state.reset();
+    return { json: { ok: true } };
+  });
+
+  r.post('/__test/users', (ctx) => {
+    const b = ctx.json<{ login?: string; password?: string; nickname?: string; avatar?: string; accountId?: string; email?: string }>() ?? {};
+    if (!b.login) return { status: 400, json: { error: 'login is required' } };
+    try {
+      const user = ctx.state.createUser({ ...b, login: b.login });
+      const token = ctx.state.issueToken(user.id);
+      return { json: { id: user.id, login: user.login, accountId: user.accountId, nickname: user.nickname, token } };
+    } catch (e) {
+      return { status: 409, json: { error: (e as Error).message } };
+    }
+  });
+
+  r.post('/__test/tokens/revoke', (ctx) => {
+    const b = ctx.json<{ token?: string; login?: string }>() ?? {};
+    if (b.token) ctx.state.revokeToken(b.token);
+    const user = b.login ? ctx.state.userByLogin(b.login) : undefined;
+    if (user) ctx.state.revokeTokensOf(user.id);
+    return { json: { ok: true } };
+  });
+
+  r.get('/__test/log', (ctx) => ({ json: { entries: ctx.state.logEntries } }));
+
+  r.post('/__test/faults', (ctx) => {
+    const fault = ctx.json<DevFault>();
+    if (!fault || typeof fault.path !== 'string') return { status: 400, json: { error: 'path is required' } };
+    ctx.state.faults = ctx.state.faults.filter((f) => f.path !== fault.path);
+    ctx.state.faults.unshift(fault);
+    return { json: { ok: true } };
+  });
+
+  r.delete('/__test/faults', (ctx) => {
+    const path = ctx.query.get('path');
+    ctx.state.faults = path === null ? [] : ctx.state.faults.filter((f) => f.path !== path);
+    return { json: { ok: true } };
+  });
+};

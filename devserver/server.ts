@@ -1,0 +1,214 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { defaultSignKey } from './config';
+import { errorResult, Router, type Method, type RouteContext, type RouteResult } from './router';
+import { routeFamilies } from './routes';
+import { APP_SIGN_REJECTION, verifyAppSign } from './signature';
+import { DevState, type DevFault } from './state';
+
+export interface DevServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** Adds the "/__test/" control routes. */
+  testRoutes: boolean;
+  /** The request-signing key; default APP_SIGN_KEY or the development default in `.env`. */
+  signKey?: string;
+  host?: string;
+}
+
+export interface DevServer {
+  port: number;
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  state: DevState;
+  /** The underlying server (for families that add a WebSocket upgrade handler). */
+  httpServer: http.Server;
+  close(): Promise<void>;
+}
+
+const MAX_BODY = 110 * 1024 * 1024;
+const ALLOWED_HEADERS = 'Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type';
+
+function cors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+  if (origin) res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+  res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        resolve(null);
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function send(res: ServerResponse, result: RouteResult): void {
+  if (res.writableEnded || res.destroyed) return;
+  const status = result.status ?? 200;
+  for (const [k, v] of Object.entries(result.headers ?? {})) res.setHeader(k, v);
+  if (result.json !== undefined) {
+    const text = JSON.stringify(result.json);
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+    res.end(text);
+  } else if (result.body !== undefined) {
+    const buf = typeof result.body === 'string' ? Buffer.from(result.body) : result.body;
+    res.writeHead(status, { 'Content-Length': buf.length });
+    res.end(buf);
+  } else {
+    res.writeHead(status, { 'Content-Length': 0 });
+    res.end();
+  }
+}
+
+/** The first fault for a path, counting down its `times`. Test routes are never faulted. */
+function takeFault(state: DevState, path: string): DevFault | null {
+  const fault = state.faults.find(
+    (f) => f.path === '*' || f.path === path || (f.path.endsWith('*') && path.startsWith(f.path.slice(0, -1))),
+  );
+  if (!fault) return null;
+  if (fault.times !== undefined) {
+    fault.times -= 1;
+    if (fault.times <= 0) state.faults.splice(state.faults.indexOf(fault), 1);
+  }
+  return fault;
+}
+
+function bearerOf(req: IncomingMessage): string | null {
+  const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+  return m ? m[1] : null;
+}
+
+/**
+ * Starts the in-memory backend. Every "/api/" request must carry a valid "X-App-Sign" except
+ * media reads (GET "/api/file/..."); a missing or wrong one gets 403 with the rejection text.
+ */
+export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
+  const signKey = options.signKey ?? defaultSignKey();
+  const state = new DevState();
+  const router = new Router(options.testRoutes);
+  for (const family of routeFamilies) family(router);
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    cors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://devserver.local');
+    const path = url.pathname;
+    const method = (req.method ?? 'GET').toUpperCase() as Method;
+    const body = await readBody(req);
+    if (body === null) return send(res, errorResult(413, '文件太大'));
+    const isApi = path.startsWith('/api/');
+    const fault = isApi ? takeFault(state, path) : null;
+    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault?.drop) {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.appSignReject) return send(res, errorResult(403, APP_SIGN_REJECTION));
+    if (fault?.status !== undefined) return send(res, { status: fault.status, json: fault.body, body: fault.body === undefined ? '' : undefined });
+    const isMediaRead = method === 'GET' && path.startsWith('/api/file/');
+    if (isApi && !isMediaRead) {
+      // Raw uploads are signed over empty input: the file bytes are not hashed.
+      const signedBody = path === '/api/upload' ? null : body;
+      const header = req.headers['x-app-sign'];
+      if (!verifyAppSign({ header: Array.isArray(header) ? header[0] : header, method, path, body: signedBody, key: signKey })) {
+        return send(res, errorResult(403, APP_SIGN_REJECTION));
+      }
+    }
+    const found = router.match(method, path);
+    if (!found.route) return send(res, errorResult(found.pathKnown ? 405 : 404, found.pathKnown ? '方法不允许' : '接口不存在'));
+    const token = bearerOf(req);
+    const user = state.userByToken(token) ?? null;
+    if (found.route.auth === 'required' && !user) return send(res, errorResult(401, '登录已失效，请重新登录'));
+    let parsed: { value: unknown } | null = null;
+    const ctx: RouteContext = {
+      req,
+      res,
+      method,
+      url,
+      path,
+      params: found.params,
+      query: url.searchParams,
+      body,
+      state,
+      user,
+      token,
+      fault,
+      json<T>() {
+        if (!parsed) {
+          try {
+            parsed = { value: body.length ? JSON.parse(body.toString('utf8')) : undefined };
+          } catch {
+            parsed = { value: undefined };
+          }
+        }
+        return parsed.value as T | undefined;
+      },
+    };
+    const result = await found.route.handler(ctx);
+    if (result) send(res, result);
+    else if (!res.writableEnded && !res.destroyed) send(res, { status: 204 });
+  };
+
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch((e) => {
+      if (!res.headersSent) send(res, errorResult(500, e instanceof Error ? e.message : String(e)));
+      else res.destroy();
+    });
+  };
+  const httpServer = http.createServer(listener);
+  httpServer.keepAliveTimeout = 5_000;
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(options.port, host, () => resolve());
+  });
+  const port = (httpServer.address() as AddressInfo).port;
+  // "localhost" may resolve to ::1 first: answer there too (loopback only), when IPv6 exists.
+  const servers = [httpServer];
+  if (host === '127.0.0.1') {
+    const v6 = http.createServer(listener);
+    v6.keepAliveTimeout = 5_000;
+    await new Promise<void>((resolve) => {
+      v6.once('error', () => resolve());
+      v6.listen(port, '::1', () => {
+        servers.push(v6);
+        resolve();
+      });
+    });
+    // Upgrades (WebSocket) reach the same handlers on both addresses.
+    v6.on('upgrade', (...args) => httpServer.emit('upgrade', ...args));
+  }
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    state,
+    httpServer,
+    close: () =>
+      Promise.all(
+        servers.map(
+          (s) =>
+            new Promise<void>((resolve) => {
+              s.closeAllConnections();
+              s.close(() => resolve());
+            }),
+        ),
+      ).then(() => undefined),
+  };
+}

@@ -1,0 +1,147 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+/** A user of the in-memory backend. Route families may add optional members they need. */
+export interface DevUser {
+  id: number;
+  /** The login name (unique). */
+  login: string;
+  /** The public account ID (unique). */
+  accountId: string;
+  nickname: string;
+  avatar: string;
+  email?: string;
+  /** "scrypt$<salt hex>$<hash hex>", see `hashPassword`. */
+  passwordHash?: string;
+  createdAt: number;
+}
+
+/** A fault injected on a path by the test routes (see devserver/README.md). */
+export interface DevFault {
+  /** An exact path, a prefix ending in "*", or "*" for every "/api/" path. */
+  path: string;
+  delayMs?: number;
+  /** Answer with this status and `body` (a JSON value) instead of the route's answer. */
+  status?: number;
+  body?: unknown;
+  /** Destroy the connection without an answer. */
+  drop?: boolean;
+  /** Answer 403 with the signature-rejection error. */
+  appSignReject?: boolean;
+  /** For file reads: send the headers and only this many body bytes, then cut the connection. */
+  cutAfterBytes?: number;
+  /** How many requests it applies to; unlimited when absent. */
+  times?: number;
+}
+
+export interface StoredUpload {
+  bytes: Buffer;
+  contentType: string;
+  name: string;
+  ownerId: number;
+}
+
+/** One entry received on "/api/log". */
+export interface ReceivedLogEntry {
+  userId: number;
+  at: number;
+  entry: unknown;
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+export function verifyPassword(stored: string | undefined, password: string): boolean {
+  const parts = stored?.split('$');
+  if (!parts || parts.length !== 3 || parts[0] !== 'scrypt') return false;
+  const expected = Buffer.from(parts[2], 'hex');
+  const actual = scryptSync(password, Buffer.from(parts[1], 'hex'), expected.length);
+  return timingSafeEqual(expected, actual);
+}
+
+/** The whole in-memory state of the backend; `reset` empties it. */
+export class DevState {
+  readonly users = new Map<number, DevUser>();
+  readonly tokens = new Map<string, number>();
+  readonly logEntries: ReceivedLogEntry[] = [];
+  readonly uploads = new Map<string, StoredUpload>();
+  faults: DevFault[] = [];
+  private nextUserId = 1;
+  private readonly bags = new Map<string, { init: () => unknown; value: unknown }>();
+
+  /** Creates a user; throws when the login or account ID is taken. */
+  createUser(init: Partial<Omit<DevUser, 'id' | 'createdAt'>> & { login: string; password?: string }): DevUser {
+    if (this.userByLogin(init.login)) throw new Error(`login taken: ${init.login}`);
+    const id = this.nextUserId++;
+    const accountId = init.accountId ?? `u${100000 + id}`;
+    if ([...this.users.values()].some((u) => u.accountId === accountId)) throw new Error(`account ID taken: ${accountId}`);
+    const { password, ...rest } = init;
+    const user: DevUser = {
+      ...rest,
+      id,
+      login: init.login,
+      accountId,
+      nickname: init.nickname ?? init.login,
+      avatar: init.avatar ?? '',
+      passwordHash: password !== undefined ? hashPassword(password) : init.passwordHash,
+      createdAt: Date.now(),
+    };
+    this.users.set(id, user);
+    return user;
+  }
+
+  userByLogin(login: string): DevUser | undefined {
+    for (const u of this.users.values()) if (u.login === login) return u;
+    return undefined;
+  }
+
+  userByAccountId(accountId: string): DevUser | undefined {
+    for (const u of this.users.values()) if (u.accountId === accountId) return u;
+    return undefined;
+  }
+
+  /** Issues a new random bearer token for the user. */
+  issueToken(userId: number): string {
+    const token = randomBytes(24).toString('base64url');
+    this.tokens.set(token, userId);
+    return token;
+  }
+
+  revokeToken(token: string): boolean {
+    return this.tokens.delete(token);
+  }
+
+  revokeTokensOf(userId: number): void {
+    for (const [t, id] of this.tokens) if (id === userId) this.tokens.delete(t);
+  }
+
+  userByToken(token: string | null | undefined): DevUser | undefined {
+    if (!token) return undefined;
+    const id = this.tokens.get(token);
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  /**
+   * A named piece of state that a route family keeps for itself; made by `init` on first use and
+   * again after every `reset`.
+   */
+  bag<T>(name: string, init: () => T): T {
+    let b = this.bags.get(name);
+    if (!b) {
+      b = { init, value: init() };
+      this.bags.set(name, b);
+    }
+    return b.value as T;
+  }
+
+  reset(): void {
+    this.users.clear();
+    this.tokens.clear();
+    this.logEntries.length = 0;
+    this.uploads.clear();
+    this.faults = [];
+    this.nextUserId = 1;
+    for (const b of this.bags.values()) b.value = b.init();
+  }
+}
