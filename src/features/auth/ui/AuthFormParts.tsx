@@ -1,0 +1,140 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme, type Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { capsuleIdleBorderColor, squareFieldDecoration } from '../../../core/ui/kitStyles';
+
+/** The form card of the signed-out screens; its content is stretched to the card's width. */
+export function AuthCard({ children }: { children?: ReactNode }) {
+  return (
+    <Paper
+      elevation={0}
+      sx={(theme: Theme) => ({
+        p: '20px',
+        borderRadius: '28px',
+        backgroundColor:
+          theme.palette.mode === 'light' ? '#f5f5f5' : (theme.murvel?.scheme.surfaceContainerHighest ?? theme.palette.background.paper),
+        backgroundImage: 'none',
+        boxShadow: '0 4px 18px rgba(0, 0, 0, 0.06)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+      })}
+    >
+      {children}
+    </Paper>
+  );
+}
+
+export interface AuthLabeledFieldProps {
+  label: string;
+  /** The text input, which takes the rest of the row. */
+  children: ReactNode;
+  /** Width of the label column: 36 on the sign-in screen, 56 on the completion screen. */
+  labelWidth: number;
+}
+
+/** One row: the label in a fixed-width column on the left, then the input. */
+export function AuthLabeledField({ label, children, labelWidth }: AuthLabeledFieldProps) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
+      <Box sx={{ width: labelWidth, flex: 'none' }}>
+        <Typography component="span" sx={{ fontSize: theme.typography.pxToRem(16) }}>
+          {label}
+        </Typography>
+      </Box>
+      <Box sx={{ width: 12, flex: 'none' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
+export interface AuthStackedFieldProps {
+  label: string;
+  children: ReactNode;
+}
+
+/** A label above its content, full width. */
+export function AuthStackedField({ label, children }: AuthStackedFieldProps) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
+      <Typography component="span" sx={{ fontSize: theme.typography.pxToRem(16) }}>
+        {label}
+      </Typography>
+      <Box sx={{ height: 8 }} />
+      {children}
+    </Box>
+  );
+}
+
+export interface AuthCodeFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  hint: string;
+  /** The host screen's send state: "Send code", or the countdown. */
+  buttonText: string;
+  disabled: boolean;
+  onSend: () => void;
+  /** `data-testid` of the code input. */
+  inputTestId?: string;
+  /** `data-testid` of the send button. */
+  buttonTestId?: string;
+  /** The keyboard's "next" action. */
+  onNext?: () => void;
+}
+
+/** The six-digit e-mail code input with its send button below it. */
+export function AuthCodeField(props: AuthCodeFieldProps) {
+  const theme = useTheme();
+  const decoration = squareFieldDecoration(theme, props.hint);
+  return (
+    <AuthStackedField label={props.label}>
+      <TextField
+        fullWidth
+        variant="outlined"
+        value={props.value}
+        // The input stays editable while the button waits out its countdown.
+        onChange={(e) => props.onChange(e.target.value.slice(0, 6))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') props.onNext?.();
+        }}
+        placeholder={decoration.placeholder}
+        sx={decoration.sx}
+        slotProps={{
+          htmlInput: {
+            'data-testid': props.inputTestId,
+            inputMode: 'numeric',
+            maxLength: 6,
+            enterKeyHint: 'next',
+          },
+        }}
+      />
+      <Box sx={{ height: 12 }} />
+      <Button
+        fullWidth
+        variant="outlined"
+        data-testid={props.buttonTestId}
+        disabled={props.disabled}
+        onClick={() => {
+          if (!props.disabled) props.onSend();
+        }}
+        sx={{
+          minHeight: 48,
+          borderRadius: '8px',
+          borderColor: capsuleIdleBorderColor(theme),
+          color: theme.palette.text.primary,
+          fontSize: theme.typography.pxToRem(16),
+          textTransform: 'none',
+        }}
+      >
+        {props.buttonText}
+      </Button>
+    </AuthStackedField>
+  );
+}
