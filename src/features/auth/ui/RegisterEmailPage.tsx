@@ -1,0 +1,3 @@
+export function RegisterEmailPage() {
+  return null;
+}
