@@ -1,0 +1,2 @@
+export * from './toastCenter';
+export { SnackBarMessenger, ToastHost, ToastOverlay } from './ToastHost';
