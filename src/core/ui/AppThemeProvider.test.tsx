@@ -1,0 +1,56 @@
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { act, screen, waitFor } from '@testing-library/react';
+import { useAtomValue } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { appSettingsStoreKey } from '../settings/appSettings';
+import { AppThemePalette } from '../settings/appThemePalette';
+import { colorSchemeFromSeed } from './theme';
+import { appSettingsProvider } from '../settings/appSettingsProvider';
+import { stringsProvider } from '../strings';
+import { renderWithProviders } from '../../test/renderWithProviders';
+
+function SamplePage() {
+  const s = useAtomValue(stringsProvider);
+  return (
+    <main>
+      <Typography>{s.addFriend}</Typography>
+      <Button>{s.save}</Button>
+    </main>
+  );
+}
+
+function look() {
+  const button = screen.getByRole('button');
+  return {
+    title: screen.getByRole('paragraph').textContent,
+    button: button.textContent,
+    titleSize: getComputedStyle(screen.getByRole('paragraph')).fontSize,
+    accent: getComputedStyle(button).getPropertyValue('--variant-textColor'),
+    page: getComputedStyle(document.body).backgroundColor,
+  };
+}
+
+describe('AppThemeProvider', () => {
+  it('follows language, palette, theme mode and font scale at once, and a restart brings the record back', async () => {
+    const { store, platform, unmount } = renderWithProviders(<SamplePage />);
+    await act(() => store.set(appSettingsProvider));
+    const before = look();
+    expect(before).toMatchObject({ title: '添加好友', button: '保存', titleSize: '1rem', accent: '#07c160' });
+
+    const changed = store.get(appSettingsProvider).copyWith({ language: 'en', themeIndex: 2, themeMode: 'dark', fontScale: 1.3 });
+    act(() => void store.set(appSettingsProvider, changed));
+    const after = look();
+    expect(after).toMatchObject({ title: 'Add friend', button: 'Save', titleSize: '1.3rem' });
+    const ocean = colorSchemeFromSeed(AppThemePalette.all[2].seedColor, 'dark');
+    expect(after.accent).toBe(ocean.primary);
+    expect(after.page).not.toBe(before.page);
+    expect(before.page).toBe('rgb(255, 255, 255)');
+    await waitFor(() => expect(platform.secureStore.values.get(appSettingsStoreKey)).toBe(changed.toJsonText()));
+    unmount();
+
+    renderWithProviders(<SamplePage />, { platform });
+    await waitFor(() => expect(screen.getByRole('paragraph').textContent).toBe('Add friend'));
+    expect(look()).toEqual(after);
+  });
+});

@@ -1,0 +1,67 @@
+import AddIcon from '@mui/icons-material/Add';
+import GroupsIcon from '@mui/icons-material/Groups';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { stringsProvider } from '../strings';
+import { panelGreyColor } from './kitStyles';
+
+type PlusMenuValue = 'group' | 'friend';
+
+const targets: Record<PlusMenuValue, string> = { group: '/groups/create', friend: '/friends/add' };
+
+/** The "+" menu of the tab pages: start a group chat or add a friend. */
+export function PlusMenuButton() {
+  const s = useAtomValue(stringsProvider);
+  const theme = useTheme();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const shownAt = useRef(location);
+
+  // A navigation from elsewhere (a notification tap, say) must not leave the menu over the new page.
+  useEffect(() => {
+    if (shownAt.current !== location) {
+      shownAt.current = location;
+      setAnchor(null);
+    }
+  }, [location]);
+
+  const choose = (value: PlusMenuValue) => {
+    setAnchor(null);
+    void navigate(targets[value]);
+  };
+
+  const entries: [PlusMenuValue, SvgIconComponent, string][] = [
+    ['group', GroupsIcon, s.startGroupChat],
+    ['friend', PersonAddIcon, s.addFriend],
+  ];
+
+  return (
+    <>
+      <IconButton aria-haspopup="menu" aria-expanded={anchor !== null} onClick={(e) => setAnchor(e.currentTarget)}>
+        <AddIcon />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        transitionDuration={{ enter: 0 }}
+        slotProps={{ paper: { sx: { backgroundColor: panelGreyColor(theme), backgroundImage: 'none' } } }}
+      >
+        {entries.map(([value, Icon, text]) => (
+          <MenuItem key={value} onClick={() => choose(value)} sx={{ height: 48, gap: '12px' }}>
+            <Icon sx={{ fontSize: 20 }} />
+            {text}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
