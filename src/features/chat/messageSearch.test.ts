@@ -75,6 +75,25 @@ describe('searchMessages', () => {
     ]);
   });
 
+  it('follows a list that changes between searches', () => {
+    const list = [msg('text', 'alpha', 1, 1), msg('text', 'beta', 2, 2)];
+    const ids = (q: string, peer = 'bob') => searchMessages({ [peer]: list }, q).map((h) => [h.peer, h.message.id]);
+    expect(ids('alpha')).toEqual([['bob', 1]]);
+    list[0] = msg('text', 'gamma', 1, 3);
+    list.push(msg('text', 'alphabet', 3, 4));
+    expect(ids('alpha')).toEqual([['bob', 4]]);
+    list.length = 1;
+    expect(ids('a')).toEqual([['bob', 3]]);
+    expect(ids('gamma', 'carol')).toEqual([['carol', 3]]);
+  });
+
+  it('orders times too far apart to pack, and equal times', () => {
+    const list = [msg('text', 'x', 5, 1), msg('text', 'x', Number.MAX_SAFE_INTEGER, 2), msg('text', 'x', -9e15, 3), msg('text', 'x', 5, 4)];
+    expect(searchMessages({ bob: list }, 'x').map((h) => h.message.ts)).toEqual([Number.MAX_SAFE_INTEGER, 5, 5, -9e15]);
+    const same = [msg('text', 'x', 7, 1), msg('text', 'x', 7, 2), msg('text', 'x', 8, 3)];
+    expect(searchMessages({ bob: same }, 'x').map((h) => h.message.id)).toEqual([3, 1, 2]);
+  });
+
   it('lower-cases beyond ASCII', () => {
     const m = new Map([['bob', [msg('text', 'ÉCOLE ΣΟΦΊΑ')]]]);
     expect(searchMessages(m, 'école').length).toBe(1);

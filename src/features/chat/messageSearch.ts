@@ -46,23 +46,58 @@ export function messageSearchText(message: ChatMessage): string {
   }
 }
 
-interface Searchable {
-  text: string;
-  lower: string;
+/**
+ * Searchable texts of one message list, lower-cased once. The conversation list searches the same
+ * cached messages again on every keystroke; messages are immutable, so an entry stays valid for as
+ * long as the list holds the same message object at that position.
+ */
+interface ListIndex {
+  messages: ChatMessage[];
+  texts: string[];
+  lowers: string[];
+  /** Hits handed out before (immutable, so a later search can return the same object). */
+  hits: (MessageSearchHit | undefined)[];
+  peer: string;
 }
 
-// Messages are immutable, so their searchable text is worked out once; the conversation list
-// searches the same cached messages again on every keystroke.
-const searchableCache = new WeakMap<ChatMessage, Searchable>();
+const listIndexes = new WeakMap<readonly ChatMessage[], ListIndex>();
+// Lists are often rebuilt around the same messages (a page added, a message merged in).
+const messageTexts = new WeakMap<ChatMessage, [text: string, lower: string]>();
 
-function searchableOf(message: ChatMessage): Searchable {
-  let s = searchableCache.get(message);
-  if (!s) {
+function indexEntry(index: ListIndex, i: number, message: ChatMessage): void {
+  let t = messageTexts.get(message);
+  if (!t) {
     const text = messageSearchText(message);
-    s = { text, lower: text.toLowerCase() };
-    searchableCache.set(message, s);
+    t = [text, text.toLowerCase()];
+    messageTexts.set(message, t);
   }
-  return s;
+  index.messages[i] = message;
+  index.texts[i] = t[0];
+  index.lowers[i] = t[1];
+  index.hits[i] = undefined;
+}
+
+function listIndexOf(messages: readonly ChatMessage[], peer: string): ListIndex {
+  let index = listIndexes.get(messages);
+  if (!index) {
+    index = { messages: [], texts: [], lowers: [], hits: [], peer };
+    listIndexes.set(messages, index);
+  }
+  if (index.peer !== peer) {
+    index.peer = peer;
+    index.hits.fill(undefined);
+  }
+  const n = messages.length;
+  if (index.messages.length > n) {
+    index.messages.length = n;
+    index.texts.length = n;
+    index.lowers.length = n;
+    index.hits.length = n;
+  }
+  for (let i = 0; i < n; i++) {
+    if (index.messages[i] !== messages[i]) indexEntry(index, i, messages[i]);
+  }
+  return index;
 }
 
 /** Every message whose searchable text holds the query, any letter case; newest first. */
@@ -75,12 +110,49 @@ export function searchMessages(
   const entries = messagesByPeer instanceof Map ? messagesByPeer.entries() : Object.entries(messagesByPeer);
   const hits: MessageSearchHit[] = [];
   for (const [peer, messages] of entries) {
-    for (const message of messages) {
-      const s = searchableOf(message);
-      if (s.text !== '' && s.lower.includes(q)) hits.push({ peer, message, text: s.text });
+    const index = listIndexOf(messages, peer);
+    const lowers = index.lowers;
+    for (let i = 0; i < lowers.length; i++) {
+      const lower = lowers[i];
+      // An empty searchable text never matches; its lower-cased form is empty too.
+      if (lower === '' || !lower.includes(q)) continue;
+      let hit = index.hits[i];
+      if (!hit) {
+        hit = { peer, message: index.messages[i], text: index.texts[i] };
+        index.hits[i] = hit;
+      }
+      hits.push(hit);
     }
   }
-  return hits.sort((a, b) => b.message.ts - a.message.ts);
+  return newestFirst(hits);
+}
+
+/**
+ * Sorts hits by time, newest first. A search for a common word hits most of the history, so the
+ * times and positions are packed into exact integers and sorted as numbers, which is several times
+ * faster than sorting the hit objects with a comparator; a time span too wide to pack falls back
+ * to that plain sort.
+ */
+function newestFirst(hits: MessageSearchHit[]): MessageSearchHit[] {
+  const n = hits.length;
+  if (n < 2) return hits;
+  let min = Infinity;
+  let max = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const ts = hits[i].message.ts;
+    if (ts < min) min = ts;
+    if (ts > max) max = ts;
+  }
+  const span = max - min;
+  if (!Number.isSafeInteger(span) || !Number.isSafeInteger(min) || span * n + n > Number.MAX_SAFE_INTEGER) {
+    return hits.sort((a, b) => b.message.ts - a.message.ts);
+  }
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = (max - hits[i].message.ts) * n + i;
+  keys.sort();
+  const sorted = new Array<MessageSearchHit>(n);
+  for (let i = 0; i < n; i++) sorted[i] = hits[keys[i] % n];
+  return sorted;
 }
 
 /**
