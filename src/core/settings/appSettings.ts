@@ -119,9 +119,12 @@ export class AppSettings implements Readonly<AppSettingsFields> {
   declare readonly messageSoundName: string | null;
   declare readonly messageSoundPath: string | null;
 
-  /** Fields left out take their defaults. */
+  /** Fields left out (or given as undefined) take their defaults. */
   constructor(fields: Partial<AppSettingsFields> = {}) {
-    Object.assign(this, defaultFields, fields);
+    Object.assign(this, defaultFields);
+    for (const [key, value] of Object.entries(fields)) {
+      if (value !== undefined && key in defaultFields) (this as unknown as JsonObject)[key] = value;
+    }
     Object.freeze(this);
   }
 

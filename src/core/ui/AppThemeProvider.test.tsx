@@ -2,8 +2,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { act, screen, waitFor } from '@testing-library/react';
 import { useAtomValue } from 'jotai';
-import { describe, expect, it } from 'vitest';
-import { appSettingsStoreKey } from '../settings/appSettings';
+import { describe, expect, it, vi } from 'vitest';
+import { AppSettings, appSettingsStoreKey } from '../settings/appSettings';
 import { AppThemePalette } from '../settings/appThemePalette';
 import { colorSchemeFromSeed } from './theme';
 import { appSettingsProvider } from '../settings/appSettingsProvider';
@@ -52,5 +52,24 @@ describe('AppThemeProvider', () => {
     renderWithProviders(<SamplePage />, { platform });
     await waitFor(() => expect(screen.getByRole('paragraph').textContent).toBe('Add friend'));
     expect(look()).toEqual(after);
+  });
+
+  it.each([
+    ['system', true, 'dark'],
+    ['system', false, 'light'],
+    ['light', true, 'light'],
+    ['dark', false, 'dark'],
+  ] as const)('in mode %s with a dark device (%s) uses the %s theme', async (themeMode, deviceDark, expected) => {
+    const matchMedia = (query: string) =>
+      ({ matches: deviceDark && query.includes('dark'), media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} }) as unknown as MediaQueryList;
+    vi.stubGlobal('matchMedia', matchMedia);
+    try {
+      const { store } = renderWithProviders(<SamplePage />);
+      await act(() => store.set(appSettingsProvider, AppSettings.defaults.copyWith({ themeMode })));
+      const dark = getComputedStyle(document.body).backgroundColor !== 'rgb(255, 255, 255)';
+      expect(dark ? 'dark' : 'light').toBe(expected);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

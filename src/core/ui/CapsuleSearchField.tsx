@@ -35,7 +35,7 @@ export function CapsuleSearchField({ hint, value, onChange, onSubmit, enterKeyHi
             </InputAdornment>
           ),
         },
-        htmlInput: { enterKeyHint, type: 'search' },
+        htmlInput: { enterKeyHint },
       }}
       sx={{
         '& .MuiOutlinedInput-root': { borderRadius: '999px', backgroundColor: fill },
