@@ -1,0 +1,33 @@
+export { AccountEntry, mergeSessionEntry } from './accounts/AccountEntry';
+export { AccountStore, ACCOUNTS_BACKUP_KEY, ACCOUNTS_KEY, CURRENT_KEY } from './accounts/AccountStore';
+export { ApiClientWiring } from './api/ApiClientWiring';
+export {
+  accountStoreProvider,
+  apiClientProvider,
+  authRepositoryProvider,
+  sessionExpiryHandlerProvider,
+  sessionTokenHolderProvider,
+} from './api/apiProviders';
+export { AuthRepository, SIGN_IN_FAILED_TEXT, type LoginResult } from './api/AuthRepository';
+export { AuthThrottle } from './api/AuthThrottle';
+export { _logAreaForPath } from './api/logAreaForPath';
+export { SessionExpiryHandler, SessionTokenHolder } from './api/SessionTokenHolder';
+export { API_BASE_EXPLICIT_KEY, API_BASE_KEY, ApiBaseController } from './entry/ApiBaseController';
+export { apiBaseControllerProvider, apiBaseProvider } from './entry/apiBaseProvider';
+export { PROFILE_TIMEOUT_MS, SessionController, type SessionControllerDeps, type SessionLog } from './session/SessionController';
+export {
+  bootTimedOutProvider,
+  pendingLoginPrefillProvider,
+  sessionControllerProvider,
+  sessionStateProvider,
+} from './session/sessionProviders';
+export {
+  SessionBooting,
+  SessionSignedIn,
+  SessionSignedOut,
+  type OAuthProviderName,
+  type OAuthSignIn,
+  type SessionState,
+  type SwitchOutcome,
+} from './session/SessionState';
+export { mergeCanonicalUser, SessionUser } from './session/SessionUser';
