@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock, flushMicrotasks } from '../../platform/testing';
+import { ClientLog, createLogSender, type ClientLogEntry } from './ClientLog';
+
+function makeLog() {
+  const clock = new FakeClock(1_000_000);
+  const log = new ClientLog(() => clock.now());
+  return { clock, log };
+}
+
+describe('queueing', () => {
+  it.each(['info', 'ERROR', 'debug', ''])('ignores level %j', (level) => {
+    const { log } = makeLog();
+    log.log(level, 'a', 'm');
+    expect(log.pending).toEqual([]);
+  });
+
+  it('uses area "app" for an empty area and "" for a missing context', () => {
+    const { log } = makeLog();
+    log.error('', 'boom');
+    expect(log.pending).toEqual([{ level: 'error', area: 'app', msg: 'boom', ctx: '' }]);
+  });
+
+  it.each([
+    ['Bearer with letters, digits and . _ -', 'auth Bearer   ab.C_9-x failed', 'auth Bearer *** failed'],
+    ['token with + / =', 'h: bearer aB+/c9== next', 'h: Bearer *** next'],
+    ['two tokens', 'Bearer a Bearer b', 'Bearer *** Bearer ***'],
+    ['URL parameters', 'GET /api/file/k?token=abc&size=2&ticket=t1#x code=42 password=p@ss', 'GET /api/file/k?token=***&size=2&ticket=***#x code=*** password=***'],
+    ['access_token counts, postcode does not', '?access_token=s3&postcode=100', '?access_token=***&postcode=100'],
+  ])('scrubs %s', (_n, message, out) => {
+    const { log } = makeLog();
+    log.warn('a', message);
+    expect(log.pending[0].msg).toBe(out);
+  });
+
+  it('cuts the message to 300 characters after scrubbing', () => {
+    const { log } = makeLog();
+    log.warn('a', 'x'.repeat(400));
+    expect(log.pending[0].msg).toHaveLength(300);
+  });
+
+  it('keeps only harmless context keys, scrubs and cuts text values, keeps numbers', () => {
+    const { log } = makeLog();
+    log.warn('a', 'm', {
+      ctx: {
+        path: '/api/file/k?token=abc',
+        status: 401,
+        refreshToken: 'x',
+        userPassword: 'y',
+        Authorization: 'Bearer z',
+        sessionId: 's',
+        ok: true,
+        none: null,
+        note: 'n'.repeat(100),
+        header: 'Bearer abc+/=',
+      },
+    });
+    expect(JSON.parse(log.pending[0].ctx)).toEqual({
+      path: '/api/file/k?token=***',
+      status: 401,
+      ok: true,
+      none: null,
+      note: 'n'.repeat(80),
+      header: 'Bearer ***',
+    });
+  });
+
+  it.each([
+    ['a text', 'see ticket=abc', 'see ticket=***'],
+    ['a number', 42, '42'],
+    ['a list', ['a', 1], '["a",1]'],
+    ['a context JSON cannot encode', { n: 10n, self: undefined as unknown }, ''],
+  ])('turns %s into its scrubbed text form', (_n, ctx, out) => {
+    const { log } = makeLog();
+    log.warn('a', 'm', { ctx });
+    expect(log.pending[0].ctx).toBe(out);
+  });
+
+  it('cuts the whole context to 240 characters', () => {
+    const { log } = makeLog();
+    log.warn('a', 'm', { ctx: { a: 'x'.repeat(80), b: 'y'.repeat(80), c: 'z'.repeat(80) } });
+    expect(log.pending[0].ctx).toHaveLength(240);
+  });
+
+  it.each([
+    [999, 1],
+    [1000, 2],
+  ])('drops the same entry %i ms later: %i queued', (gap, count) => {
+    const { log, clock } = makeLog();
+    log.warn('a', 'same');
+    clock.advance(gap);
+    log.warn('a', 'same');
+    expect(log.pending).toHaveLength(count);
+  });
+
+  it('measures de-duplication from the last queued entry', () => {
+    const { log, clock } = makeLog();
+    for (let i = 0; i < 5; i++) {
+      log.warn('a', 'same');
+      clock.advance(500);
+    }
+    expect(log.pending).toHaveLength(3);
+  });
+
+  it('keeps 60 entries, pushing out the oldest; without a sink flush does nothing', async () => {
+    const { log } = makeLog();
+    for (let i = 0; i < 61; i++) log.warn('a', `m${i}`);
+    await log.flush();
+    expect(log.pending).toHaveLength(60);
+    expect(log.pending[0].msg).toBe('m1');
+  });
+});
+
+describe('flush', () => {
+  function sinkRefusing(refuseAt: number | null, failAt: number | null = null) {
+    const delivered: string[] = [];
+    let n = 0;
+    const sink = async (e: ClientLogEntry) => {
+      n++;
+      if (n === refuseAt) return false;
+      if (n === failAt) throw new Error('offline');
+      delivered.push(e.msg);
+      return true;
+    };
+    return { delivered, sink };
+  }
+
+  it('delivers in order; a refusal stops it and the rest stays ahead of newer entries', async () => {
+    const { log } = makeLog();
+    const { delivered, sink } = sinkRefusing(3);
+    for (let i = 1; i <= 9; i++) log.warn('a', `m${i}`);
+    log.sink = async (e) => {
+      // An entry logged while the flush waits for its sink.
+      if (e.msg === 'm1') log.warn('a', 'during');
+      return sink(e);
+    };
+    log.warn('a', 'm10'); // the 10th entry starts a flush
+    await flushMicrotasks();
+    expect(delivered).toEqual(['m1', 'm2']);
+    expect(log.pending.map((e) => e.msg)).toEqual(['m3', 'm4', 'm5', 'm6', 'm7', 'm8', 'm9', 'm10', 'during']);
+  });
+
+  it('a failing sink counts as a refusal, and the next flush tries again', async () => {
+    const { log } = makeLog();
+    const { delivered, sink } = sinkRefusing(null, 2);
+    log.sink = sink;
+    log.warn('a', 'm1');
+    log.warn('a', 'm2');
+    log.warn('a', 'm3');
+    await log.flush();
+    expect(log.pending.map((e) => e.msg)).toEqual(['m2', 'm3']);
+    await log.flush();
+    expect(delivered).toEqual(['m1', 'm2', 'm3']);
+    expect(log.pending).toEqual([]);
+  });
+
+  it('a flush asked for while one runs does nothing, and the first keeps its sink', async () => {
+    const { log } = makeLog();
+    let release: (v: boolean) => void = () => {};
+    const firstSink: string[] = [];
+    log.sink = (e) => {
+      firstSink.push(e.msg);
+      return new Promise<boolean>((r) => (release = r));
+    };
+    log.warn('a', 'm1');
+    log.warn('a', 'm2');
+    const first = log.flush();
+    const secondSink: string[] = [];
+    log.sink = async (e) => {
+      secondSink.push(e.msg);
+      return true;
+    };
+    await log.flush();
+    release(true);
+    await flushMicrotasks();
+    release(true);
+    await first;
+    expect(firstSink).toEqual(['m1', 'm2']);
+    expect(secondSink).toEqual([]);
+  });
+});
+
+describe('createLogSender', () => {
+  it('sends nothing without a token, so the entries stay queued', async () => {
+    const posts: unknown[] = [];
+    const client = { postJson: async (_p: string, body?: unknown) => void posts.push(body) };
+    let token: string | null = null;
+    const { log } = makeLog();
+    log.sink = createLogSender(client, () => token);
+    log.error('auth', 'm');
+    await log.flush();
+    expect(posts).toEqual([]);
+    expect(log.pending).toHaveLength(1);
+    token = 'tok';
+    await log.flush();
+    expect(posts).toEqual([{ level: 'error', area: 'auth', msg: 'm', ctx: '' }]);
+    expect(log.pending).toEqual([]);
+  });
+
+  it('answers false when the request fails', async () => {
+    const sender = createLogSender({ postJson: async () => Promise.reject(new Error('x')) }, () => 'tok');
+    expect(await sender({ level: 'warn', area: 'a', msg: 'm', ctx: '' })).toBe(false);
+  });
+});
