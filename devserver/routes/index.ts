@@ -1,4 +1,5 @@
 import type { RouteFamily } from '../router';
+import { authRoutes } from './auth';
 import { fileRoutes } from './files';
 import { logRoutes } from './log';
 import { testControlRoutes } from './testControl';
@@ -11,4 +12,5 @@ export const routeFamilies: RouteFamily[] = [
   testControlRoutes,
   logRoutes,
   fileRoutes,
+  authRoutes,
 ];
