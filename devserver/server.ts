@@ -1,7 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { defaultSignKey } from './config';
-import { errorResult, Router, type Method, type RouteContext, type RouteResult } from './router';
+import { errorResult, Router, type Method, type RouteContext, type RouteFamily, type RouteResult } from './router';
 import { routeFamilies } from './routes';
 import { APP_SIGN_REJECTION, verifyAppSign } from './signature';
 import { DevState, type DevFault } from './state';
@@ -14,6 +14,8 @@ export interface DevServerOptions {
   /** The request-signing key; default APP_SIGN_KEY or the development default in `.env`. */
   signKey?: string;
   host?: string;
+  /** Further route families, for tests that need an endpoint of their own. */
+  extraRoutes?: RouteFamily[];
 }
 
 export interface DevServer {
@@ -99,7 +101,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const signKey = options.signKey ?? defaultSignKey();
   const state = new DevState();
   const router = new Router(options.testRoutes);
-  for (const family of routeFamilies) family(router);
+  for (const family of [...routeFamilies, ...(options.extraRoutes ?? [])]) family(router);
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     cors(req, res);
@@ -163,7 +165,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     };
     const result = await found.route.handler(ctx);
     if (result) send(res, result);
-    else if (!res.writableEnded && !res.destroyed) send(res, { status: 204 });
+    else if (!res.headersSent && !res.destroyed) send(res, { status: 204 });
   };
 
   const listener = (req: IncomingMessage, res: ServerResponse) => {

@@ -12,6 +12,7 @@ export { FakeExternalBrowser, FakeImageEncoder, FakeLifecycle, FakeOAuthLinks, F
 export { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 export { nodeCrypto } from './nodeCrypto';
 export { NodeAppFiles } from './nodeFiles';
+export { NodeHttpTransport } from './NodeHttpTransport';
 
 /** The test platform: every member is a fake or Node implementation that tests can reach. */
 export interface TestPlatform extends Platform {
