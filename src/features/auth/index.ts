@@ -31,3 +31,32 @@ export {
   type SwitchOutcome,
 } from './session/SessionState';
 export { mergeCanonicalUser, SessionUser } from './session/SessionUser';
+export { OAuthDeepLink, parseError, parseTicket, type LinkStream, type LinkSubscription } from './oauth/OAuthDeepLink';
+export {
+  OAUTH_PROVIDERS,
+  OAuthProviderApi,
+  oauthProviderFromApiName,
+  oauthProviderLabel,
+  type OAuthProvider,
+} from './oauth/OAuthProvider';
+export { OAUTH_SIGN_IN_FAILED_TEXT, OAuthRepository } from './oauth/OAuthRepository';
+export {
+  OAuthSignedIn,
+  type OAuthBound,
+  type OAuthExchangeResult,
+  type OAuthFlowOutcome,
+  type OAuthLogin,
+  type OAuthNeedsComplete,
+  type OAuthNeedsCompletion,
+} from './oauth/OAuthResults';
+export {
+  OAUTH_CANCELLED_TEXT,
+  OAUTH_FLOW_BUSY_TEXT,
+  OAUTH_LAUNCH_FAILED_TEXT,
+  OAUTH_NOT_COMPLETED_TEXT,
+  OAUTH_TICKET_TIMEOUT_MS,
+  OAuthService,
+  OAuthStateError,
+} from './oauth/OAuthService';
+export { oauthRepositoryProvider, oauthServiceProvider } from './oauth/oauthProviders';
+export { isValidAccountId, isValidEmail, passwordProblem } from './validators';
