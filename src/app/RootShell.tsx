@@ -1,0 +1,162 @@
+import Box from '@mui/material/Box';
+import { useAtomValue } from 'jotai';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useBlocker, useLocation, useNavigate, type BlockerFunction } from 'react-router';
+import { appSettingsProvider } from '../core/settings';
+import { stringsProvider } from '../core/strings';
+import { platformProvider } from '../platform';
+import { useExitConfirmationDialog } from './exitConfirmation';
+import { historyIndex, hasHistoryBehind } from './historyPosition';
+import { MurvelTabBar } from './MurvelTabBar';
+import { lazyPage } from './pageRegistry';
+import { tabBranches, tabIndexForPath } from './routeTable';
+import {
+  friendRequestCountProvider,
+  groupInviteCountProvider,
+  momentInteractionCountProvider,
+  momentInteractionsRefreshActionProvider,
+} from './tabBadges';
+
+export interface RootShellProps {
+  /** The tab shown: the current location's tab, or the last one while a full-screen page covers the shell. */
+  currentIndex: number;
+}
+
+const SLIDE_EASING = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+/**
+ * The frame of the signed-in app: the four tab pages (each built when first shown and kept with
+ * its state afterwards), the tab bar, and the guard that asks before the system back leaves the app.
+ */
+export function RootShell({ currentIndex }: RootShellProps) {
+  const strings = useAtomValue(stringsProvider);
+  const settings = useAtomValue(appSettingsProvider);
+  const platform = useAtomValue(platformProvider);
+  const friendRequests = useAtomValue(friendRequestCountProvider);
+  const groupInvites = useAtomValue(groupInviteCountProvider);
+  const momentInteractions = useAtomValue(momentInteractionCountProvider);
+  const refreshAction = useAtomValue(momentInteractionsRefreshActionProvider);
+  const navigate = useNavigate();
+  const location = useLocation();
+
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
+  if (!built.has(currentIndex)) setBuilt(new Set([...built, currentIndex]));
+
+  // Tab slide: the new tab's page comes in from the side of its index.
+  const pageRefs = useRef<Array<HTMLDivElement | null>>([]);
+  const lastTabIndex = useRef(currentIndex);
+  useLayoutEffect(() => {
+    if (currentIndex === lastTabIndex.current) return;
+    const direction = currentIndex > lastTabIndex.current ? 1 : -1;
+    lastTabIndex.current = currentIndex;
+    const el = pageRefs.current[currentIndex];
+    if (el && typeof el.animate === 'function') {
+      el.animate([{ transform: `translateX(${direction * 100}%)` }, { transform: 'translateX(0)' }], {
+        duration: 300,
+        easing: SLIDE_EASING,
+      });
+    }
+  }, [currentIndex]);
+
+  const onTap = useCallback(
+    (index: number) => {
+      if (index === 2) refreshAction?.refresh();
+      // Tabs switch without a history entry of their own; each tab holds just its one page.
+      void navigate(tabBranches[index].path, { replace: true });
+    },
+    [navigate, refreshAction],
+  );
+
+  const exitDialog = useExitConfirmationDialog();
+  const exitDialogOpen = useRef(false);
+  const confirmExit = useCallback(async () => {
+    if (exitDialogOpen.current) return;
+    exitDialogOpen.current = true;
+    try {
+      const answer = await exitDialog.show();
+      if (answer === true) platform.back.exitApp();
+    } finally {
+      exitDialogOpen.current = false;
+    }
+  }, [exitDialog, platform]);
+
+  // The system back reaches the app as a step back in the history. Pages above the shell are
+  // left that way; at a tab root the step is refused and the exit confirmation asked instead.
+  const currentHistoryIndex = useRef<number | null>(historyIndex());
+  useEffect(() => {
+    currentHistoryIndex.current = historyIndex();
+  }, [location]);
+  const shouldBlock = useCallback<BlockerFunction>(({ currentLocation, historyAction }) => {
+    if (historyAction !== 'POP' || tabIndexForPath(currentLocation.pathname) < 0) return false;
+    const before = currentHistoryIndex.current;
+    const after = historyIndex();
+    // A step forward is no back action.
+    return before === null || after === null || after < before;
+  }, []);
+  const blocker = useBlocker(shouldBlock);
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    blocker.reset();
+    void confirmExit();
+  }, [blocker, confirmExit]);
+
+  // At the first history entry a step back would leave the page before the app could ask, so
+  // the shell keeps one entry of its own behind the tab root.
+  useEffect(() => {
+    if (tabIndexForPath(location.pathname) >= 0 && !hasHistoryBehind(location)) {
+      void navigate(location.pathname + location.search, { state: location.state });
+    }
+  }, [location, navigate]);
+
+  useEffect(() => {
+    platform.back.setHandlesBack(true);
+    // After the host re-creates its window the earlier registration can be lost: register anew
+    // on every return to the foreground.
+    const unsubscribe = platform.lifecycle.subscribe((state) => {
+      if (state !== 'resumed') return;
+      platform.back.setHandlesBack(false);
+      platform.back.setHandlesBack(true);
+    });
+    return () => {
+      unsubscribe();
+      platform.back.setHandlesBack(false);
+    };
+  }, [platform]);
+
+  const labels = [strings.tabChats, strings.tabFriends, strings.tabMoments, strings.tabMe];
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+        {tabBranches.map((branch) => {
+          if (!built.has(branch.index)) return null;
+          const Page = lazyPage(branch.page);
+          const shown = branch.index === currentIndex;
+          return (
+            <Box
+              key={branch.index}
+              ref={(el: HTMLDivElement | null) => {
+                pageRefs.current[branch.index] = el;
+              }}
+              data-testid={`tab-page-${branch.index}`}
+              aria-hidden={!shown}
+              sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: shown ? 'block' : 'none' }}
+            >
+              <Suspense fallback={null}>
+                <Page />
+              </Suspense>
+            </Box>
+          );
+        })}
+      </Box>
+      <MurvelTabBar
+        currentIndex={currentIndex}
+        friendsBadge={friendRequests + groupInvites}
+        spaceBadge={momentInteractions}
+        palette={settings.palette}
+        labels={labels}
+        onTap={onTap}
+      />
+      {exitDialog.element}
+    </Box>
+  );
+}

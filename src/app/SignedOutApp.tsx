@@ -1,0 +1,52 @@
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { signedOutPaths } from '../features/auth/ui/signedOutPaths';
+
+const LoginPage = lazy(() => import('../features/auth/ui/LoginPage').then((m) => ({ default: m.LoginPage })));
+const RegisterPage = lazy(() => import('../features/auth/ui/RegisterPage').then((m) => ({ default: m.RegisterPage })));
+const RegisterEmailPage = lazy(() =>
+  import('../features/auth/ui/RegisterEmailPage').then((m) => ({ default: m.RegisterEmailPage })),
+);
+const ForgotPasswordPage = lazy(() =>
+  import('../features/auth/ui/ForgotPasswordPage').then((m) => ({ default: m.ForgotPasswordPage })),
+);
+const OAuthCompletePage = lazy(() =>
+  import('../features/auth/ui/OAuthCompletePage').then((m) => ({ default: m.OAuthCompletePage })),
+);
+
+function page(Component: ComponentType<any>) {
+  return (
+    <Suspense fallback={null}>
+      <Component />
+    </Suspense>
+  );
+}
+
+/** The completion page pushed by the sign-in screen, with the pending sign-in it was handed. */
+function PushedOAuthCompletePage() {
+  const location = useLocation();
+  return (
+    <Suspense fallback={null}>
+      <OAuthCompletePage pending={location.state ?? null} />
+    </Suspense>
+  );
+}
+
+function createSignedOutRouter() {
+  return createMemoryRouter([
+    { path: signedOutPaths.login, element: page(LoginPage) },
+    { path: signedOutPaths.register, element: page(RegisterPage) },
+    { path: signedOutPaths.registerEmail, element: page(RegisterEmailPage) },
+    { path: signedOutPaths.forgotPassword, element: page(ForgotPasswordPage) },
+    { path: signedOutPaths.oauthComplete, element: <PushedOAuthCompletePage /> },
+  ]);
+}
+
+/**
+ * The app shown while nobody is signed in: the sign-in screen with its own navigation stack. A new
+ * one (and a new sign-in screen) is made each time the root view shows it.
+ */
+export function SignedOutApp() {
+  const [router] = useState(createSignedOutRouter);
+  return <RouterProvider router={router} />;
+}

@@ -1,0 +1,64 @@
+import { Suspense } from 'react';
+import {
+  createBrowserRouter,
+  replace,
+  useLocation,
+  useParams,
+  type DataRouter,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from 'react-router';
+import { AppFrame } from './AppFrame';
+import { lazyPage } from './pageRegistry';
+import { RouterErrorPage } from './RouterErrorPage';
+import { redirectFor, tabBranches, topLevelRoutes, type PageRouteSpec } from './routeTable';
+
+/** A full-screen page of the table with the values its route hands it. */
+function RoutedPage({ spec }: { spec: PageRouteSpec }) {
+  const params = useParams();
+  const location = useLocation();
+  const args = spec.args?.({ params, search: new URLSearchParams(location.search), extra: location.state }) ?? {};
+  const Page = lazyPage(spec.page);
+  return (
+    <Suspense fallback={null}>
+      <Page {...args} />
+    </Suspense>
+  );
+}
+
+/** Runs before every navigation: callback links and the bare start location go to "/chats". */
+function rootRedirect({ request }: LoaderFunctionArgs) {
+  const url = new URL(request.url);
+  const target = redirectFor(url.pathname + url.search);
+  return target === null ? null : replace(target);
+}
+
+/** The route objects of the signed-in app. */
+export function buildAppRoutes(): RouteObject[] {
+  const children: RouteObject[] = [
+    // The shell draws the tab pages itself (they stay mounted); these routes only name the tabs.
+    ...tabBranches.map((b): RouteObject => ({ path: b.path, element: null, handle: { tab: b.index } })),
+    ...topLevelRoutes.map((spec): RouteObject =>
+      'redirectTo' in spec
+        ? { path: spec.path, loader: () => replace(spec.redirectTo) }
+        : { path: spec.path, element: <RoutedPage spec={spec} /> },
+    ),
+  ];
+  return [
+    {
+      id: 'root',
+      path: '/',
+      element: <AppFrame />,
+      errorElement: <RouterErrorPage />,
+      HydrateFallback: () => null,
+      loader: rootRedirect,
+      shouldRevalidate: () => true,
+      children,
+    },
+  ];
+}
+
+/** The one router of the process; `main` builds it once. */
+export function createAppRouter(): DataRouter {
+  return createBrowserRouter(buildAppRoutes());
+}

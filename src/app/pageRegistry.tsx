@@ -1,0 +1,31 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { PageArgs, PageName } from './routeTable';
+
+type PageComponent = ComponentType<any>;
+type PageModule = { default: PageComponent };
+
+const placeholder = (page: PageName) => (): Promise<PageModule> =>
+  import('./placeholders/PlaceholderPage').then((m) => ({ default: m.placeholderFor(page) }));
+
+/**
+ * How each page's code is fetched. Every page is its own chunk, fetched when it is first shown, so
+ * the sign-in path never loads the signed-in screens. Pages whose feature has not landed yet show
+ * their placeholder.
+ */
+const loaders: Partial<Record<PageName, () => Promise<PageModule>>> = {
+  AccountPickerPage: () => import('../features/auth/ui/AccountPickerPage').then((m) => ({ default: m.AccountPickerPage })),
+  ForgotPasswordPage: () => import('../features/auth/ui/ForgotPasswordPage').then((m) => ({ default: m.ForgotPasswordPage })),
+  OAuthCompletePage: () => import('../features/auth/ui/OAuthCompletePage').then((m) => ({ default: m.OAuthCompletePage })),
+};
+
+const cache = new Map<PageName, LazyExoticComponent<ComponentType<PageArgs>>>();
+
+/** The lazily loaded component of a page; the same component every time it is asked for. */
+export function lazyPage(page: PageName): LazyExoticComponent<ComponentType<PageArgs>> {
+  let component = cache.get(page);
+  if (!component) {
+    component = lazy(loaders[page] ?? placeholder(page));
+    cache.set(page, component);
+  }
+  return component;
+}

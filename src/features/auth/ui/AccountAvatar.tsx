@@ -1,0 +1,150 @@
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import { appSignProvider } from '../../../core/api/appSign';
+import { cachedAvatarDataUrlBytes } from '../../../core/media/mediaUtil';
+import { hairlineGrey, peerAvatarColor } from '../../../core/ui';
+import { sessionTokenHolderProvider } from '../api/apiProviders';
+
+const OWN_COLOR = '#07c160';
+
+/** The first user-perceived character of the name without its outer blanks, or "?" for none. */
+export function avatarInitial(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return '?';
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  for (const { segment } of segmenter.segment(trimmed)) return segment;
+  return '?';
+}
+
+export interface AccountAvatarProps {
+  /** A web address, a data URL, or anything else (no picture). */
+  avatar: string;
+  /** Where the initial and the colour come from. */
+  name: string;
+  radius: number;
+  /** The user's own account: green instead of the name's colour. */
+  own?: boolean;
+  /** The provider wire name for the badge at the lower right, or none. */
+  provider?: string | null;
+  /** The provider's small mark inside the badge. */
+  badgeMark?: ReactNode;
+}
+
+/** An image address the browser can show: the picture itself, or one fetched with the backend's media headers. */
+function useAvatarImage(avatar: string): string | null {
+  const sign = useAtomValue(appSignProvider);
+  const tokens = useAtomValue(sessionTokenHolderProvider);
+  const [fetched, setFetched] = useState<{ for: string; url: string | null } | null>(null);
+  const needsHeaders = avatar.startsWith('http') && sign.isApiFileUrl(avatar);
+
+  useEffect(() => {
+    if (!needsHeaders) return;
+    let objectUrl: string | null = null;
+    let alive = true;
+    void (async () => {
+      try {
+        const headers = (await sign.signedMediaHeaders(tokens.token, avatar)) ?? {};
+        const res = await fetch(avatar, { headers });
+        if (!res.ok) throw new Error(String(res.status));
+        const blob = await res.blob();
+        if (!alive) return;
+        objectUrl = URL.createObjectURL(blob);
+        setFetched({ for: avatar, url: objectUrl });
+      } catch {
+        if (alive) setFetched({ for: avatar, url: null });
+      }
+    })();
+    return () => {
+      alive = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [avatar, needsHeaders, sign, tokens]);
+
+  if (avatar.startsWith('http')) {
+    if (!needsHeaders) return avatar;
+    return fetched?.for === avatar ? fetched.url : null;
+  }
+  if (avatar.startsWith('data:')) return cachedAvatarDataUrlBytes(avatar) ? avatar : null;
+  return null;
+}
+
+/** The round picture of a user: the avatar image, or the name's initial on a coloured disc. */
+export function AccountAvatar({ avatar, name, radius, own = false, provider = null, badgeMark }: AccountAvatarProps) {
+  const theme = useTheme();
+  const image = useAvatarImage(avatar);
+  // A web image that fails keeps the plain disc, without the initial.
+  const hasImage = avatar.startsWith('http') || image !== null;
+  const size = radius * 2;
+  const initial = avatarInitial(name);
+  const background = own ? OWN_COLOR : peerAvatarColor(name.trim());
+  const initialText = (
+    <Box
+      component="span"
+      sx={{ color: '#ffffff', fontWeight: 700, fontSize: `${size * 0.52}px`, lineHeight: 1, userSelect: 'none' }}
+    >
+      {initial}
+    </Box>
+  );
+  const layer = { position: 'absolute', inset: 0, borderRadius: '50%' } as const;
+  return (
+    <Box
+      data-testid="account-avatar"
+      sx={{ position: 'relative', width: size, height: size, flex: 'none' }}
+      aria-hidden
+    >
+      <Box sx={{ ...layer, backgroundColor: background, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {image !== null ? (
+          <Box
+            component="img"
+            src={image}
+            alt=""
+            onError={(e: React.SyntheticEvent<HTMLImageElement>) => {
+              e.currentTarget.style.visibility = 'hidden';
+            }}
+            sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ) : (
+          !hasImage && initialText
+        )}
+      </Box>
+      {own && !hasImage && (
+        <Box
+          sx={{
+            ...layer,
+            pointerEvents: 'none',
+            background: 'linear-gradient(135deg, #2be07a 0%, #07c160 100%)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {initialText}
+        </Box>
+      )}
+      <Box sx={{ ...layer, pointerEvents: 'none', border: `1px solid ${hairlineGrey(theme)}` }} />
+      {provider !== null && provider !== undefined && (
+        <Box
+          data-testid="account-avatar-provider-badge"
+          sx={{
+            position: 'absolute',
+            right: 0,
+            bottom: 0,
+            width: 18,
+            height: 18,
+            boxSizing: 'border-box',
+            borderRadius: '50%',
+            backgroundColor: '#ffffff',
+            border: '1px solid rgba(0, 0, 0, 0.12)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {badgeMark}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,3 @@
+export function AccountPickerPage() {
+  return <div>accounts</div>;
+}
