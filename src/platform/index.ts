@@ -2,11 +2,12 @@ import { atom } from 'jotai';
 import { browserCrypto } from './browser/crypto';
 import { createBrowserClock } from './browser/clock';
 import { OpfsAppFiles } from './browser/files';
-import { browserExternalBrowser, browserOAuthLinks, createBrowserBack, createBrowserLifecycle } from './browser/host';
+import { createBrowserBack, createBrowserLifecycle } from './browser/host';
 import { BrowserHttpTransport } from './browser/http';
 import { browserImageEncoder } from './browser/images';
 import { createBrowserPreferences } from './browser/preferences';
 import { createBrowserSecureStore } from './browser/secureStore';
+import { createOAuthHost } from './oauthHost';
 import type { Platform } from './types';
 
 export * from './types';
@@ -14,6 +15,7 @@ export * from './types';
 /** The platform of the app running in a browser engine (Chromium, or the Android web view). */
 export function createBrowserPlatform(): Platform {
   const files = new OpfsAppFiles();
+  const oauthHost = createOAuthHost();
   return {
     http: new BrowserHttpTransport(files),
     crypto: browserCrypto,
@@ -22,10 +24,10 @@ export function createBrowserPlatform(): Platform {
     preferences: createBrowserPreferences(),
     clock: createBrowserClock(),
     images: browserImageEncoder,
-    browser: browserExternalBrowser,
+    browser: oauthHost.browser,
     lifecycle: createBrowserLifecycle(),
     back: createBrowserBack(),
-    oauthLinks: browserOAuthLinks,
+    oauthLinks: oauthHost.oauthLinks,
   };
 }
 

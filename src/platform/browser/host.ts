@@ -1,15 +1,4 @@
-import type { AppLifecycle, ExternalBrowser, LifecycleState, OAuthLinkChannel, SystemBack } from '../types';
-
-/** Opens a URL in a new tab; a blocked pop-up answers false. */
-export const browserExternalBrowser: ExternalBrowser = {
-  async open(url) {
-    try {
-      return window.open(url, '_blank', 'noopener') !== null;
-    } catch {
-      return false;
-    }
-  },
-};
+import type { AppLifecycle, LifecycleState, SystemBack } from '../types';
 
 /** Lifecycle from page visibility: visible is "resumed", hidden is "hidden", leaving is "detached". */
 export function createBrowserLifecycle(): AppLifecycle {
@@ -48,10 +37,3 @@ export function createBrowserBack(): SystemBack {
     exitApp() {},
   };
 }
-
-/** A browser tab has no host link channel: nothing is ever delivered. */
-export const browserOAuthLinks: OAuthLinkChannel = {
-  subscribe() {
-    return () => {};
-  },
-};

@@ -1,0 +1,52 @@
+import { registerPlugin } from '@capacitor/core';
+import type { ExternalBrowser, OAuthLinkChannel } from '../types';
+
+/** What the app uses of the host's browser plugin. */
+interface HostBrowserPlugin {
+  open(options: { url: string }): Promise<void>;
+}
+
+interface PluginListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** What the app uses of the host's app plugin: the event of a link of the app opened from outside. */
+interface HostAppPlugin {
+  addListener(eventName: 'appUrlOpen', listener: (event: { url?: unknown }) => void): Promise<PluginListenerHandle>;
+}
+
+const HostBrowser = registerPlugin<HostBrowserPlugin>('Browser');
+const HostApp = registerPlugin<HostAppPlugin>('App');
+
+/** Opens a URL with the host's browser plugin; a refusal of the host is a failed launch. */
+export const capacitorExternalBrowser: ExternalBrowser = {
+  async open(url) {
+    try {
+      await HostBrowser.open({ url });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+/** The host event channel "murvel/oauth_link" on Android: each app link opened from outside. */
+export const capacitorOAuthLinks: OAuthLinkChannel = {
+  subscribe(listener) {
+    let removed = false;
+    let handle: PluginListenerHandle | null = null;
+    HostApp.addListener('appUrlOpen', (event) => {
+      if (!removed && typeof event.url === 'string') listener(event.url);
+    }).then(
+      (h) => {
+        handle = h;
+        if (removed) void h.remove().catch(() => {});
+      },
+      () => {},
+    );
+    return () => {
+      removed = true;
+      if (handle) void handle.remove().catch(() => {});
+    };
+  },
+};
