@@ -89,3 +89,19 @@ describe('devserver', () => {
     expect((await fetch(`${bare.url}/__test/health`)).status).toBe(404);
   });
 });
+
+describe('CORS origins', () => {
+  it.each([
+    ['http://127.0.0.1:14173', 'http://127.0.0.1:14173'],
+    ['http://localhost', 'http://localhost'],
+    ['https://evil.example.org', null],
+  ])('%s → %s', async (origin, allowed) => {
+    const server = await startDevServer({ port: 0, testRoutes: false, signKey: KEY });
+    try {
+      const res = await fetch(`${server.url}/api/log`, { method: 'OPTIONS', headers: { Origin: origin } });
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    } finally {
+      await server.close();
+    }
+  });
+});

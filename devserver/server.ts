@@ -31,10 +31,20 @@ export interface DevServer {
 const MAX_BODY = 110 * 1024 * 1024;
 const ALLOWED_HEADERS = 'Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type';
 
+/** The app is served from a loopback address (the dev server, a preview, or the Android web view). */
+function isAppOrigin(origin: string): boolean {
+  try {
+    return ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
+
 function cors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
+  res.setHeader('Vary', 'Origin');
+  if (origin && !isAppOrigin(origin)) return;
   res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
-  if (origin) res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
   res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length');
