@@ -43,7 +43,11 @@ export const sessionControllerProvider = atom((get): SessionController => {
   return h.controller;
 });
 
-/** The current `SessionState`; watchers see every change. */
+/**
+ * The current `SessionState`; watchers (`useAtomValue`, `store.sub`, atoms read by either) see
+ * every change. A bare `store.get` while nothing watches may return an older state: code without
+ * a screen subscribes, or reads `store.get(sessionControllerProvider).state`.
+ */
 export const sessionStateProvider = observedAtom(sessionControllerProvider, (c) => ({
   get value(): SessionState {
     return c.state;
