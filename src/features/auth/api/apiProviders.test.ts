@@ -4,7 +4,7 @@ import { ClientLog } from '../../../core/log/ClientLog';
 import { createAppStore, type AppStore } from '../../../core/state';
 import { createTestPlatform, flushMicrotasks, type TestPlatform } from '../../../platform/testing';
 import { apiBaseProvider } from '../entry/apiBaseProvider';
-import { pendingLoginPrefillProvider, sessionControllerProvider, sessionStateProvider } from '../session/sessionProviders';
+import { bootTimedOutProvider, pendingLoginPrefillProvider, sessionControllerProvider, sessionStateProvider } from '../session/sessionProviders';
 import { apiClientProvider, sessionTokenHolderProvider } from './apiProviders';
 
 let platform: TestPlatform;
@@ -81,5 +81,21 @@ describe('API client wiring', () => {
     log.warn('test', 'after the switch');
     await log.flush();
     expect(platform.fakeHttp.callsTo('/api/log').map((c) => c.url)).toEqual([`${relayApiBase}/api/log`, `${directApiBase}/api/log`]);
+  });
+
+  it('a start-up profile check past 10 s raises the notice and the pre-fill of the sign-in screen', async () => {
+    platform.secureStore.values.set('murvel.accounts.v1', '[{"login":"bob","token":"tb","lastUsedAt":1}]');
+    platform.secureStore.values.set('murvel.current.v1', 'bob');
+    platform.fakeHttp.on('GET', '/api/profile', { never: true });
+    const unsub = store.sub(bootTimedOutProvider, () => {});
+    const done = store.get(sessionControllerProvider).bootstrap();
+    await flushMicrotasks();
+    await platform.clock.advanceAsync(10_000, 1_000);
+    await done;
+    expect([store.get(bootTimedOutProvider), store.get(pendingLoginPrefillProvider)]).toEqual([true, 'bob']);
+    store.set(bootTimedOutProvider, false);
+    store.set(pendingLoginPrefillProvider, null);
+    expect([store.get(bootTimedOutProvider), store.get(pendingLoginPrefillProvider)]).toEqual([false, null]);
+    unsub();
   });
 });
