@@ -1,7 +1,9 @@
 import type { RouteFamily } from '../router';
 import { authRoutes } from './auth';
+import { emailRoutes } from './email';
 import { fileRoutes } from './files';
 import { logRoutes } from './log';
+import { oauthRoutes } from './oauth';
 import { testControlRoutes } from './testControl';
 
 /**
@@ -13,4 +15,6 @@ export const routeFamilies: RouteFamily[] = [
   logRoutes,
   fileRoutes,
   authRoutes,
+  emailRoutes,
+  oauthRoutes,
 ];

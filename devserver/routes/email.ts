@@ -1,0 +1,139 @@
+import { randomInt } from 'node:crypto';
+import { errorResult, type RouteFamily } from '../router';
+import { hashPassword, type DevState, type DevUser } from '../state';
+import { ACCOUNT_TAKEN, userJson } from './auth';
+
+export const CODE_TTL_MS = 10 * 60_000;
+/** Wrong guesses of one code before it is void. */
+export const CODE_MAX_ATTEMPTS = 5;
+export const BAD_EMAIL = '邮箱格式不正确';
+export const EMAIL_TAKEN = '该邮箱已注册';
+export const BAD_CODE = '验证码错误或已过期';
+export const BAD_ACCOUNT_ID = '账户 ID 需为 4-24 位字母、数字或下划线';
+export const WEAK_PASSWORD = '密码至少 8 位，需同时包含字母和数字';
+
+type Purpose = 'register' | 'reset';
+
+interface MailedCode {
+  code: string;
+  expiresAt: number;
+  attempts: number;
+}
+
+interface EmailBag {
+  /** Keyed by purpose + "|" + normalised address. */
+  codes: Map<string, MailedCode>;
+  /** The last code mailed to each normalised address, for the test route. */
+  outbox: Map<string, string>;
+}
+
+const bagOf = (state: DevState) =>
+  state.bag<EmailBag>('email', () => ({ codes: new Map(), outbox: new Map() }));
+
+const normal = (address: string) => address.trim().toLowerCase();
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+const raw = (v: unknown) => (typeof v === 'string' ? v : '');
+
+export function isEmail(address: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address);
+}
+
+export function isAccountId(id: string): boolean {
+  return /^[A-Za-z0-9_]{4,24}$/.test(id);
+}
+
+export function isStrongPassword(password: string): boolean {
+  return password.length >= 8 && /[A-Za-z]/.test(password) && /\d/.test(password);
+}
+
+export function userByEmail(state: DevState, address: string): DevUser | undefined {
+  const wanted = normal(address);
+  for (const u of state.users.values()) if (u.email && normal(u.email) === wanted) return u;
+  return undefined;
+}
+
+/** "Mails" a fresh six-digit code; an earlier code of the same purpose stops working. */
+function mailCode(state: DevState, purpose: Purpose, address: string): void {
+  const bag = bagOf(state);
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  bag.codes.set(`${purpose}|${normal(address)}`, { code, expiresAt: Date.now() + CODE_TTL_MS, attempts: 0 });
+  bag.outbox.set(normal(address), code);
+}
+
+/** Checks a code; a right one is used up, too many wrong ones void it. */
+function takeCode(state: DevState, purpose: Purpose, address: string, code: string): boolean {
+  const bag = bagOf(state);
+  const key = `${purpose}|${normal(address)}`;
+  const mailed = bag.codes.get(key);
+  if (!mailed || mailed.expiresAt < Date.now()) {
+    bag.codes.delete(key);
+    return false;
+  }
+  if (mailed.code !== code) {
+    mailed.attempts += 1;
+    if (mailed.attempts >= CODE_MAX_ATTEMPTS) bag.codes.delete(key);
+    return false;
+  }
+  bag.codes.delete(key);
+  return true;
+}
+
+/** The user a reset names: by login, account ID or e-mail address. */
+function userForReset(state: DevState, userId: string): DevUser | undefined {
+  return state.userByLogin(userId) ?? state.userByAccountId(userId) ?? (isEmail(userId) ? userByEmail(state, userId) : undefined);
+}
+
+/** Registration by e-mail code and the password reset by a code mailed to the bound address. */
+export const emailRoutes: RouteFamily = (r) => {
+  r.post('/api/email/send-code', (ctx) => {
+    const email = text(ctx.json<Record<string, unknown>>()?.email);
+    if (!isEmail(email)) return errorResult(400, BAD_EMAIL);
+    if (userByEmail(ctx.state, email)) return errorResult(409, EMAIL_TAKEN);
+    mailCode(ctx.state, 'register', email);
+    return { json: { ok: true } };
+  });
+
+  r.post('/api/register-email', (ctx) => {
+    const b = ctx.json<Record<string, unknown>>() ?? {};
+    const email = text(b.email);
+    const code = text(b.code);
+    const imId = text(b.imId);
+    const password = raw(b.password);
+    if (!isEmail(email)) return errorResult(400, BAD_EMAIL);
+    if (!isAccountId(imId)) return errorResult(400, BAD_ACCOUNT_ID);
+    if (!isStrongPassword(password)) return errorResult(400, WEAK_PASSWORD);
+    if (ctx.state.userByLogin(imId) || ctx.state.userByAccountId(imId)) return errorResult(409, ACCOUNT_TAKEN);
+    if (userByEmail(ctx.state, email)) return errorResult(409, EMAIL_TAKEN);
+    if (!takeCode(ctx.state, 'register', email, code)) return errorResult(400, BAD_CODE);
+    const user = ctx.state.createUser({ login: imId, accountId: imId, nickname: imId, email, password });
+    return { json: { token: ctx.state.issueToken(user.id), user: userJson(user) } };
+  });
+
+  // The same answer whether or not the account exists, so accounts cannot be probed.
+  r.post('/api/auth/forgot-password', (ctx) => {
+    const userId = text(ctx.json<Record<string, unknown>>()?.userId);
+    if (userId === '') return errorResult(400, '请填写账户 ID 或邮箱');
+    const user = userForReset(ctx.state, userId);
+    if (user?.email) mailCode(ctx.state, 'reset', user.email);
+    return { json: { ok: true } };
+  });
+
+  r.post('/api/auth/reset-password', (ctx) => {
+    const b = ctx.json<Record<string, unknown>>() ?? {};
+    const userId = text(b.userId);
+    const code = text(b.code);
+    const newPassword = raw(b.newPassword);
+    if (!isStrongPassword(newPassword)) return errorResult(400, WEAK_PASSWORD);
+    const user = userForReset(ctx.state, userId);
+    if (!user?.email || !takeCode(ctx.state, 'reset', user.email, code)) return errorResult(400, BAD_CODE);
+    user.passwordHash = hashPassword(newPassword);
+    // A new password ends every session of the account.
+    ctx.state.revokeTokensOf(user.id);
+    return { json: { ok: true } };
+  });
+
+  r.get('/__test/email/last-code', (ctx) => {
+    const code = bagOf(ctx.state).outbox.get(normal(ctx.query.get('email') ?? ''));
+    return code === undefined ? errorResult(404, 'no code was sent to this address') : { json: { code } };
+  });
+};
