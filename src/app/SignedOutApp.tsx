@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import Box from '@mui/material/Box';
+import { createMemoryRouter, RouterProvider, useLocation, useOutlet } from 'react-router';
 import { signedOutPaths } from '../features/auth/ui/signedOutPaths';
 
 const LoginPage = lazy(() => import('../features/auth/ui/LoginPage').then((m) => ({ default: m.LoginPage })));
@@ -32,13 +33,37 @@ function PushedOAuthCompletePage() {
   );
 }
 
+/** The sign-in screen stays mounted under the pages pushed above it, keeping what was typed. */
+function SignedOutFrame() {
+  const location = useLocation();
+  const outlet = useOutlet();
+  return (
+    <>
+      {page(LoginPage)}
+      {location.pathname !== signedOutPaths.login && (
+        <Box
+          data-testid="signed-out-pushed-page"
+          sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.appBar + 1, overflow: 'auto', bgcolor: 'background.default' }}
+        >
+          {outlet}
+        </Box>
+      )}
+    </>
+  );
+}
+
 function createSignedOutRouter() {
   return createMemoryRouter([
-    { path: signedOutPaths.login, element: page(LoginPage) },
-    { path: signedOutPaths.register, element: page(RegisterPage) },
-    { path: signedOutPaths.registerEmail, element: page(RegisterEmailPage) },
-    { path: signedOutPaths.forgotPassword, element: page(ForgotPasswordPage) },
-    { path: signedOutPaths.oauthComplete, element: <PushedOAuthCompletePage /> },
+    {
+      path: signedOutPaths.login,
+      element: <SignedOutFrame />,
+      children: [
+        { path: signedOutPaths.register, element: page(RegisterPage) },
+        { path: signedOutPaths.registerEmail, element: page(RegisterEmailPage) },
+        { path: signedOutPaths.forgotPassword, element: page(ForgotPasswordPage) },
+        { path: signedOutPaths.oauthComplete, element: <PushedOAuthCompletePage /> },
+      ],
+    },
   ]);
 }
 

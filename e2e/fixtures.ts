@@ -1,0 +1,159 @@
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+/** The devserver the Playwright config starts (with its test routes). */
+export const devserverUrl = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? 18787}`;
+/** The same devserver reached through the app's other backend entry point. */
+export const directDevserverUrl = `http://localhost:${process.env.E2E_DEVSERVER_PORT ?? 18787}`;
+
+export interface SeededUser {
+  login: string;
+  accountId: string;
+  nickname: string;
+  password: string;
+}
+
+let seedCounter = 0;
+
+/** Seeds users through the devserver's test routes; every name is unique across parallel tests. */
+export class DevServer {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async seedUser(label: string, fields: { nickname?: string; password?: string } = {}): Promise<SeededUser> {
+    const suffix = `${Date.now().toString(36)}${process.pid.toString(36)}${(seedCounter++).toString(36)}${Math.floor(Math.random() * 1e4).toString(36)}`;
+    const login = `${label}_${suffix}`.toLowerCase();
+    const user: SeededUser = {
+      login,
+      accountId: `id${suffix}`,
+      nickname: fields.nickname ?? `${label} ${suffix.slice(-4)}`,
+      password: fields.password ?? 'secret-pass-1',
+    };
+    const res = await this.request.post(`${devserverUrl}/__test/users`, {
+      data: { login: user.login, password: user.password, nickname: user.nickname, accountId: user.accountId },
+    });
+    expect(res.ok(), await res.text()).toBeTruthy();
+    return user;
+  }
+
+  async revokeTokensOf(login: string): Promise<void> {
+    const res = await this.request.post(`${devserverUrl}/__test/tokens/revoke`, { data: { login } });
+    expect(res.ok()).toBeTruthy();
+  }
+}
+
+/** The sign-in screen. */
+export class LoginScreen {
+  readonly account: Locator;
+  readonly password: Locator;
+  readonly submit: Locator;
+  readonly error: Locator;
+  readonly entryMenu: Locator;
+
+  constructor(readonly page: Page) {
+    this.account = page.getByTestId('login-account');
+    this.password = page.getByTestId('login-password');
+    this.submit = page.getByTestId('login-submit');
+    this.error = page.getByTestId('login-error');
+    this.entryMenu = page.getByTestId('entry-menu-button');
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.submit).toBeVisible();
+  }
+
+  async signIn(account: string, password: string): Promise<void> {
+    await this.account.fill(account);
+    await this.password.fill(password);
+    await this.submit.click();
+  }
+}
+
+/** The four-tab shell of the signed-in app. */
+export class TabShell {
+  readonly tabBar: Locator;
+  readonly exitDialog: Locator;
+
+  constructor(readonly page: Page) {
+    this.tabBar = page.getByTestId('murvel-tab-bar');
+    this.exitDialog = page.getByTestId('exit-confirmation-dialog').getByRole('dialog');
+  }
+
+  tab(label: string): Locator {
+    return this.tabBar.getByRole('tab', { name: label, exact: true });
+  }
+
+  async expectTabs(labels: readonly string[]): Promise<void> {
+    await expect(this.tabBar).toBeVisible();
+    for (const label of labels) await expect(this.tab(label)).toBeVisible();
+  }
+
+  /** The browser's back button. */
+  async back(): Promise<void> {
+    await this.page.evaluate(() => history.back());
+  }
+}
+
+/** The account picker ("/accounts"). */
+export class AccountPicker {
+  readonly addAccount: Locator;
+  readonly switchDialog: Locator;
+
+  constructor(readonly page: Page) {
+    this.addAccount = page.getByTestId('account-picker-add');
+    this.switchDialog = page.getByTestId('account-switch-dialog').getByRole('dialog');
+  }
+
+  tile(login: string): Locator {
+    return this.page.getByTestId(`account-tile-${login}`);
+  }
+}
+
+/**
+ * Stores the settings record the way the app does (sealed with the app's own key in its encrypted
+ * store), for tests that start with a setting the user chose earlier. The page must have shown the
+ * app once so that the key exists.
+ */
+export async function storeSettings(page: Page, settings: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (json) => {
+    const open = () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('murvel_secure', 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const done = <T,>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const db = await open();
+    const key = (await done(db.transaction('keys', 'readonly').objectStore('keys').get('aes-gcm-v1'))) as CryptoKey;
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(json));
+    await done(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, 'murvel_display_settings_v1'));
+    db.close();
+  }, JSON.stringify(settings));
+}
+
+/** Records, from before the first script runs, whether a text ever appeared on the page. */
+export async function watchForText(page: Page, text: string): Promise<void> {
+  await page.addInitScript((wanted) => {
+    const w = window as unknown as { __seenTexts?: string[] };
+    w.__seenTexts = [];
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes(wanted) && !w.__seenTexts!.includes(wanted)) w.__seenTexts!.push(wanted);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, text);
+}
+
+export async function sawText(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((wanted) => ((window as unknown as { __seenTexts?: string[] }).__seenTexts ?? []).includes(wanted), text);
+}
+
+export const test = base.extend<{ devserver: DevServer; login: LoginScreen; shell: TabShell; picker: AccountPicker }>({
+  devserver: async ({ request }, use) => use(new DevServer(request)),
+  login: async ({ page }, use) => use(new LoginScreen(page)),
+  shell: async ({ page }, use) => use(new TabShell(page)),
+  picker: async ({ page }, use) => use(new AccountPicker(page)),
+});
+
+export { expect };
