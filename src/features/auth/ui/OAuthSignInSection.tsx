@@ -1,12 +1,214 @@
-import type { OAuthProvider } from '../oauth/OAuthProvider';
+import AppsIcon from '@mui/icons-material/Apps';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Paper from '@mui/material/Paper';
+import Popover from '@mui/material/Popover';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { stringsProvider } from '../../../core/strings';
+import { Hairline, labelValueValueStyle } from '../../../core/ui';
+import { platformProvider } from '../../../platform';
+import { OAUTH_PROVIDERS, OAuthProviderApi, type OAuthProvider } from '../oauth/OAuthProvider';
+import { oauthServiceProvider } from '../oauth/oauthProviders';
+import type { OAuthFlowOutcome } from '../oauth/OAuthResults';
+import type { OAuthService } from '../oauth/OAuthService';
+import type { OAuthSignIn } from '../session/SessionState';
+import { sessionControllerProvider } from '../session/sessionProviders';
+import { GitHubMark, MicrosoftSquares } from './OAuthBrandMarks';
+
+export { GitHubMark, MicrosoftSquares, oauthBrandMini } from './OAuthBrandMarks';
 
 export interface OAuthSignInSectionProps {
+  /** The providers the backend offers; never empty where the section is shown. */
   providers: ReadonlySet<OAuthProvider>;
   onPick: (provider: OAuthProvider) => void;
+  /** The host screen's flag of a running external sign-in. */
   disabled?: boolean;
+  /** Units above the line: 12 on the sign-in screen, 0 on the registration screen. */
   topGap?: number;
 }
 
-export function OAuthSignInSection(_props: OAuthSignInSectionProps) {
-  return null;
+/** "Other sign-in methods": a line that opens a small picker of the offered providers above it. */
+export function OAuthSignInSection({ providers, onPick, disabled = false, topGap = 0 }: OAuthSignInSectionProps) {
+  const theme = useTheme();
+  const strings = useAtomValue(stringsProvider);
+  const back = useAtomValue(platformProvider).back;
+  const lineRef = useRef<HTMLButtonElement | null>(null);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const offered = OAUTH_PROVIDERS.filter((p) => providers.has(p));
+
+  const hidePicker = useCallback(() => setAnchor(null), []);
+
+  // While the picker is shown the system back closes it instead of leaving the page.
+  useEffect(() => {
+    if (anchor === null) return;
+    back.setHandlesBack(true);
+    const stop = back.subscribe(hidePicker);
+    return () => {
+      stop();
+      back.setHandlesBack(false);
+    };
+  }, [anchor, back, hidePicker]);
+
+  const showPicker = () => {
+    if (disabled || anchor !== null) return;
+    if (!lineRef.current) return;
+    setAnchor(lineRef.current);
+  };
+
+  const pick = (provider: OAuthProvider) => {
+    hidePicker();
+    onPick(provider);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Hairline />
+      {topGap > 0 && <Box sx={{ height: topGap }} />}
+      <ButtonBase
+        ref={lineRef}
+        data-testid="other-sign-in-row"
+        aria-disabled={disabled}
+        disableRipple={disabled}
+        onClick={showPicker}
+        sx={{ py: '10px', display: 'flex', justifyContent: 'center', alignItems: 'center', cursor: disabled ? 'default' : 'pointer' }}
+      >
+        <AppsIcon sx={{ fontSize: 16, color: disabled ? labelValueValueStyle(theme).color : 'text.secondary' }} />
+        <Box sx={{ width: 8 }} />
+        <Typography component="span" sx={disabled ? { ...labelValueValueStyle(theme), fontSize: 14 } : { fontSize: 14 }}>
+          {strings.otherSignInMethods}
+        </Typography>
+      </ButtonBase>
+      <Popover
+        open={anchor !== null}
+        anchorEl={anchor}
+        onClose={hidePicker}
+        anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+        transformOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+        slotProps={{
+          paper: {
+            elevation: 8,
+            sx: {
+              mt: '-8px',
+              width: anchor?.getBoundingClientRect().width,
+              borderRadius: '12px',
+              border: '1px solid rgba(0, 0, 0, 0.08)',
+              bgcolor: 'background.paper',
+            },
+          },
+        }}
+      >
+        <Paper elevation={0} data-testid="oauth-provider-picker" sx={{ bgcolor: 'transparent' }}>
+          {offered.map((p, i) => (
+            <Fragment key={p}>
+              {i > 0 && <Hairline indent={58} />}
+              <ButtonBase
+                data-testid={`oauth-provider-${p}`}
+                onClick={() => pick(p)}
+                sx={{ width: '100%', justifyContent: 'flex-start', px: '16px', py: '12px', gap: '16px' }}
+              >
+                {p === 'microsoft' ? <MicrosoftSquares size={26} /> : <GitHubMark size={26} color="#000000" />}
+                <Typography component="span" sx={{ fontSize: 16 }}>
+                  {OAuthProviderApi.label(p, strings)}
+                </Typography>
+              </ButtonBase>
+            </Fragment>
+          ))}
+        </Paper>
+      </Popover>
+    </Box>
+  );
+}
+
+/** What one external sign-in under the waiting dialog needs of its host screen. */
+export interface OAuthSignInContext {
+  service: Pick<OAuthService, 'startSignIn'>;
+  enterOAuth: (signIn: OAuthSignIn) => Promise<void>;
+  /** Shows the waiting dialog; its Cancel calls `onCancel`. Returns the function that closes it. */
+  showWaiting: (onCancel: () => void) => () => void;
+  /** False once the host screen is gone. */
+  isMounted: () => boolean;
+}
+
+/**
+ * Runs one sign-in flow under the waiting dialog. Cancel only closes the dialog: the flow goes on
+ * waiting, and a ticket that arrives later still signs the user in.
+ */
+export async function runOAuthSignIn(context: OAuthSignInContext, provider: OAuthProvider): Promise<OAuthFlowOutcome> {
+  let cancelled = false;
+  let close: () => void = () => {};
+  close = context.showWaiting(() => {
+    cancelled = true;
+    close();
+  });
+  try {
+    return await context.service.startSignIn(provider, context.enterOAuth);
+  } finally {
+    if (!cancelled && context.isMounted()) close();
+  }
+}
+
+/**
+ * The host screen's side of `runOAuthSignIn`: `run(provider)` runs a flow, and `waitingDialog`
+ * must be rendered by the screen.
+ */
+export function useOAuthSignInRunner(): { run: (provider: OAuthProvider) => Promise<OAuthFlowOutcome>; waitingDialog: ReactNode } {
+  const strings = useAtomValue(stringsProvider);
+  const service = useAtomValue(oauthServiceProvider);
+  const controller = useAtomValue(sessionControllerProvider);
+  const [waiting, setWaiting] = useState<{ onCancel: () => void } | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = useCallback(
+    (provider: OAuthProvider) =>
+      runOAuthSignIn(
+        {
+          service,
+          enterOAuth: (signIn) => controller.enterOAuth(signIn),
+          showWaiting: (onCancel) => {
+            const shown = { onCancel };
+            setWaiting(shown);
+            return () => {
+              if (mounted.current) setWaiting((current) => (current === shown ? null : current));
+            };
+          },
+          isMounted: () => mounted.current,
+        },
+        provider,
+      ),
+    [controller, service],
+  );
+
+  const waitingDialog = (
+    <Dialog
+      open={waiting !== null}
+      // Only Cancel closes it: a tap beside it or Escape does nothing.
+      onClose={() => {}}
+      slotProps={{ paper: { 'data-testid': 'oauth-waiting-dialog' } as object }}
+    >
+      <DialogContent sx={{ display: 'flex', alignItems: 'center' }}>
+        <CircularProgress size={20} />
+        <Box sx={{ width: 16 }} />
+        <Typography>{strings.oauthWaiting}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => waiting?.onCancel()}>{strings.cancel}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+
+  return { run, waitingDialog };
 }
