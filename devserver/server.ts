@@ -86,9 +86,11 @@ function send(res: ServerResponse, result: RouteResult): void {
 }
 
 /** The first fault for a path, counting down its `times`. Test routes are never faulted. */
-function takeFault(state: DevState, path: string): DevFault | null {
+function takeFault(state: DevState, path: string, body: Buffer): DevFault | null {
   const fault = state.faults.find(
-    (f) => f.path === '*' || f.path === path || (f.path.endsWith('*') && path.startsWith(f.path.slice(0, -1))),
+    (f) =>
+      (f.path === '*' || f.path === path || (f.path.endsWith('*') && path.startsWith(f.path.slice(0, -1)))) &&
+      (f.ifBodyContains === undefined || body.includes(f.ifBodyContains)),
   );
   if (!fault) return null;
   if (fault.times !== undefined) {
@@ -126,7 +128,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const body = await readBody(req);
     if (body === null) return send(res, errorResult(413, '文件太大'));
     const isApi = path.startsWith('/api/');
-    const fault = isApi ? takeFault(state, path) : null;
+    const fault = isApi ? takeFault(state, path, body) : null;
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault?.drop) {
       req.socket.destroy();

@@ -31,6 +31,8 @@ export interface DevFault {
   cutAfterBytes?: number;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
+  /** Applies only to requests whose body contains this text (keeps parallel tests apart). */
+  ifBodyContains?: string;
 }
 
 export interface StoredUpload {

@@ -35,7 +35,7 @@ export const testControlRoutes: RouteFamily = (r) => {
   r.post('/__test/faults', (ctx) => {
     const fault = ctx.json<DevFault>();
     if (!fault || typeof fault.path !== 'string') return { status: 400, json: { error: 'path is required' } };
-    ctx.state.faults = ctx.state.faults.filter((f) => f.path !== fault.path);
+    ctx.state.faults = ctx.state.faults.filter((f) => f.path !== fault.path || f.ifBodyContains !== fault.ifBodyContains);
     ctx.state.faults.unshift(fault);
     return { json: { ok: true } };
   });
