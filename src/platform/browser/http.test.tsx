@@ -54,5 +54,8 @@ describe('BrowserHttpTransport.request', () => {
     setTimeout(() => token.cancel('user'), 50);
     const f = await failureOf({ url: `${server.url}/api/slow2`, cancelToken: token });
     expect([f.kind, f.message]).toEqual(['cancelled', 'user']);
+    const early = new CancelToken();
+    early.cancel('before');
+    expect((await failureOf({ url: `${server.url}/open/hello`, cancelToken: early })).kind).toBe('cancelled');
   });
 });

@@ -51,7 +51,9 @@ export class BrowserHttpTransport implements HttpTransport {
         if (timer) clearTimeout(timer);
         timer = setTimeout(() => fail(kind, undefined, kind), ms);
       };
-      const removeCancel = req.cancelToken?.onCancel((reason) => fail('cancelled', undefined, reason)) ?? (() => {});
+      // Declared before use: a token cancelled already calls back at once.
+      let removeCancel: () => void = () => {};
+      removeCancel = req.cancelToken?.onCancel((reason) => fail('cancelled', undefined, reason)) ?? removeCancel;
       if (settled) return;
       try {
         xhr.open(req.method, req.url, true);

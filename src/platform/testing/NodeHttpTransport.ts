@@ -75,7 +75,9 @@ export class NodeHttpTransport implements HttpTransport {
         reject(new HttpFailure('connectionError', undefined, String(e)));
         return;
       }
-      const removeCancel = cancelToken?.onCancel((reason) => fail('cancelled', undefined, reason)) ?? (() => {});
+      // Declared before use: a token cancelled already calls back at once.
+      let removeCancel: () => void = () => {};
+      removeCancel = cancelToken?.onCancel((reason) => fail('cancelled', undefined, reason)) ?? removeCancel;
       arm('connectTimeout', timeouts.connectMs);
       clientReq.on('socket', (socket) => {
         const connected = () => {
