@@ -182,6 +182,14 @@ test('"/nope" shows Page Not Found with Home; back at a tab root asks to exit on
   await expect(page).toHaveURL(/\/chats$/);
   await shell.expectTabs(CHINESE_TABS);
 
+  // A title that mentions the OAuth callback is a normal page, not a callback link.
+  await page.goto('/chat/alice?title=oauth-callback%20notes');
+  await expect(page.getByRole('heading', { name: 'oauth-callback notes' })).toBeVisible();
+  await expect(page).toHaveURL(/\/chat\/alice\?title=oauth-callback%20notes$/);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/chats$/);
+  await shell.expectTabs(CHINESE_TABS);
+
   await shell.back();
   await shell.back();
   await expect(shell.exitDialog).toContainText('是否退出 Mur Vel？');

@@ -6,6 +6,7 @@ import { ClientLog } from './core/log/ClientLog';
 import { createAppStore } from './core/state';
 import { appToasts } from './core/toast';
 import { createBrowserPlatform } from './platform';
+import { createHistoryBack } from './platform/browser/historyBack';
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.stack ? `${error.name}: ${error.message}` : String(error);
@@ -38,7 +39,8 @@ function main(): void {
   window.addEventListener('unhandledrejection', (event) => log.error('app', errorText(event.reason)));
   window.addEventListener('error', (event) => log.error('app', errorText(event.error ?? event.message)));
 
-  const store = createAppStore({ platform: createBrowserPlatform() });
+  // In a tab the back button reaches the app through the history alone (see createHistoryBack).
+  const store = createAppStore({ platform: { ...createBrowserPlatform(), back: createHistoryBack() } });
   createRoot(document.getElementById('root')!, {
     onUncaughtError: reportRenderError,
     onCaughtError: reportRenderError,

@@ -77,7 +77,7 @@ export function MurvelTabBar({ currentIndex, friendsBadge, spaceBadge, palette, 
               {badge === null ? (
                 icon
               ) : (
-                <Badge color="error" badgeContent={badge} invisible={false} slotProps={{ badge: { 'data-testid': testId } as object }}>
+                <Badge color="error" badgeContent={badge} max={Number.MAX_SAFE_INTEGER} invisible={false} slotProps={{ badge: { 'data-testid': testId } as object }}>
                   {icon}
                 </Badge>
               )}

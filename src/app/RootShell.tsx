@@ -108,6 +108,9 @@ export function RootShell({ currentIndex }: RootShellProps) {
     }
   }, [location, navigate]);
 
+  // A host's own back button (Android) is one step back in the history, like the browser's.
+  useEffect(() => platform.back.subscribe(() => void navigate(-1)), [platform, navigate]);
+
   useEffect(() => {
     platform.back.setHandlesBack(true);
     // After the host re-creates its window the earlier registration can be lost: register anew

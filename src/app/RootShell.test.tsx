@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { AppSettings, appSettingsProvider } from '../core/settings';
+import { createAppStore } from '../core/state';
+import { AppThemeProvider } from '../core/ui';
+import { createTestPlatform } from '../platform/testing';
+import { buildAppRoutes } from './appRoutes';
+import { friendRequestCountProvider, groupInviteCountProvider, momentInteractionCountProvider } from './tabBadges';
+
+function renderApp(options: { english?: boolean } = {}) {
+  const platform = createTestPlatform();
+  const store = createAppStore({ platform });
+  if (options.english) void store.set(appSettingsProvider, new AppSettings({ language: 'en' }));
+  const router = createMemoryRouter(buildAppRoutes(), { initialEntries: ['/chats'] });
+  render(
+    <Provider store={store}>
+      <AppThemeProvider>
+        <RouterProvider router={router} />
+      </AppThemeProvider>
+    </Provider>,
+  );
+  return { platform, store, router };
+}
+
+/** The shell keeps one history entry of its own behind a tab root opened first. */
+async function shellReady(router: ReturnType<typeof renderApp>['router'], tab: string) {
+  await screen.findByRole('tab', { name: tab });
+  await waitFor(() => expect(router.state.location.key).not.toBe('default'));
+  await act(() => new Promise((r) => setTimeout(r, 20)));
+}
+
+describe('tab bar badges', () => {
+  it.each<[number, number, number, string | null, string | null]>([
+    // friend requests, group invitations, Space count, Friends label, Space label
+    [0, 0, 0, null, null],
+    [3, 2, 1, '5', '1'],
+    [99, 0, 100, '99', '100'],
+    [99, 1, 101, '99+', ''],
+  ])('%i requests + %i invitations, Space %i', async (requests, invites, space, friendsLabel, spaceLabel) => {
+    const { store } = renderApp();
+    act(() => {
+      store.set(friendRequestCountProvider, requests);
+      store.set(groupInviteCountProvider, invites);
+      store.set(momentInteractionCountProvider, space);
+    });
+    await screen.findByRole('tab', { name: '好友' });
+    const friends = screen.queryByTestId('tab-badge-friends');
+    const spaceBadge = screen.queryByTestId('tab-badge-space');
+    if (friendsLabel === null) expect(friends).toBeNull();
+    else expect(friends?.textContent).toBe(friendsLabel);
+    if (spaceLabel === null) expect(spaceBadge).toBeNull();
+    else expect(spaceBadge?.textContent).toBe(spaceLabel);
+  });
+});
+
+describe('back at a tab root', () => {
+  it('asks once for two quick backs, keeps the app on Cancel, asks again later and leaves on Exit', async () => {
+    const { platform, router } = renderApp();
+    await shellReady(router, '聊天');
+    expect(platform.back.handlesBack).toBe(true);
+
+    act(() => {
+      platform.back.press();
+      platform.back.press();
+    });
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('是否退出 Mur Vel？');
+    act(() => platform.back.press());
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(router.state.location.pathname).toBe('/chats');
+    expect(platform.back.exitCount).toBe(0);
+
+    act(() => platform.back.press());
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '退出' }));
+    await waitFor(() => expect(platform.back.exitCount).toBe(1));
+    expect(router.state.location.pathname).toBe('/chats');
+  });
+
+  it('closes a page above the shell without asking', async () => {
+    const { platform, router } = renderApp({ english: true });
+    await shellReady(router, 'Messages');
+    await act(() => router.navigate('/me/about'));
+    await screen.findByTestId('page-AboutPage');
+    act(() => platform.back.press());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/chats'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    act(() => platform.back.press());
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Exit Mur Vel?');
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,112 @@
+import { matchRoutes, type RouteObject } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import {
+  isOAuthCallbackLocation,
+  redirectFor,
+  tabBranches,
+  tabIndexForPath,
+  topLevelRoutes,
+  type PageArgs,
+  type PageName,
+} from './routeTable';
+
+// The same ranking the router applies to the table.
+const routes: RouteObject[] = [...tabBranches, ...topLevelRoutes].map((spec) => ({ id: spec.path, path: spec.path }));
+const specs = new Map([...tabBranches, ...topLevelRoutes].map((spec) => [spec.path, spec]));
+
+type Resolved = { page: PageName; args: PageArgs } | { redirectTo: string } | 'not found';
+
+function resolve(location: string, extra?: unknown): Resolved {
+  const url = new URL(location, 'http://app.test');
+  const matches = matchRoutes(routes, url.pathname);
+  if (!matches) return 'not found';
+  const match = matches[matches.length - 1];
+  const spec = specs.get(match.route.path!)!;
+  if ('redirectTo' in spec) return { redirectTo: spec.redirectTo };
+  const args = 'args' in spec && spec.args ? spec.args({ params: match.params, search: url.searchParams, extra }) : {};
+  return { page: spec.page, args };
+}
+
+describe('route table', () => {
+  it.each<[string, Resolved]>([
+    ['/chat/alice?title=Alice&focus=42', { page: 'ChatPage', args: { peer: 'alice', title: 'Alice', focus: 42 } }],
+    ['/chat/alice', { page: 'ChatPage', args: { peer: 'alice', title: '', focus: null } }],
+    ['/chat/alice?focus=4x2', { page: 'ChatPage', args: { peer: 'alice', title: '', focus: null } }],
+    ['/chat/group%3A17?title=%E5%B0%8F%E7%BB%84', { page: 'ChatPage', args: { peer: 'group:17', title: '小组', focus: null } }],
+    ['/friends/requests/history', { redirectTo: '/friends/requests' }],
+    ['/friends/requests/12', { page: 'FriendRequestDetailPage', args: { requestId: '12' } }],
+    ['/friends/requests', { page: 'FriendRequestsPage', args: {} }],
+    ['/friends/data/bob/remark', { page: 'FriendRemarkEditRoute', args: { name: 'bob' } }],
+    ['/friends/settings/bob/permissions', { page: 'FriendPermissionsPage', args: { name: 'bob' } }],
+    [
+      '/moments/author/bob?focusPost=7&focusKind=like',
+      { page: 'AuthorPostsPage', args: { name: 'bob', title: null, focusPost: 7, focusComment: null, focusKind: 'like' } },
+    ],
+    ['/groups/info/group%3A5', { page: 'GroupInfoPage', args: { groupKey: 'group:5' } }],
+    ['/groups/create', { page: 'CreateGroupPage', args: {} }],
+    ['/groups', { page: 'GroupsPage', args: {} }],
+    ['/oauth/complete', { page: 'OAuthCompletePage', args: { pending: null } }],
+    ['/me/version', { page: 'VersionUpdatePage', args: {} }],
+    ['/me', { page: 'MePage', args: {} }],
+    ['/nope', 'not found'],
+    ['/chat', 'not found'],
+  ])('%s', (location, expected) => {
+    expect(resolve(location)).toEqual(expected);
+  });
+
+  it('hands a pushed greeting to the profile pages only when it is a text', () => {
+    expect(resolve('/friends/profile/bob', 'hi there')).toEqual({ page: 'FriendProfilePage', args: { name: 'bob', greeting: 'hi there' } });
+    expect(resolve('/users/profile/eve', 42)).toEqual({ page: 'StrangerProfilePage', args: { name: 'eve', greeting: null } });
+  });
+
+  it('takes the interactions of "/moments/new-messages" from a list or a record, and nothing else', () => {
+    const onConsume = () => {};
+    const items = [{ id: 1 }];
+    const argsOf = (extra: unknown) => (resolve('/moments/new-messages', extra) as { args: PageArgs }).args;
+    expect(argsOf(undefined)).toEqual({ items: [], onConsume: null });
+    expect(argsOf(items)).toEqual({ items, onConsume: null });
+    expect(argsOf({ items, onConsume })).toEqual({ items, onConsume });
+    expect(argsOf({ items, onConsume: null })).toEqual({ items, onConsume: null });
+    expect(argsOf({ items: 'no', onConsume })).toEqual({ items: [], onConsume: null });
+    expect(argsOf('text')).toEqual({ items: [], onConsume: null });
+  });
+
+  it('knows the tab roots', () => {
+    expect(['/chats', '/friends', '/moments', '/me', '/me/', '/friends/add', '/'].map(tabIndexForPath)).toEqual([0, 1, 2, 3, 3, -1, -1]);
+  });
+});
+
+describe('OAuth callback locations and redirects', () => {
+  it.each<[string, boolean]>([
+    ['murvel://oauth-callback#ticket=abc', true],
+    ['MURVEL://oauth-callback', true],
+    ['murvel:anything', true],
+    ['/oauth-callback', true],
+    ['/oauth-callback?x=1#ticket=abc', true],
+    ['https://app.example/oauth-callback', true],
+    // Texts that merely contain the word are ordinary locations.
+    ['/chat/alice?title=my%20oauth-callback%20notes', false],
+    ['/chat/alice?title=oauth-callback', false],
+    ['/friends/profile/oauth-callback-fan', false],
+    ['/users/profile/oauth-callback', false],
+    ['/oauth-callback/extra', false],
+    ['/chats#oauth-callback', false],
+    ['https://app.example/chat/x?title=oauth-callback', false],
+    ['mailto:oauth-callback@example.com', false],
+  ])('%s → %s', (location, expected) => {
+    expect(isOAuthCallbackLocation(location)).toBe(expected);
+  });
+
+  it.each<[string, string | null]>([
+    ['', '/chats'],
+    ['/', '/chats'],
+    ['/?x=1', '/chats'],
+    ['/oauth-callback?ticket=1', '/chats'],
+    ['murvel://oauth-callback#ticket=1', '/chats'],
+    ['/chat/alice?title=oauth-callback', null],
+    ['/friends', null],
+    ['/me/settings', null],
+  ])('redirects %s to %s', (location, expected) => {
+    expect(redirectFor(location)).toBe(expected);
+  });
+});
