@@ -30,7 +30,7 @@ import { AccountAvatar } from './AccountAvatar';
 import { accountDisplayTitle, AccountTile } from './AccountTile';
 import { AuthCard, AuthLabeledField } from './AuthFormParts';
 import { EntryMenuButton } from './EntryMenuButton';
-import { OAuthSignInSection } from './OAuthSignInSection';
+import { OAuthSignInSection, useOAuthSignInRunner } from './OAuthSignInSection';
 import { signedOutPaths } from './signedOutPaths';
 
 const APP_VERSION = 'v2.1.14';
@@ -55,6 +55,7 @@ export function LoginPage() {
   const oauth = useAtomValue(oauthServiceProvider);
   const navigate = useNavigate();
   const location = useLocation();
+  const oauthRunner = useOAuthSignInRunner();
 
   // Read once, when the screen is created.
   const [prefill] = useState<string | null>(() => {
@@ -181,7 +182,7 @@ export function LoginPage() {
     externalBusyRef.current = true;
     setExternalBusy(true);
     try {
-      const outcome = await oauth.startSignIn(provider, (signIn) => controller.enterOAuth(signIn));
+      const outcome = await oauthRunner.run(provider);
       if (!alive.current) return;
       if (outcome.kind === 'OAuthNeedsCompletion') {
         const closed = new Promise<void>((resolve) => closeWaiters.current.push(resolve));
@@ -390,6 +391,7 @@ export function LoginPage() {
           </ButtonBase>
         </Box>
       </Drawer>
+      {oauthRunner.waitingDialog}
     </Box>
   );
 }

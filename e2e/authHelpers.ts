@@ -1,0 +1,58 @@
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { devserverUrl } from './fixtures';
+
+let counter = 0;
+
+/** A fresh account ID (4-24 letters, digits or "_"), unique across parallel tests. */
+export function uniqueAccountId(label: string): string {
+  const suffix = `${Date.now().toString(36)}${process.pid.toString(36)}${(counter++).toString(36)}${Math.floor(Math.random() * 1296).toString(36)}`;
+  return `${label}_${suffix}`.slice(0, 24);
+}
+
+/** Creates a user with a bound e-mail address through the test routes. */
+export async function seedUserWithEmail(request: APIRequestContext, label: string, password: string) {
+  const accountId = uniqueAccountId(label);
+  const email = `${accountId}@example.com`;
+  const res = await request.post(`${devserverUrl}/__test/users`, { data: { login: accountId, accountId, password, email } });
+  expect(res.ok(), await res.text()).toBeTruthy();
+  return { login: accountId, accountId, email, password };
+}
+
+/** The last code the devserver "mailed" to an address. */
+export async function lastMailedCode(request: APIRequestContext, email: string): Promise<string> {
+  let code = '';
+  await expect(async () => {
+    const res = await request.get(`${devserverUrl}/__test/email/last-code?email=${encodeURIComponent(email)}`);
+    expect(res.ok()).toBeTruthy();
+    code = ((await res.json()) as { code: string }).code;
+  }).toPass({ timeout: 5_000 });
+  return code;
+}
+
+/**
+ * Picks a provider in the external sign-in section on `page` and answers the provider page that
+ * opens as a new tab. `beforeDecision` may script the identity of that start request.
+ */
+export async function authorizeWithProvider(
+  page: Page,
+  context: BrowserContext,
+  options: { provider?: 'github' | 'microsoft'; decision?: 'Authorize' | 'Deny'; beforeDecision?: (flow: string) => Promise<void> } = {},
+): Promise<void> {
+  await page.getByTestId('other-sign-in-row').click();
+  await expect(page.getByTestId('oauth-provider-picker')).toBeVisible();
+  const popupOpened = context.waitForEvent('page');
+  await page.getByTestId(`oauth-provider-${options.provider ?? 'github'}`).click();
+  const popup = await popupOpened;
+  await expect(popup.getByRole('button', { name: 'Authorize' })).toBeVisible();
+  const flow = new URL(popup.url()).searchParams.get('flow')!;
+  await options.beforeDecision?.(flow);
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: options.decision ?? 'Authorize' }).click();
+  await closed;
+}
+
+/** Sets the identity the provider page of one start request vouches for. */
+export async function setOAuthIdentity(request: APIRequestContext, flow: string, identity: Record<string, unknown>): Promise<void> {
+  const res = await request.post(`${devserverUrl}/__test/oauth/identity`, { data: { flow, ...identity } });
+  expect(res.ok(), await res.text()).toBeTruthy();
+}

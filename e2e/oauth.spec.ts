@@ -1,0 +1,54 @@
+import { authorizeWithProvider, setOAuthIdentity, uniqueAccountId } from './authHelpers';
+import { expect, test } from './fixtures';
+
+const TABS = ['聊天', '好友', '空间', '我的'];
+
+test('GitHub: a new identity opens the completion screen, whose submit signs in', async ({ page, context, request, shell }) => {
+  const accountId = uniqueAccountId('octo');
+  await page.goto('/');
+  await authorizeWithProvider(page, context, {
+    beforeDecision: (flow) => setOAuthIdentity(request, flow, { nickname: 'Octo Cat', suggestedAccountId: accountId }),
+  });
+  await expect(page.getByTestId('oauth-complete-page')).toBeVisible();
+  await expect(page.getByTestId('oauth-complete-account-id')).toHaveValue(accountId);
+  await expect(page.getByTestId('oauth-complete-nickname')).toHaveValue('Octo Cat');
+  await expect(page.getByTestId('oauth-complete-password')).toHaveAttribute('placeholder', '可不填；不填只用 GitHub 登录');
+  await page.getByTestId('oauth-complete-submit').click();
+  await expect(page).toHaveURL(/\/chats$/);
+  await shell.expectTabs(TABS);
+});
+
+test('GitHub: an identity linked to an account signs in at once', async ({ page, context, request, devserver, shell }) => {
+  const user = await devserver.seedUser('linked');
+  await page.goto('/');
+  await authorizeWithProvider(page, context, { beforeDecision: (flow) => setOAuthIdentity(request, flow, { linkedLogin: user.login }) });
+  await expect(page).toHaveURL(/\/chats$/);
+  await shell.expectTabs(TABS);
+});
+
+test('GitHub: "Deny" shows the decoded error text under the sign-in form', async ({ page, context, login }) => {
+  await page.goto('/');
+  await authorizeWithProvider(page, context, { decision: 'Deny' });
+  await expect(login.error).toHaveText('你已拒绝授权');
+  await expect(page.getByTestId('oauth-waiting-dialog')).toHaveCount(0);
+});
+
+test('a second flow while one waits shows "已有授权正在进行，请稍候再试"', async ({ page, context }) => {
+  await page.goto('/');
+  await page.getByTestId('other-sign-in-row').click();
+  const popupOpened = context.waitForEvent('page');
+  await page.getByTestId('oauth-provider-github').click();
+  await popupOpened;
+  const waiting = page.getByTestId('oauth-waiting-dialog');
+  await expect(waiting).toContainText('等待授权返回…');
+  // Cancel only closes the dialog: the first flow goes on waiting for its ticket.
+  await waiting.getByRole('button', { name: '取消' }).click();
+  await expect(waiting).toHaveCount(0);
+
+  await page.getByRole('button', { name: '注册新账号' }).click();
+  const register = page.getByTestId('register-page');
+  await expect(register).toBeVisible();
+  await register.getByTestId('other-sign-in-row').click();
+  await page.getByTestId('oauth-provider-microsoft').click();
+  await expect(register.getByTestId('form-error')).toHaveText('已有授权正在进行，请稍候再试');
+});
