@@ -77,10 +77,17 @@ function loginAnswer(state: DevState, user: DevUser) {
   return { json: { name: user.login, token: state.issueToken(user.id), user: userJson(user), hasPassword: !!user.passwordHash } };
 }
 
-/** The app's own callback: its origin's callback page in a browser, the app link otherwise. */
+/**
+ * The app's own callback: the callback page of the app's origin in a browser, the app link
+ * otherwise. Only loopback origins (where the app is served) get the ticket, as for CORS.
+ */
 function callbackFor(ctx: RouteContext): string {
   const origin = ctx.req.headers.origin;
-  return typeof origin === 'string' && /^https?:\/\/[^/]+$/.test(origin) ? `${origin}/oauth-callback.html` : 'murvel://oauth-callback';
+  if (typeof origin !== 'string' || !/^https?:\/\/[^/]+$/.test(origin)) return 'murvel://oauth-callback';
+  try {
+    if (['127.0.0.1', 'localhost', '[::1]'].includes(new URL(origin).hostname)) return `${origin}/oauth-callback.html`;
+  } catch {}
+  return 'murvel://oauth-callback';
 }
 
 function html(body: string, status = 200) {
