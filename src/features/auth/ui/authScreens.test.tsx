@@ -9,7 +9,7 @@ import { OAuthSignedIn } from '../oauth/OAuthResults';
 import { sessionControllerProvider } from '../session/sessionProviders';
 import { ForgotPasswordPage } from './ForgotPasswordPage';
 import { OAuthCompletePage } from './OAuthCompletePage';
-import { OAuthSignInSection, runOAuthSignIn } from './OAuthSignInSection';
+import { oauthBrandMini, OAuthSignInSection, runOAuthSignIn } from './OAuthSignInSection';
 import { RegisterEmailPage } from './RegisterEmailPage';
 import { RegisterPage } from './RegisterPage';
 
@@ -274,5 +274,17 @@ describe('runOAuthSignIn', () => {
     );
     await expect(run).rejects.toBe(failure);
     expect(closes).toEqual(['closed']);
+  });
+});
+
+describe('oauthBrandMini', () => {
+  it.each([
+    ['github', 'github-mark'],
+    ['microsoft', 'microsoft-mark'],
+    ['GitHub', 'no-brand-mark'],
+    ['', 'no-brand-mark'],
+  ])('%j draws %s', (name, testId) => {
+    renderWithProviders(<>{oauthBrandMini(name)}</>);
+    expect(screen.getByTestId(testId)).toBeTruthy();
   });
 });
