@@ -52,3 +52,30 @@ test('a second flow while one waits shows "已有授权正在进行，请稍候�
   await page.getByTestId('oauth-provider-microsoft').click();
   await expect(register.getByTestId('form-error')).toHaveText('已有授权正在进行，请稍候再试');
 });
+
+test('a stored GitHub account without a token starts the GitHub flow from the account sheet', async ({
+  page,
+  context,
+  request,
+  devserver,
+  picker,
+  shell,
+}) => {
+  const user = await devserver.seedUser('sheet');
+  await page.goto('/');
+  await authorizeWithProvider(page, context, { beforeDecision: (flow) => setOAuthIdentity(request, flow, { linkedLogin: user.login }) });
+  await shell.expectTabs(TABS);
+
+  // "Add account" signs out; the stored entry keeps its provider but loses its token.
+  await page.goto('/accounts');
+  await picker.addAccount.click();
+  await page.getByRole('button', { name: '切换账号' }).click();
+  const popupOpened = context.waitForEvent('page');
+  await page.getByTestId(`account-tile-${user.login}`).click();
+  const popup = await popupOpened;
+  const flow = new URL(popup.url()).searchParams.get('flow')!;
+  await setOAuthIdentity(request, flow, { linkedLogin: user.login });
+  await popup.getByRole('button', { name: 'Authorize' }).click();
+  await expect(page).toHaveURL(/\/chats$/);
+  await shell.expectTabs(TABS);
+});
