@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { RouterProvider, type DataRouter } from 'react-router';
 import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
@@ -10,7 +10,6 @@ import { ToastHost } from '../core/toast';
 import { AppThemeProvider } from '../core/ui';
 import { sessionControllerProvider, sessionStateProvider } from '../features/auth';
 import { initialLocation } from './routeTable';
-import { SignedOutApp } from './SignedOutApp';
 
 const APP_TITLE = 'Mur Vel';
 
@@ -25,6 +24,30 @@ function LoadingPage() {
       </Box>
     </Box>
   );
+}
+
+// The sign-in screen's code is fetched when it is first needed and then shown at once; a suspended
+// lazy component would hold its first showing back for a throttled reveal.
+let signedOutApp: ComponentType | null = null;
+let signedOutAppLoad: Promise<ComponentType> | null = null;
+function loadSignedOutApp(): Promise<ComponentType> {
+  signedOutAppLoad ??= import('./SignedOutApp').then((m) => (signedOutApp = m.SignedOutApp));
+  return signedOutAppLoad;
+}
+
+function SignedOutVariant() {
+  const [App, setApp] = useState<ComponentType | null>(() => signedOutApp);
+  useEffect(() => {
+    if (App) return;
+    let alive = true;
+    void loadSignedOutApp().then((loaded) => {
+      if (alive) setApp(() => loaded);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [App]);
+  return App ? <App /> : null;
 }
 
 export interface MurvelAppProps {
@@ -73,7 +96,7 @@ export function MurvelApp({ router }: MurvelAppProps) {
       variant = <LoadingPage />;
       break;
     case 'signedOut':
-      variant = <SignedOutApp />;
+      variant = <SignedOutVariant />;
       break;
     case 'signedIn':
       variant = <RouterProvider router={router} />;

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import { createMemoryRouter, RouterProvider, useLocation, useOutlet } from 'react-router';
+import { LoginPage } from '../features/auth/ui/LoginPage';
 import { signedOutPaths } from '../features/auth/ui/signedOutPaths';
 
-const LoginPage = lazy(() => import('../features/auth/ui/LoginPage').then((m) => ({ default: m.LoginPage })));
 const RegisterPage = lazy(() => import('../features/auth/ui/RegisterPage').then((m) => ({ default: m.RegisterPage })));
 const RegisterEmailPage = lazy(() =>
   import('../features/auth/ui/RegisterEmailPage').then((m) => ({ default: m.RegisterEmailPage })),
@@ -39,7 +39,7 @@ function SignedOutFrame() {
   const outlet = useOutlet();
   return (
     <>
-      {page(LoginPage)}
+      <LoginPage />
       {location.pathname !== signedOutPaths.login && (
         <Box
           data-testid="signed-out-pushed-page"

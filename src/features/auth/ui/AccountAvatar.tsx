@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { appSignProvider } from '../../../core/api/appSign';
 import { cachedAvatarDataUrlBytes } from '../../../core/media/mediaUtil';
 import { hairlineGrey, peerAvatarColor } from '../../../core/ui';
 import { sessionTokenHolderProvider } from '../api/apiProviders';
+import { oauthBrandMini } from './OAuthBrandMarks';
 
 const OWN_COLOR = '#07c160';
 
@@ -28,8 +29,6 @@ export interface AccountAvatarProps {
   own?: boolean;
   /** The provider wire name for the badge at the lower right, or none. */
   provider?: string | null;
-  /** The provider's small mark inside the badge. */
-  badgeMark?: ReactNode;
 }
 
 /** An image address the browser can show: the picture itself, or one fetched with the backend's media headers. */
@@ -71,7 +70,7 @@ function useAvatarImage(avatar: string): string | null {
 }
 
 /** The round picture of a user: the avatar image, or the name's initial on a coloured disc. */
-export function AccountAvatar({ avatar, name, radius, own = false, provider = null, badgeMark }: AccountAvatarProps) {
+export function AccountAvatar({ avatar, name, radius, own = false, provider = null }: AccountAvatarProps) {
   const theme = useTheme();
   const image = useAvatarImage(avatar);
   // A web image that fails keeps the plain disc, without the initial.
@@ -142,7 +141,7 @@ export function AccountAvatar({ avatar, name, radius, own = false, provider = nu
             justifyContent: 'center',
           }}
         >
-          {badgeMark}
+          {oauthBrandMini(provider)}
         </Box>
       )}
     </Box>

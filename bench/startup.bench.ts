@@ -1,0 +1,183 @@
+// What the sign-in screen costs at start-up. Two ratios, measured in this run:
+// - the JavaScript the sign-in screen loads (gzip) against the whole app's (goal: <= 250 KB gzip);
+// - the time from navigation to an interactive sign-in screen against an empty React page built
+//   and served the same way (goal: <= 1.3x).
+// Both pages are production builds served by the same local static server and opened in the
+// Chromium found on PATH.
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const work = join(root, '.tmp', 'bench-startup');
+const appOut = join(work, 'app');
+const emptySrc = join(work, 'empty-src');
+const emptyOut = join(work, 'empty');
+const rounds = 9;
+const SIGN_IN_JS_GOAL_KB = 250;
+const STARTUP_GOAL = 1.3;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {}
+  }
+  throw new Error('No Chromium found on PATH (set CHROMIUM_PATH).');
+}
+
+async function buildApp(): Promise<void> {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: appOut, emptyOutDir: true },
+  });
+}
+
+/** A page with React and nothing else: one button, like the sign-in screen's, rendered at start. */
+async function buildEmptyPage(): Promise<void> {
+  rmSync(emptySrc, { recursive: true, force: true });
+  mkdirSync(emptySrc, { recursive: true });
+  writeFileSync(
+    join(emptySrc, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8" /><title>empty</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
+  writeFileSync(
+    join(emptySrc, 'main.tsx'),
+    "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<button data-testid=\"login-submit\">go</button>);\n",
+  );
+  await build({
+    root: emptySrc,
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'warn',
+    resolve: { dedupe: ['react', 'react-dom'] },
+    build: { outDir: emptyOut, emptyOutDir: true },
+  });
+}
+
+const mime: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+/** Serves a build folder; unknown paths get its index.html, as the app's own server does. */
+function serve(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file = join(dir, path);
+    try {
+      if (!file.startsWith(dir) || !statSync(file).isFile()) file = join(dir, 'index.html');
+    } catch {
+      file = join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': mime[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolveServer) => server.listen(0, '127.0.0.1', () => resolveServer(server)));
+}
+
+function urlOf(server: Server): string {
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+}
+
+function gzipKb(bytes: Buffer): number {
+  return gzipSync(bytes, { level: 9 }).length / 1024;
+}
+
+function allJsKb(dir: string): number {
+  const assets = join(dir, 'assets');
+  return readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .reduce((sum, f) => sum + gzipKb(readFileSync(join(assets, f))), 0);
+}
+
+/** Opens the page in a fresh context; resolves with the ms until the sign-in button is enabled, and the JS it loaded. */
+async function openOnce(browser: Browser, url: string): Promise<{ ms: number; jsKb: number }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const scripts: Promise<number>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.body().then((b) => gzipKb(b)).catch(() => 0));
+  });
+  // The moment the button exists and is enabled, taken in the page (performance.now() counts from
+  // the start of the navigation), so the test driver's polling adds nothing.
+  // (A text, not a function: the TypeScript loader would add helpers the page does not have.)
+  await page.addInitScript(`
+    new MutationObserver(() => {
+      if (window.__interactiveAt !== undefined) return;
+      const button = document.querySelector('[data-testid="login-submit"]');
+      if (button && !button.disabled) window.__interactiveAt = performance.now();
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  `);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.locator('[data-testid="login-submit"]:enabled').waitFor({ timeout: 30_000 });
+  const ms = await page.evaluate(() => (window as unknown as { __interactiveAt: number }).__interactiveAt);
+  // Anything the screen fetches right after it shows still belongs to it.
+  await page.waitForLoadState('networkidle').catch(() => {});
+  const jsKb = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  await context.close();
+  return { ms, jsKb };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function run(): Promise<{ signInJsKb: number; wholeAppJsKb: number; startupRatio: number }> {
+  await buildApp();
+  await buildEmptyPage();
+  const appServer = await serve(appOut);
+  const emptyServer = await serve(emptyOut);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    // One warm-up each, so neither side pays for the browser's own first start.
+    await openOnce(browser, urlOf(appServer));
+    await openOnce(browser, urlOf(emptyServer));
+    const appTimes: number[] = [];
+    const emptyTimes: number[] = [];
+    let signInJsKb = 0;
+    for (let i = 0; i < rounds; i++) {
+      const app = await openOnce(browser, urlOf(appServer));
+      appTimes.push(app.ms);
+      signInJsKb = Math.max(signInJsKb, app.jsKb);
+      emptyTimes.push((await openOnce(browser, urlOf(emptyServer))).ms);
+    }
+    const wholeAppJsKb = allJsKb(appOut);
+    const appMs = median(appTimes);
+    const emptyMs = median(emptyTimes);
+    const startupRatio = appMs / emptyMs;
+    console.log(
+      `sign-in JS: ${signInJsKb.toFixed(1)} KB gzip of the whole app's ${wholeAppJsKb.toFixed(1)} KB ` +
+        `= ${(signInJsKb / wholeAppJsKb).toFixed(2)}x (goal <= ${SIGN_IN_JS_GOAL_KB} KB: ${signInJsKb <= SIGN_IN_JS_GOAL_KB ? 'met' : 'missed'})`,
+    );
+    console.log(
+      `start-up to an interactive sign-in screen: ${appMs.toFixed(0)} ms against ${emptyMs.toFixed(0)} ms for an empty React page ` +
+        `= ${startupRatio.toFixed(2)}x (goal <= ${STARTUP_GOAL}x: ${startupRatio <= STARTUP_GOAL ? 'met' : 'missed'}; median of ${rounds})`,
+    );
+    return { signInJsKb, wholeAppJsKb, startupRatio };
+  } finally {
+    await browser.close();
+    appServer.close();
+    emptyServer.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await run();
+}
