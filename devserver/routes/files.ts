@@ -65,7 +65,8 @@ export const fileRoutes: RouteFamily = (r) => {
     const cut = ctx.fault?.cutAfterBytes;
     if (cut !== undefined && cut < slice.length) {
       ctx.res.writeHead(status, { ...headers, 'Content-Length': slice.length });
-      ctx.res.write(slice.subarray(0, cut), () => setTimeout(() => ctx.res.destroy(), 20));
+      // Cut only after the client had time to take the bytes in, so the partial file is predictable.
+      ctx.res.write(slice.subarray(0, cut), () => setTimeout(() => ctx.res.destroy(), 300));
       return;
     }
     return { status, headers, body: slice };
