@@ -20,14 +20,15 @@ function main(): void {
   // does, so there is no option to switch on here.
 
   // Built just below; the notice's button can only be pressed once the app is shown.
-  let router: ReturnType<typeof createAppRouter> | null = null;
+  let _router: ReturnType<typeof createAppRouter> | null = null;
   appToasts.setAppSignUpdateAction(() => {
     try {
-      void router?.navigate('/me/version')?.catch(() => {});
+      void _router?.navigate('/me/version')?.catch(() => {});
     } catch {}
   });
 
-  router = createAppRouter();
+  _router = createAppRouter();
+  const router = _router;
 
   // Render failures: logged, then shown the way React shows them (the console).
   const reportRenderError = (error: unknown) => {

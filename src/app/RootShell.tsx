@@ -44,14 +44,14 @@ export function RootShell({ currentIndex }: RootShellProps) {
 
   // Tab slide: the new tab's page comes in from the side of its index.
   const pageRefs = useRef<Array<HTMLDivElement | null>>([]);
-  const lastTabIndex = useRef(currentIndex);
+  const _lastTabIndex = useRef(currentIndex);
   useLayoutEffect(() => {
-    if (currentIndex === lastTabIndex.current) return;
-    const direction = currentIndex > lastTabIndex.current ? 1 : -1;
-    lastTabIndex.current = currentIndex;
+    if (currentIndex === _lastTabIndex.current) return;
+    const _slideDirection = currentIndex > _lastTabIndex.current ? 1 : -1;
+    _lastTabIndex.current = currentIndex;
     const el = pageRefs.current[currentIndex];
     if (el && typeof el.animate === 'function') {
-      el.animate([{ transform: `translateX(${direction * 100}%)` }, { transform: 'translateX(0)' }], {
+      el.animate([{ transform: `translateX(${_slideDirection * 100}%)` }, { transform: 'translateX(0)' }], {
         duration: 300,
         easing: SLIDE_EASING,
       });
@@ -68,15 +68,15 @@ export function RootShell({ currentIndex }: RootShellProps) {
   );
 
   const exitDialog = useExitConfirmationDialog();
-  const exitDialogOpen = useRef(false);
-  const confirmExit = useCallback(async () => {
-    if (exitDialogOpen.current) return;
-    exitDialogOpen.current = true;
+  const _exitDialogOpen = useRef(false);
+  const _confirmExit = useCallback(async () => {
+    if (_exitDialogOpen.current) return;
+    _exitDialogOpen.current = true;
     try {
-      const answer = await exitDialog.show();
+      const answer = await exitDialog.showExitConfirmationDialog();
       if (answer === true) platform.back.exitApp();
     } finally {
-      exitDialogOpen.current = false;
+      _exitDialogOpen.current = false;
     }
   }, [exitDialog, platform]);
 
@@ -97,8 +97,8 @@ export function RootShell({ currentIndex }: RootShellProps) {
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     blocker.reset();
-    void confirmExit();
-  }, [blocker, confirmExit]);
+    void _confirmExit();
+  }, [blocker, _confirmExit]);
 
   // At the first history entry a step back would leave the page before the app could ask, so
   // the shell keeps one entry of its own behind the tab root.

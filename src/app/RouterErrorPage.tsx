@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { isRouteErrorResponse, useLocation, useNavigate, useRouteError } from 'react-router';
 import { hasHistoryBehind } from './historyPosition';
-import { initialLocation, isOAuthCallbackLocation } from './routeTable';
+import { initialLocation, _isOAuthCallbackLocation } from './routeTable';
 
 function errorText(error: unknown): string {
   if (error === undefined || error === null) return 'page not found';
@@ -22,7 +22,7 @@ function errorText(error: unknown): string {
  * An OAuth callback link that reached the router: the external sign-in service handles the link, so
  * the page stays empty and steps back when there is somewhere to go back to.
  */
-function IgnoredOAuthCallbackPage() {
+function _IgnoredOAuthCallbackPage() {
   const navigate = useNavigate();
   const location = useLocation();
   useEffect(() => {
@@ -36,7 +36,7 @@ function IgnoredOAuthCallbackPage() {
 }
 
 /** The router's own error page; its texts are the router's, in English like the router's error. */
-function DefaultRouterErrorPage({ error }: { error: unknown }) {
+function _DefaultRouterErrorPage({ error }: { error: unknown }) {
   const navigate = useNavigate();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
@@ -63,6 +63,6 @@ function DefaultRouterErrorPage({ error }: { error: unknown }) {
 export function RouterErrorPage() {
   const error = useRouteError();
   const location = useLocation();
-  if (isOAuthCallbackLocation(location.pathname + location.search + location.hash)) return <IgnoredOAuthCallbackPage />;
-  return <DefaultRouterErrorPage error={error} />;
+  if (_isOAuthCallbackLocation(location.pathname + location.search + location.hash)) return <_IgnoredOAuthCallbackPage />;
+  return <_DefaultRouterErrorPage error={error} />;
 }

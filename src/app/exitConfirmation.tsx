@@ -11,10 +11,10 @@ import { stringsProvider } from '../core/strings';
 export type ExitAnswer = boolean | null;
 
 /**
- * The exit confirmation ("Exit Mur Vel?") as a dialog the caller awaits: `show()` resolves with
+ * The exit confirmation ("Exit Mur Vel?") as a dialog the caller awaits: `showExitConfirmationDialog()` resolves with
  * the answer once the dialog closes; `element` must be rendered by the caller.
  */
-export function useExitConfirmationDialog(): { element: ReactNode; show: () => Promise<ExitAnswer> } {
+export function useExitConfirmationDialog(): { element: ReactNode; showExitConfirmationDialog: () => Promise<ExitAnswer> } {
   const strings = useAtomValue(stringsProvider);
   const [open, setOpen] = useState(false);
   const resolver = useRef<((answer: ExitAnswer) => void) | null>(null);
@@ -26,7 +26,7 @@ export function useExitConfirmationDialog(): { element: ReactNode; show: () => P
     resolve?.(value);
   }, []);
 
-  const show = useCallback(
+  const showExitConfirmationDialog = useCallback(
     () =>
       new Promise<ExitAnswer>((resolve) => {
         resolver.current = resolve;
@@ -46,5 +46,5 @@ export function useExitConfirmationDialog(): { element: ReactNode; show: () => P
       </DialogActions>
     </Dialog>
   );
-  return { element, show };
+  return { element, showExitConfirmationDialog };
 }

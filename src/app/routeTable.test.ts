@@ -1,7 +1,7 @@
 import { matchRoutes, type RouteObject } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import {
-  isOAuthCallbackLocation,
+  _isOAuthCallbackLocation,
   redirectFor,
   tabBranches,
   tabIndexForPath,
@@ -94,7 +94,7 @@ describe('OAuth callback locations and redirects', () => {
     ['https://app.example/chat/x?title=oauth-callback', false],
     ['mailto:oauth-callback@example.com', false],
   ])('%s → %s', (location, expected) => {
-    expect(isOAuthCallbackLocation(location)).toBe(expected);
+    expect(_isOAuthCallbackLocation(location)).toBe(expected);
   });
 
   it.each<[string, string | null]>([

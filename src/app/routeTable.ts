@@ -195,7 +195,7 @@ const OAUTH_CALLBACK_PATH = '/oauth-callback';
  * callback path. A chat title, a login or any other text that merely contains "oauth-callback" is
  * an ordinary location.
  */
-export function isOAuthCallbackLocation(location: string): boolean {
+export function _isOAuthCallbackLocation(location: string): boolean {
   const schemeMatch = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(location);
   if (schemeMatch) {
     const scheme = schemeMatch[1].toLowerCase();
@@ -213,7 +213,7 @@ export function isOAuthCallbackLocation(location: string): boolean {
 
 /** Where a location is sent before it is shown, or null when it is shown as it is. */
 export function redirectFor(location: string): string | null {
-  if (isOAuthCallbackLocation(location)) return initialLocation;
+  if (_isOAuthCallbackLocation(location)) return initialLocation;
   const path = location.split(/[?#]/, 1)[0];
   if (path === '' || path === '/') return initialLocation;
   return null;
