@@ -49,7 +49,9 @@ test('with signature rejection switched on, the update notice shows at most once
     await expect(notice(page)).toHaveCount(1);
     await expect(notice(page)).not.toHaveAttribute('data-first-notice', '1');
   } finally {
-    await request.delete(`${devserverUrl}/__test/faults?path=${encodeURIComponent('/api/login')}`);
+    await request.delete(
+      `${devserverUrl}/__test/faults?path=${encodeURIComponent('/api/login')}&ifBodyContains=${encodeURIComponent(dora.login)}`,
+    );
   }
 });
 

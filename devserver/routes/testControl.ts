@@ -42,7 +42,9 @@ export const testControlRoutes: RouteFamily = (r) => {
 
   r.delete('/__test/faults', (ctx) => {
     const path = ctx.query.get('path');
-    ctx.state.faults = path === null ? [] : ctx.state.faults.filter((f) => f.path !== path);
+    const scope = ctx.query.get('ifBodyContains');
+    ctx.state.faults =
+      path === null ? [] : ctx.state.faults.filter((f) => f.path !== path || (scope !== null && f.ifBodyContains !== scope));
     return { json: { ok: true } };
   });
 };
