@@ -7,7 +7,12 @@ import { createAppStore } from '../core/state';
 import { AppThemeProvider } from '../core/ui';
 import { createTestPlatform } from '../platform/testing';
 import { buildAppRoutes } from './appRoutes';
-import { friendRequestCountProvider, groupInviteCountProvider, momentInteractionCountProvider } from './tabBadges';
+import {
+  friendRequestCountProvider,
+  groupInviteCountProvider,
+  momentInteractionCountProvider,
+  momentInteractionsRefreshActionProvider,
+} from './tabBadges';
 
 function renderApp(options: { english?: boolean } = {}) {
   const platform = createTestPlatform();
@@ -52,6 +57,25 @@ describe('tab bar badges', () => {
     else expect(friends?.textContent).toBe(friendsLabel);
     if (spaceLabel === null) expect(spaceBadge).toBeNull();
     else expect(spaceBadge?.textContent).toBe(spaceLabel);
+  });
+});
+
+describe('tab taps', () => {
+  it('switch tabs without a history entry, keep a built tab, and refresh the Space count on every Space tap', async () => {
+    const { store, router } = renderApp();
+    let refreshes = 0;
+    act(() => store.set(momentInteractionsRefreshActionProvider, { refresh: () => refreshes++ }));
+    fireEvent.click(await screen.findByRole('tab', { name: '空间' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/moments'));
+    expect(router.state.historyAction).toBe('REPLACE');
+    fireEvent.click(screen.getByRole('tab', { name: '空间' }));
+    expect(refreshes).toBe(2);
+    fireEvent.click(screen.getByRole('tab', { name: '聊天' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/chats'));
+    // The Space page stays built, hidden, beside the shown Messages page.
+    expect(screen.getByTestId('tab-page-2').getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getByTestId('tab-page-0').getAttribute('aria-hidden')).toBe('false');
+    expect(screen.getByRole('tab', { name: '聊天' }).getAttribute('aria-selected')).toBe('true');
   });
 });
 

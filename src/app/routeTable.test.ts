@@ -1,5 +1,6 @@
 import { matchRoutes, type RouteObject } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { isGroupDetailPageFor } from './groupDetailPage';
 import {
   _isOAuthCallbackLocation,
   redirectFor,
@@ -108,5 +109,18 @@ describe('OAuth callback locations and redirects', () => {
     ['/me/settings', null],
   ])('redirects %s to %s', (location, expected) => {
     expect(redirectFor(location)).toBe(expected);
+  });
+});
+
+describe('isGroupDetailPageFor', () => {
+  it.each<[string, boolean]>([
+    ['/groups/info/group%3A5', true],
+    ['/groups/manage/group%3A5?x=1', true],
+    ['/groups/info/group:5', true],
+    ['/groups/edit/group%3A5', false],
+    ['/groups/info/group%3A5/extra', false],
+    ['/groups/info/group%3A6', false],
+  ])('%s → %s', (location, expected) => {
+    expect(isGroupDetailPageFor(location, 'group:5')).toBe(expected);
   });
 });
