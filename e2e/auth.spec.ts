@@ -248,3 +248,26 @@ test('with the language set to English the same screens show their English texts
   await expect(picker.tile(ivy.login)).toContainText('Current');
   await expect(picker.addAccount).toHaveText('Add account');
 });
+
+test('the browser back closes a page pushed above the sign-in screen, which keeps what was typed', async ({ page, login }) => {
+  await page.goto('/');
+  await login.account.fill('typed-before');
+  await page.getByRole('button', { name: '注册新账号' }).click();
+  await expect(page.getByTestId('register-page')).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.getByTestId('register-page')).toHaveCount(0);
+  await expect(login.account).toHaveValue('typed-before');
+
+  // Closed inside the app, the page gives its history entry back: the next back leaves nothing behind.
+  await page.getByRole('button', { name: '忘记密码' }).click();
+  await expect(page.getByTestId('signed-out-pushed-page')).toBeVisible();
+  const entries = await page.evaluate(() => history.length);
+  await page.getByTestId('signed-out-pushed-page').getByRole('button', { name: '返回' }).first().click();
+  await expect(page.getByTestId('signed-out-pushed-page')).toHaveCount(0);
+  await page.getByRole('button', { name: '注册新账号' }).click();
+  await expect(page.getByTestId('register-page')).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  await page.evaluate(() => history.back());
+  await expect(page.getByTestId('register-page')).toHaveCount(0);
+  await login.expectShown();
+});

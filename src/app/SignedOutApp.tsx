@@ -1,8 +1,10 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useAtomValue } from 'jotai';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
-import { createMemoryRouter, RouterProvider, useLocation, useOutlet } from 'react-router';
+import { createMemoryRouter, RouterProvider, useLocation, useNavigate, useNavigationType, useOutlet } from 'react-router';
 import { LoginPage } from '../features/auth/ui/LoginPage';
 import { signedOutPaths } from '../features/auth/ui/signedOutPaths';
+import { platformProvider } from '../platform';
 
 const RegisterPage = lazy(() => import('../features/auth/ui/RegisterPage').then((m) => ({ default: m.RegisterPage })));
 const RegisterEmailPage = lazy(() =>
@@ -33,10 +35,72 @@ function PushedOAuthCompletePage() {
   );
 }
 
+/**
+ * The signed-out stack lives in memory, apart from the tab's history, so the browser's back button
+ * knows nothing of it: each page pushed above the sign-in screen gets one history entry of its own,
+ * and a step back from that entry closes the page. A page closed inside the app gives its entry
+ * back. A host's own back button closes the top page the same way.
+ */
+function useSystemBackForStack(): void {
+  const platform = useAtomValue(platformProvider);
+  const navigate = useNavigate();
+  const location = useLocation();
+  const navigationType = useNavigationType();
+  const depth = useRef(0);
+  const entries = useRef(0);
+  const poppedByBrowser = useRef(false);
+  const ignoreNextPop = useRef(false);
+  const lastKey = useRef(location.key);
+
+  useEffect(() => {
+    if (location.key === lastKey.current) return;
+    lastKey.current = location.key;
+    if (navigationType === 'PUSH') depth.current++;
+    else if (navigationType === 'POP') depth.current = Math.max(0, depth.current - 1);
+    if (location.pathname === signedOutPaths.login) depth.current = 0;
+    if (poppedByBrowser.current) {
+      poppedByBrowser.current = false;
+      return;
+    }
+    while (entries.current < depth.current) {
+      window.history.pushState(window.history.state, '');
+      entries.current++;
+    }
+    if (entries.current > depth.current) {
+      // Closed inside the app: step back over the entries it no longer needs.
+      ignoreNextPop.current = true;
+      window.history.go(depth.current - entries.current);
+      entries.current = depth.current;
+    }
+  }, [location, navigationType]);
+
+  useEffect(() => {
+    const onPop = () => {
+      if (ignoreNextPop.current) {
+        ignoreNextPop.current = false;
+        return;
+      }
+      if (entries.current === 0) return;
+      entries.current--;
+      poppedByBrowser.current = true;
+      void navigate(-1);
+    };
+    window.addEventListener('popstate', onPop);
+    const unsubscribe = platform.back.subscribe(() => {
+      if (depth.current > 0) void navigate(-1);
+    });
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      unsubscribe();
+    };
+  }, [navigate, platform]);
+}
+
 /** The sign-in screen stays mounted under the pages pushed above it, keeping what was typed. */
 function SignedOutFrame() {
   const location = useLocation();
   const outlet = useOutlet();
+  useSystemBackForStack();
   return (
     <>
       <LoginPage />
