@@ -42,7 +42,8 @@ export function AuthLabeledField({ label, children, labelWidth }: AuthLabeledFie
   const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
-      <Box sx={{ width: labelWidth, flex: 'none' }}>
+      {/* At least the label width: a longer label (English) widens its column instead of running into the input. */}
+      <Box sx={{ minWidth: labelWidth, flex: 'none', whiteSpace: 'nowrap' }}>
         <Typography component="span" sx={{ fontSize: theme.typography.pxToRem(16) }}>
           {label}
         </Typography>
