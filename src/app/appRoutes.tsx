@@ -11,14 +11,14 @@ import {
 import { AppFrame } from './AppFrame';
 import { lazyPage } from './pageRegistry';
 import { RouterErrorPage } from './RouterErrorPage';
-import { redirectFor, tabBranches, topLevelRoutes, type PageRouteSpec } from './routeTable';
+import { redirectFor, tabBranches, topLevelRoutes, type PageRoute } from './routeTable';
 
 /** A full-screen page of the table with the values its route hands it. */
-function RoutedPage({ spec }: { spec: PageRouteSpec }) {
+function RoutedPage({ route }: { route: PageRoute }) {
   const params = useParams();
   const location = useLocation();
-  const args = spec.args?.({ params, search: new URLSearchParams(location.search), extra: location.state }) ?? {};
-  const Page = lazyPage(spec.page);
+  const args = route.args?.({ params, search: new URLSearchParams(location.search), extra: location.state }) ?? {};
+  const Page = lazyPage(route.page);
   return (
     <Suspense fallback={null}>
       <Page {...args} />
@@ -38,10 +38,10 @@ export function buildAppRoutes(): RouteObject[] {
   const children: RouteObject[] = [
     // The shell draws the tab pages itself (they stay mounted); these routes only name the tabs.
     ...tabBranches.map((b): RouteObject => ({ path: b.path, element: null, handle: { tab: b.index } })),
-    ...topLevelRoutes.map((spec): RouteObject =>
-      'redirectTo' in spec
-        ? { path: spec.path, loader: () => replace(spec.redirectTo) }
-        : { path: spec.path, element: <RoutedPage spec={spec} /> },
+    ...topLevelRoutes.map((route): RouteObject =>
+      'redirectTo' in route
+        ? { path: route.path, loader: () => replace(route.redirectTo) }
+        : { path: route.path, element: <RoutedPage route={route} /> },
     ),
   ];
   return [

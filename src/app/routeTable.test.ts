@@ -12,8 +12,8 @@ import {
 } from './routeTable';
 
 // The same ranking the router applies to the table.
-const routes: RouteObject[] = [...tabBranches, ...topLevelRoutes].map((spec) => ({ id: spec.path, path: spec.path }));
-const specs = new Map([...tabBranches, ...topLevelRoutes].map((spec) => [spec.path, spec]));
+const routes: RouteObject[] = [...tabBranches, ...topLevelRoutes].map((route) => ({ id: route.path, path: route.path }));
+const routesByPath = new Map([...tabBranches, ...topLevelRoutes].map((route) => [route.path, route]));
 
 type Resolved = { page: PageName; args: PageArgs } | { redirectTo: string } | 'not found';
 
@@ -22,10 +22,10 @@ function resolve(location: string, extra?: unknown): Resolved {
   const matches = matchRoutes(routes, url.pathname);
   if (!matches) return 'not found';
   const match = matches[matches.length - 1];
-  const spec = specs.get(match.route.path!)!;
-  if ('redirectTo' in spec) return { redirectTo: spec.redirectTo };
-  const args = 'args' in spec && spec.args ? spec.args({ params: match.params, search: url.searchParams, extra }) : {};
-  return { page: spec.page, args };
+  const route = routesByPath.get(match.route.path!)!;
+  if ('redirectTo' in route) return { redirectTo: route.redirectTo };
+  const args = 'args' in route && route.args ? route.args({ params: match.params, search: url.searchParams, extra }) : {};
+  return { page: route.page, args };
 }
 
 describe('route table', () => {

@@ -59,27 +59,27 @@ export interface RouteInput {
 
 export type PageArgs = Record<string, unknown>;
 
-export interface PageRouteSpec {
+export interface PageRoute {
   path: string;
   page: PageName;
   args?: (input: RouteInput) => PageArgs;
 }
 
-export interface RedirectRouteSpec {
+export interface RedirectRoute {
   path: string;
   redirectTo: string;
 }
 
-export type TopLevelRouteSpec = PageRouteSpec | RedirectRouteSpec;
+export type TopLevelRoute = PageRoute | RedirectRoute;
 
-export interface TabBranchSpec {
+export interface TabBranch {
   index: 0 | 1 | 2 | 3;
   path: string;
   page: PageName;
 }
 
 /** The four tabs of the shell, in tab order. */
-export const tabBranches: readonly TabBranchSpec[] = [
+export const tabBranches: readonly TabBranch[] = [
   { index: 0, path: '/chats', page: 'ChatsPage' },
   { index: 1, path: '/friends', page: 'FriendsPage' },
   { index: 2, path: '/moments', page: 'MomentsPage' },
@@ -130,7 +130,7 @@ const byKey = (input: RouteInput) => ({ groupKey: param(input, 'key') });
 
 /** Full-screen routes above the shell. The router ranks static segments above parameters, which
  * gives the same answer as trying them in this order. */
-export const topLevelRoutes: readonly TopLevelRouteSpec[] = [
+export const topLevelRoutes: readonly TopLevelRoute[] = [
   { path: '/accounts', page: 'AccountPickerPage' },
   { path: '/forgot-password', page: 'ForgotPasswordPage' },
   // Opened through the route there is no pending sign-in: the page starts empty each time.
