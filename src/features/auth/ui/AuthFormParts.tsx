@@ -4,7 +4,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { capsuleIdleBorderColor, squareFieldDecoration } from '../../../core/ui/kitStyles';
 
 /** The form card of the signed-out screens; its content is stretched to the card's width. */
@@ -88,6 +88,8 @@ export interface AuthCodeFieldProps {
   buttonTestId?: string;
   /** The keyboard's "next" action. */
   onNext?: () => void;
+  /** The code input, for the field above whose "next" moves here. */
+  inputRef?: RefObject<HTMLInputElement | null>;
 }
 
 /** The six-digit e-mail code input with its send button below it. */
@@ -107,6 +109,7 @@ export function AuthCodeField(props: AuthCodeFieldProps) {
         }}
         placeholder={decoration.placeholder}
         sx={decoration.sx}
+        inputRef={props.inputRef}
         slotProps={{
           htmlInput: {
             'data-testid': props.inputTestId,
