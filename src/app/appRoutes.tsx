@@ -11,7 +11,7 @@ import {
 import { AppFrame } from './AppFrame';
 import { lazyPage } from './pageRegistry';
 import { RouterErrorPage } from './RouterErrorPage';
-import { redirectFor, tabBranches, topLevelRoutes, type PageRoute } from './routeTable';
+import { initialLocation, OAUTH_CALLBACK_PATH, redirectFor, tabBranches, topLevelRoutes, type PageRoute } from './routeTable';
 
 /** A full-screen page of the table with the values its route hands it. */
 function RoutedPage({ route }: { route: PageRoute }) {
@@ -43,6 +43,9 @@ export function buildAppRoutes(): RouteObject[] {
         ? { path: route.path, loader: () => replace(route.redirectTo) }
         : { path: route.path, element: <RoutedPage route={route} /> },
     ),
+    // The router redirects only locations that match a route, so the callback path needs one to
+    // reach "/chats" rather than the error page.
+    { path: OAUTH_CALLBACK_PATH, loader: () => replace(initialLocation) },
   ];
   return [
     {

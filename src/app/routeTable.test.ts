@@ -1,5 +1,6 @@
-import { matchRoutes, type RouteObject } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { createMemoryRouter, matchRoutes, type RouteObject } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
+import { buildAppRoutes } from './appRoutes';
 import { isGroupDetailPageFor } from './groupDetailPage';
 import {
   _isOAuthCallbackLocation,
@@ -122,5 +123,21 @@ describe('isGroupDetailPageFor', () => {
     ['/groups/info/group%3A6', false],
   ])('%s → %s', (location, expected) => {
     expect(isGroupDetailPageFor(location, 'group:5')).toBe(expected);
+  });
+});
+
+describe('the router', () => {
+  it.each<[string, string, boolean]>([
+    ['/oauth-callback?ticket=1', '/chats', false],
+    ['/', '/chats', false],
+    ['/chat/alice?title=oauth-callback', '/chat/alice', false],
+    ['/friends/requests/history', '/friends/requests', false],
+    ['/nope', '/nope', true],
+  ])('opened at %s shows %s', async (start, pathname, failed) => {
+    const router = createMemoryRouter(buildAppRoutes(), { initialEntries: [start] });
+    await vi.waitFor(() => expect(router.state.initialized && router.state.navigation.state === 'idle').toBe(true));
+    expect(router.state.location.pathname).toBe(pathname);
+    expect(router.state.errors !== null).toBe(failed);
+    router.dispose();
   });
 });

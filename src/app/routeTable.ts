@@ -188,7 +188,8 @@ export const topLevelRoutes: readonly TopLevelRoute[] = [
   },
 ];
 
-const OAUTH_CALLBACK_PATH = '/oauth-callback';
+/** The path of the OAuth callback page in a browser. */
+export const OAUTH_CALLBACK_PATH = '/oauth-callback';
 
 /**
  * True for the location of an OAuth callback link: the app's own scheme "murvel", or exactly the
