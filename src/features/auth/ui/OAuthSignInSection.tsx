@@ -11,17 +11,21 @@ import Popover from '@mui/material/Popover';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useNavigate } from 'react-router';
+import { ApiException } from '../../../core/api/ApiException';
 import { stringsProvider } from '../../../core/strings';
 import { Hairline, labelValueValueStyle } from '../../../core/ui';
 import { platformProvider } from '../../../platform';
 import { OAUTH_PROVIDERS, OAuthProviderApi, type OAuthProvider } from '../oauth/OAuthProvider';
 import { oauthServiceProvider } from '../oauth/oauthProviders';
 import type { OAuthFlowOutcome } from '../oauth/OAuthResults';
-import type { OAuthService } from '../oauth/OAuthService';
+import { OAuthStateError, type OAuthService } from '../oauth/OAuthService';
 import type { OAuthSignIn } from '../session/SessionState';
 import { sessionControllerProvider } from '../session/sessionProviders';
 import { GitHubMark, MicrosoftSquares } from './OAuthBrandMarks';
+import { signedOutPaths } from './signedOutPaths';
+import { usePushedPageClosed } from './usePageAlive';
 
 export { GitHubMark, MicrosoftSquares, oauthBrandMini } from './OAuthBrandMarks';
 
@@ -211,4 +215,51 @@ export function useOAuthSignInRunner(): { run: (provider: OAuthProvider) => Prom
   );
 
   return { run, waitingDialog };
+}
+
+/**
+ * The external sign-in of a host screen at `homePath` (the sign-in and registration screens): one
+ * flow at a time under the waiting dialog. A new identity opens the completion page above the host,
+ * and the host stays busy until that page is closed. A failure's text goes to `setError` (the
+ * error line keeps its text until then); `alive` tells whether the host is still shown.
+ */
+export function useOAuthSignInHandler(
+  homePath: string,
+  alive: RefObject<boolean>,
+  setError: (text: string) => void,
+): { busy: boolean; handle: (provider: OAuthProvider) => Promise<void>; waitingDialog: ReactNode } {
+  const navigate = useNavigate();
+  const runner = useOAuthSignInRunner();
+  const completionClosed = usePushedPageClosed(homePath);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const handle = async (provider: OAuthProvider) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const outcome = await runner.run(provider);
+      if (!alive.current) return;
+      // A sign-in needs nothing more: the root view replaces the signed-out app.
+      if (outcome.kind === 'OAuthNeedsCompletion') {
+        const closed = completionClosed();
+        void navigate(signedOutPaths.oauthComplete, { state: outcome.pending });
+        await closed;
+      }
+    } catch (e) {
+      if (e instanceof ApiException) {
+        if (alive.current) setError(e.error);
+      } else if (e instanceof OAuthStateError) {
+        if (alive.current) setError(e.message);
+      } else {
+        throw e;
+      }
+    } finally {
+      busyRef.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  return { busy, handle, waitingDialog: runner.waitingDialog };
 }

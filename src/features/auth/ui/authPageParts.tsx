@@ -10,8 +10,12 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode, RefObject } from 'react';
-import { capsulePrimaryButtonStyle, classicSurfaceColor, SafeBackButton, squareFieldDecoration } from '../../../core/ui';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { ApiException } from '../../../core/api/ApiException';
+import type { AppStrings } from '../../../core/strings';
+import { capsuleFieldDecoration, capsulePrimaryButtonStyle, classicSurfaceColor, SafeBackButton, squareFieldDecoration } from '../../../core/ui';
+import { AuthStackedField } from './AuthFormParts';
+import { useResendCountdown } from './useResendCountdown';
 
 /** An e-mail code: exactly six ASCII digits. */
 export const SIX_DIGIT_CODE = /^[0-9]{6}$/;
@@ -37,7 +41,7 @@ export function AuthPageFrame({ title, actions, children, testId }: { title: str
   );
 }
 
-export interface SquareTextInputProps {
+export interface AuthTextInputProps {
   value: string;
   onChange: (value: string) => void;
   hint: string;
@@ -50,12 +54,14 @@ export interface SquareTextInputProps {
   onEnter?: () => void;
   inputRef?: RefObject<HTMLInputElement | null>;
   autoComplete?: string;
+  /** The square decoration of the stacked forms (default) or the capsule one of the card forms. */
+  decoration?: 'square' | 'capsule';
 }
 
-/** A one-line input in the square field decoration of the forms. */
-export function SquareTextInput(props: SquareTextInputProps) {
+/** A one-line input of the signed-out forms, the hint inside it. */
+export function AuthTextInput(props: AuthTextInputProps) {
   const theme = useTheme();
-  const decoration = squareFieldDecoration(theme, props.hint);
+  const decoration = (props.decoration === 'capsule' ? capsuleFieldDecoration : squareFieldDecoration)(theme, props.hint);
   const secret = props.secret;
   return (
     <TextField
@@ -114,4 +120,137 @@ export function PrimarySubmitButton({ label, busy, onPress, testId }: { label: s
       {busy ? <CircularProgress size={20} sx={{ color: '#ffffff' }} /> : label}
     </Button>
   );
+}
+
+export interface NewPasswordFieldsProps {
+  strings: AppStrings;
+  /** The label of the first field ("Password", or "New password" for a reset). */
+  passwordLabel: string;
+  password: string;
+  onPassword: (value: string) => void;
+  confirm: string;
+  onConfirm: (value: string) => void;
+  passwordTestId: string;
+  confirmTestId: string;
+  /** The first field, for the field above whose "next" moves here. */
+  passwordRef?: RefObject<HTMLInputElement | null>;
+  /** The confirmation's "done". */
+  onDone: () => void;
+}
+
+/**
+ * A new password and its confirmation, each hidden unless its own eye button shows it; "next" in
+ * the first moves to the second. Both are taken exactly as typed.
+ */
+export function NewPasswordFields(props: NewPasswordFieldsProps) {
+  const [showPassword, setShowPassword] = useState(false);
+  const [showConfirm, setShowConfirm] = useState(false);
+  const confirmInput = useRef<HTMLInputElement | null>(null);
+  return (
+    <>
+      <AuthStackedField label={props.passwordLabel}>
+        <AuthTextInput
+          value={props.password}
+          onChange={props.onPassword}
+          hint={props.strings.passwordHint}
+          testId={props.passwordTestId}
+          secret={{ shown: showPassword, onToggle: () => setShowPassword((v) => !v) }}
+          inputRef={props.passwordRef}
+          onEnter={() => confirmInput.current?.focus()}
+          autoComplete="new-password"
+        />
+      </AuthStackedField>
+      <AuthStackedField label={props.strings.confirmPassword}>
+        <AuthTextInput
+          value={props.confirm}
+          onChange={props.onConfirm}
+          hint={props.strings.confirmPasswordPlaceholder}
+          testId={props.confirmTestId}
+          secret={{ shown: showConfirm, onToggle: () => setShowConfirm((v) => !v) }}
+          inputRef={confirmInput}
+          enterKey="done"
+          onEnter={props.onDone}
+          autoComplete="new-password"
+        />
+      </AuthStackedField>
+    </>
+  );
+}
+
+/** One kind of form request (a submit, a code request) that runs at most once at a time. */
+export interface FormRequest {
+  /** The flag the screen draws: its button is disabled while it is set. */
+  readonly busy: boolean;
+  /** True from `run` until its action has ended; a press that finds it set does nothing. */
+  running(): boolean;
+  /**
+   * Runs `action` with the flag set. An `ApiException` goes to `onApiError` while the page is
+   * still shown; any other failure is passed on once the flag is cleared.
+   */
+  run(action: () => Promise<void>, onApiError: (e: ApiException) => void): Promise<void>;
+}
+
+/** The busy flag of one form request; `alive` tells whether the page is still shown. */
+export function useFormRequest(alive: RefObject<boolean>): FormRequest {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  return {
+    busy,
+    running: () => running.current,
+    async run(action, onApiError) {
+      running.current = true;
+      setBusy(true);
+      try {
+        await action();
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (alive.current) onApiError(e);
+      } finally {
+        running.current = false;
+        if (alive.current) setBusy(false);
+      }
+    },
+  };
+}
+
+/** What a code form shows in its lines under the inputs. */
+export interface FormLines {
+  setError: (text: string | null) => void;
+  setInfo: (text: string | null) => void;
+}
+
+/**
+ * The send-code button of the code forms: one request at a time, then a 60-second countdown
+ * before the next. A failed request leaves the countdown alone, so the user may ask again at once.
+ */
+export function useCodeSender(alive: RefObject<boolean>, lines: FormLines) {
+  const request = useFormRequest(alive);
+  const countdown = useResendCountdown();
+  return {
+    /** The button text and disabled flag of `AuthCodeField`. */
+    button(strings: AppStrings): { buttonText: string; disabled: boolean } {
+      return {
+        buttonText: countdown.secondsLeft === 0 ? strings.sendCode : strings.resendIn(countdown.secondsLeft),
+        disabled: request.busy || countdown.secondsLeft >= 1,
+      };
+    },
+    /**
+     * Sends the code once the host screen's check of its input has passed: clears both lines, and
+     * on success shows `sentInfo` and starts the countdown.
+     */
+    async send(sendRequest: () => Promise<void>, sentInfo: string): Promise<void> {
+      if (request.running() || countdown.secondsLeft >= 1) return;
+      lines.setError(null);
+      lines.setInfo(null);
+      await request.run(
+        async () => {
+          await sendRequest();
+          if (!alive.current) return;
+          lines.setInfo(sentInfo);
+          countdown.start();
+        },
+        (e) => lines.setError(e.error),
+      );
+    },
+  };
 }

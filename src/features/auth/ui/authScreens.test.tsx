@@ -145,6 +145,23 @@ describe('ForgotPasswordPage', () => {
   });
 });
 
+describe('keyboard "next" of the code and sign-up forms', () => {
+  it.each([
+    ['/register', <RegisterPage />, ['register-account-id', 'register-password', 'register-confirm']],
+    ['/register/email', <RegisterEmailPage />, ['register-email-address', 'register-email-code', 'register-email-account-id', 'register-email-password', 'register-email-confirm']],
+    ['/forgot-password', <ForgotPasswordPage />, ['forgot-userid-field', 'forgot-code-field', 'forgot-new-password-field', 'forgot-confirm-password-field']],
+  ])('%s: each field moves to the next, and "done" in the last one submits', (path, page, fields) => {
+    renderPage(path, page);
+    for (let i = 0; i + 1 < fields.length; i++) {
+      fireEvent.keyDown(input(fields[i]), { key: 'Enter' });
+      expect(document.activeElement).toBe(input(fields[i + 1]));
+    }
+    expect(screen.queryByTestId('form-error')).toBeNull();
+    fireEvent.keyDown(input(fields[fields.length - 1]), { key: 'Enter' });
+    expect(screen.getByTestId('form-error')).toBeTruthy();
+  });
+});
+
 const pendingNew: OAuthNeedsComplete = {
   kind: 'OAuthNeedsComplete',
   provider: 'github',
