@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { ApiException } from '../../../core/api/ApiException';
 import { entrySwitchReloginNoticeProvider } from '../../../core/settings';
 import { stringsProvider } from '../../../core/strings';
@@ -24,13 +24,12 @@ import type { AccountEntry } from '../accounts/AccountEntry';
 import { accountStoreProvider } from '../api/apiProviders';
 import { oauthProviderFromApiName, oauthProviderLabel, type OAuthProvider } from '../oauth/OAuthProvider';
 import { oauthServiceProvider } from '../oauth/oauthProviders';
-import { OAuthStateError } from '../oauth/OAuthService';
 import { bootTimedOutProvider, pendingLoginPrefillProvider, sessionControllerProvider } from '../session/sessionProviders';
 import { AccountAvatar } from './AccountAvatar';
 import { accountDisplayTitle, AccountTile } from './AccountTile';
 import { AuthCard, AuthLabeledField } from './AuthFormParts';
 import { EntryMenuButton } from './EntryMenuButton';
-import { OAuthSignInSection, useOAuthSignInRunner } from './OAuthSignInSection';
+import { OAuthSignInSection, useOAuthSignInHandler } from './OAuthSignInSection';
 import { signedOutPaths } from './signedOutPaths';
 
 const APP_VERSION = 'v2.1.14';
@@ -54,8 +53,6 @@ export function LoginPage() {
   const accountStore = useAtomValue(accountStoreProvider);
   const oauth = useAtomValue(oauthServiceProvider);
   const navigate = useNavigate();
-  const location = useLocation();
-  const oauthRunner = useOAuthSignInRunner();
 
   // Read once, when the screen is created.
   const [prefill] = useState<string | null>(() => {
@@ -66,7 +63,6 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
-  const [externalBusy, setExternalBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [accounts, setAccounts] = useState<AccountEntry[]>([]);
   const [providers, setProviders] = useState<ReadonlySet<OAuthProvider> | null>(null);
@@ -76,12 +72,12 @@ export function LoginPage() {
   // What the asynchronous steps read after their waits.
   const alive = useRef(true);
   const busyRef = useRef(false);
-  const externalBusyRef = useRef(false);
   const rememberedRef = useRef<AccountEntry | null>(null);
   const otherChosenRef = useRef(false);
   const accountRef = useRef(account);
   accountRef.current = account;
   const passwordInput = useRef<HTMLInputElement | null>(null);
+  const oauthSignIn = useOAuthSignInHandler(signedOutPaths.login, alive, setError);
 
   const remember = (entry: AccountEntry | null) => {
     rememberedRef.current = entry;
@@ -133,15 +129,6 @@ export function LoginPage() {
     };
   }, [oauth, prefill, probeOAuth, reloadAccounts, setPrefill]);
 
-  // The completion page is pushed above this screen; its close brings the location back here.
-  const closeWaiters = useRef<Array<() => void>>([]);
-  useEffect(() => {
-    if (location.pathname !== signedOutPaths.login) return;
-    const waiters = closeWaiters.current;
-    closeWaiters.current = [];
-    for (const w of waiters) w();
-  }, [location.pathname]);
-
   const submit = async () => {
     if (busyRef.current) return;
     const entry = rememberedRef.current;
@@ -177,32 +164,6 @@ export function LoginPage() {
     }
   };
 
-  const handleOAuth = async (provider: OAuthProvider) => {
-    if (externalBusyRef.current) return;
-    externalBusyRef.current = true;
-    setExternalBusy(true);
-    try {
-      const outcome = await oauthRunner.run(provider);
-      if (!alive.current) return;
-      if (outcome.kind === 'OAuthNeedsCompletion') {
-        const closed = new Promise<void>((resolve) => closeWaiters.current.push(resolve));
-        void navigate(signedOutPaths.oauthComplete, { state: outcome.pending });
-        await closed;
-      }
-    } catch (e) {
-      if (e instanceof ApiException) {
-        if (alive.current) setError(e.error);
-      } else if (e instanceof OAuthStateError) {
-        if (alive.current) setError(e.message);
-      } else {
-        throw e;
-      }
-    } finally {
-      externalBusyRef.current = false;
-      if (alive.current) setExternalBusy(false);
-    }
-  };
-
   const selectAccount = (entry: AccountEntry) => {
     remember(entry);
     otherChosenRef.current = false;
@@ -222,7 +183,7 @@ export function LoginPage() {
   const pickFromSheet = (entry: AccountEntry) => {
     setSheetOpen(false);
     const provider = oauthProviderFromApiName(entry.provider);
-    if (provider !== null && entry.token === '') void handleOAuth(provider);
+    if (provider !== null && entry.token === '') void oauthSignIn.handle(provider);
     else selectAccount(entry);
   };
 
@@ -364,7 +325,7 @@ export function LoginPage() {
               </Button>
             </Box>
             {providers !== null && providers.size > 0 && (
-              <OAuthSignInSection providers={providers} onPick={(p) => void handleOAuth(p)} disabled={externalBusy} topGap={12} />
+              <OAuthSignInSection providers={providers} onPick={(p) => void oauthSignIn.handle(p)} disabled={oauthSignIn.busy} topGap={12} />
             )}
           </AuthCard>
         </Box>
@@ -391,7 +352,7 @@ export function LoginPage() {
           </ButtonBase>
         </Box>
       </Drawer>
-      {oauthRunner.waitingDialog}
+      {oauthSignIn.waitingDialog}
     </Box>
   );
 }
