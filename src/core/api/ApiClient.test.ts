@@ -43,6 +43,14 @@ describe('JSON requests', () => {
     });
   });
 
+  it('an extra header replaces a built one of the same name in any letter case', async () => {
+    const { client, http } = setup();
+    http.on('GET', '/api/x', { data: {} });
+    await client.getJson('/api/x', { extraHeaders: { authorization: 'Bearer other', 'x-app-line': 'web' } });
+    const h = http.calls[0].headers;
+    expect([h.authorization, h['x-app-line'], h.Authorization, h['X-App-Line']]).toEqual(['Bearer other', 'web', undefined, undefined]);
+  });
+
   it('sends no Authorization without a token and no body for a GET', async () => {
     const { client, http } = setup('');
     http.on('GET', '/api/friends', { data: { list: [] } });
@@ -225,6 +233,25 @@ describe('downloadToFile', () => {
     expect(r.http.calls.map((c) => [c.headers.Range, c.append])).toEqual([['bytes=500-', true], [undefined, false]]);
     expect(r.file).toEqual(bytes(1000));
     expect(r.progress.at(-1)).toEqual([1000, 1000]);
+  });
+
+  it('the Range and token it builds replace caller headers of the same name in another case', async () => {
+    const s = setup();
+    const save = `${await s.p.files.temporaryDir()}/h.bin`;
+    await s.p.files.writeBytes(save, bytes(500));
+    s.http.once('GET', '/api/app/package', { status: 206, headers: { 'content-range': 'bytes 500-999/1000' }, body: bytes(500, 500) });
+    await s.client.downloadToFile('/api/app/package', save, { resumeFrom: 500, headers: { range: 'bytes=0-', authorization: 'x' } });
+    const h = s.http.calls[0].headers;
+    expect([h.Range, h.range, h.Authorization, h.authorization]).toEqual(['bytes=500-', undefined, 'Bearer tok', undefined]);
+  });
+
+  it.each([
+    ['1000', [[1000, 1000]]],
+    ['1000abc', []],
+  ])('a 200 whose content-length is %j reports the total %j at the end', async (length, last) => {
+    const r = await run([{ status: 200, headers: { 'content-length': length }, body: bytes(1000) }], 0);
+    expect(r.result).toBeNull();
+    expect(r.progress.slice(1)).toEqual(last);
   });
 
   it('a 416 whose total equals the offset finishes at once', async () => {

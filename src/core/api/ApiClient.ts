@@ -57,6 +57,24 @@ function beforeQuery(path: string): string {
   return path.split('?', 1)[0];
 }
 
+/** Sets a header, replacing any entry of the same name in another letter case (names are case-insensitive). */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  for (const k of Object.keys(headers)) if (k !== name && k.toLowerCase() === lower) delete headers[k];
+  headers[name] = value;
+}
+
+function mergeHeaders(headers: Record<string, string>, more: Record<string, string>): Record<string, string> {
+  for (const [k, v] of Object.entries(more)) setHeader(headers, k, v);
+  return headers;
+}
+
+/** A header value that is a whole decimal integer, or null (so "12abc" is not 12). */
+function integerHeader(value: string | undefined): number | null {
+  const v = value?.trim() ?? '';
+  return /^[+-]?\d+$/.test(v) ? Number(v) : null;
+}
+
 /**
  * The one client of the backend's HTTP API, for one API base. Every request carries the bearer
  * token (read afresh from `tokenProvider`), the "X-App-Sign" signature and "X-App-Line"; every
@@ -109,7 +127,7 @@ export class ApiClient {
     const token = this.tokenProvider();
     const url = this.urlFor(path);
     const headers = await this.signedHeaders(url, token, 'POST', path, null, { 'X-File-Name': encodeURIComponent(fileName) });
-    headers['Content-Type'] = contentType;
+    setHeader(headers, 'Content-Type', contentType);
     let response: HttpResponse;
     try {
       response = await this.deps.http.request({
@@ -140,7 +158,7 @@ export class ApiClient {
     for (;;) {
       const token = this.tokenProvider();
       const headers = await this.signedHeaders(url, token, 'GET', path, null, {}, { ...(options.headers ?? {}) });
-      if (offset > 0) headers['Range'] = `bytes=${offset}-`;
+      if (offset > 0) setHeader(headers, 'Range', `bytes=${offset}-`);
       const base = offset;
       try {
         const response = await this.deps.http.download({
@@ -159,8 +177,8 @@ export class ApiClient {
           restarted = true;
           continue;
         }
-        const length = Number.parseInt(response.headers['content-length'] ?? '', 10);
-        const total = contentRangeTotal(response.headers['content-range']) ?? (Number.isNaN(length) ? null : offset + length);
+        const length = integerHeader(response.headers['content-length']);
+        const total = contentRangeTotal(response.headers['content-range']) ?? (length === null ? null : offset + length);
         if (total !== null && total > 0) options.onProgress?.(total, total);
         return;
       } catch (e) {
@@ -191,7 +209,7 @@ export class ApiClient {
     const text = body === undefined ? undefined : JSON.stringify(body);
     const url = this.urlFor(path);
     const headers = await this.signedHeaders(url, token, method, path, text === undefined ? null : utf8.encode(text), extraHeaders ?? {});
-    headers['Content-Type'] = 'application/json';
+    if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
     let response: HttpResponse;
     try {
       response = await this.send({ method, url, headers, body: text, timeouts: TIMEOUTS }, timeout);
@@ -254,14 +272,14 @@ export class ApiClient {
     extra: Record<string, string>,
     first: Record<string, string> = {},
   ): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { ...first };
+    const headers: Record<string, string> = mergeHeaders({}, first);
     if (this.isOwnAddress(url)) {
-      if (token) headers['Authorization'] = `Bearer ${token}`;
+      if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
       const signedPath = url === path ? new URL(url).pathname : appSignPathname(path);
-      headers['X-App-Sign'] = await this.deps.signer.buildAppSignValue(body, method, signedPath);
-      headers['X-App-Line'] = this.appLine;
+      setHeader(headers, 'X-App-Sign', await this.deps.signer.buildAppSignValue(body, method, signedPath));
+      setHeader(headers, 'X-App-Line', this.appLine);
     }
-    return Object.assign(headers, extra);
+    return mergeHeaders(headers, extra);
   }
 
   /** The shared failure path: the 401 rule, the mapping, the signature rule, the report rule. */
