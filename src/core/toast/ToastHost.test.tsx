@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SnackBarMessenger, ToastHost } from './ToastHost';
-import { ToastCenter } from './toastCenter';
+import { SnackBarMessenger, ToastHost, ToastOverlay } from './ToastHost';
+import { showMessageSnackBarOnOverlay, ToastCenter } from './toastCenter';
 
 const NOTICE = '客户端验证失败，请更新到最新版';
 
@@ -48,6 +48,15 @@ describe('toasts', () => {
     expect(toasts()).toHaveLength(1);
     advance(1);
     expect(toasts()).toEqual([]);
+  });
+
+  it('showMessageSnackBarOnOverlay always uses the overlay, never the snack bar', () => {
+    const center = new ToastCenter();
+    render(<SnackBarMessenger center={center} />);
+    act(() => showMessageSnackBarOnOverlay(center, '已转发', 'green'));
+    expect(screen.queryByText('已转发')).toBeNull();
+    render(<ToastOverlay center={center} />);
+    expect(screen.getByTestId('murvelMessageToast').textContent).toBe('已转发');
   });
 
   it('falls back to a 1.5 s snack bar of the same look without an overlay', () => {

@@ -41,6 +41,12 @@ export interface SnackItem {
 
 type Listener<T> = (item: T | null) => void;
 
+/** The message snack bar of a style: its colours, shown for 1.5 s, not persistent. */
+export function messageSnackBar(text: string, style: MessageDisplayStyle): Omit<SnackItem, 'id'> {
+  const c = TOAST_COLORS[style] ?? TOAST_COLORS.grey;
+  return { text, background: c.background, color: c.color, autoHideMs: MESSAGE_SNACK_MS };
+}
+
 /**
  * The toast unit's state: one current toast on the overlay (the newest wins at once), one snack
  * bar on the app-wide messenger, the update action of the signature-rejection notice and the time
@@ -82,9 +88,17 @@ export class ToastCenter {
 
   /** A toast in the style's colours; without an overlay, a 1.5 s snack bar of the same look. */
   showMessageSnackBar(text: string, style: MessageDisplayStyle): void {
+    if (this.overlay) this.showMessageSnackBarOnOverlay(text, style);
+    else this.showSnack(messageSnackBar(text, style));
+  }
+
+  /**
+   * A toast on this unit's overlay, never the snack-bar fallback: for callers whose page may close
+   * before the toast ends (the overlay outlives every page).
+   */
+  showMessageSnackBarOnOverlay(text: string, style: MessageDisplayStyle): void {
     const c = TOAST_COLORS[style] ?? TOAST_COLORS.grey;
-    if (this.overlay) this.showToast(text, c.background, c.color);
-    else this.showSnack({ text, background: c.background, color: c.color, autoHideMs: MESSAGE_SNACK_MS });
+    this.showToast(text, c.background, c.color);
   }
 
   /** The add-friend success toast: white with black text, or a default-length snack bar. */
@@ -149,6 +163,11 @@ export const appToasts = new ToastCenter();
 /** Shows a toast in the given style (see `ToastCenter.showMessageSnackBar`). */
 export function showMessageSnackBar(text: string, style: MessageDisplayStyle): void {
   appToasts.showMessageSnackBar(text, style);
+}
+
+/** Shows a toast on the given overlay (the app's is `appToasts`), with no snack-bar fallback. */
+export function showMessageSnackBarOnOverlay(overlay: ToastCenter, text: string, style: MessageDisplayStyle): void {
+  overlay.showMessageSnackBarOnOverlay(text, style);
 }
 
 export function showAddFriendSuccessSnackBar(text: string): void {
