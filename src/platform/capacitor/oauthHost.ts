@@ -1,22 +1,13 @@
 import { registerPlugin } from '@capacitor/core';
 import type { ExternalBrowser, OAuthLinkChannel } from '../types';
+import { HostApp, type PluginListenerHandle } from './hostApp';
 
 /** What the app uses of the host's browser plugin. */
 interface HostBrowserPlugin {
   open(options: { url: string }): Promise<void>;
 }
 
-interface PluginListenerHandle {
-  remove(): Promise<void>;
-}
-
-/** What the app uses of the host's app plugin: the event of a link of the app opened from outside. */
-interface HostAppPlugin {
-  addListener(eventName: 'appUrlOpen', listener: (event: { url?: unknown }) => void): Promise<PluginListenerHandle>;
-}
-
 const HostBrowser = registerPlugin<HostBrowserPlugin>('Browser');
-const HostApp = registerPlugin<HostAppPlugin>('App');
 
 /** Opens a URL with the host's browser plugin; a refusal of the host is a failed launch. */
 export const capacitorExternalBrowser: ExternalBrowser = {
