@@ -48,6 +48,17 @@ describe('BrowserHttpTransport.request', () => {
     expect(['connectTimeout', 'receiveTimeout']).toContain(f.kind);
   });
 
+  it('lets a slow answer to a request without a body use the receive allowance after the connect one', async () => {
+    server.state.faults.push({ path: '/api/slow-ok', delayMs: 600, status: 200, body: { ok: true }, times: 1 });
+    const res = await transport.request({
+      method: 'GET',
+      url: `${server.url}/api/slow-ok`,
+      headers: {},
+      timeouts: { connectMs: 200, sendMs: 200, receiveMs: 2000 },
+    });
+    expect([res.status, res.data]).toEqual([200, { ok: true }]);
+  });
+
   it('cancels with the token', async () => {
     server.state.faults.push({ path: '/api/slow2', delayMs: 1500, times: 1 });
     const token = new CancelToken();

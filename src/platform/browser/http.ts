@@ -90,7 +90,9 @@ export class BrowserHttpTransport implements HttpTransport {
           fail('badResponse', response, `status ${xhr.status}`);
         }
       };
-      arm('connectTimeout', req.timeouts.connectMs);
+      // XHR does not tell when the connection stands; without a body (no upload events) the wait
+      // for the answer's headers gets the connect and the receive allowance together.
+      arm('connectTimeout', req.body === undefined ? req.timeouts.connectMs + req.timeouts.receiveMs : req.timeouts.connectMs);
       xhr.send(req.body === undefined ? null : (req.body as XMLHttpRequestBodyInit));
     });
   }
@@ -113,7 +115,9 @@ export class BrowserHttpTransport implements HttpTransport {
       }) ?? (() => {});
     let writable: FileSystemWritableFileStream | null = null;
     try {
-      arm('connectTimeout', req.timeouts.connectMs);
+      // fetch does not tell when the connection stands: the wait for the headers gets the connect
+      // and the receive allowance together.
+      arm('connectTimeout', req.timeouts.connectMs + req.timeouts.receiveMs);
       const res = await fetch(req.url, { headers: req.headers, signal: abort.signal });
       arm('receiveTimeout', req.timeouts.receiveMs);
       const headers: Record<string, string> = {};
