@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { devserverUrl } from './fixtures';
 
 let counter = 0;
@@ -31,14 +31,20 @@ export async function lastMailedCode(request: APIRequestContext, email: string):
 
 /**
  * Picks a provider in the external sign-in section on `page` and answers the provider page that
- * opens as a new tab. `beforeDecision` may script the identity of that start request.
+ * opens as a new tab. `beforeDecision` may script the identity of that start request; `screen`
+ * names the screen whose section is used when another one lies beneath it.
  */
 export async function authorizeWithProvider(
   page: Page,
   context: BrowserContext,
-  options: { provider?: 'github' | 'microsoft'; decision?: 'Authorize' | 'Deny'; beforeDecision?: (flow: string) => Promise<void> } = {},
+  options: {
+    provider?: 'github' | 'microsoft';
+    decision?: 'Authorize' | 'Deny';
+    beforeDecision?: (flow: string) => Promise<void>;
+    screen?: Locator;
+  } = {},
 ): Promise<void> {
-  await page.getByTestId('other-sign-in-row').click();
+  await (options.screen ?? page).getByTestId('other-sign-in-row').click();
   await expect(page.getByTestId('oauth-provider-picker')).toBeVisible();
   const popupOpened = context.waitForEvent('page');
   await page.getByTestId(`oauth-provider-${options.provider ?? 'github'}`).click();

@@ -18,6 +18,27 @@ test('GitHub: a new identity opens the completion screen, whose submit signs in'
   await shell.expectTabs(TABS);
 });
 
+test('from the registration screen, closing the completion screen returns to the form as it was left', async ({ page, context, request }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '注册新账号' }).click();
+  const register = page.getByTestId('register-page');
+  await register.getByTestId('register-account-id').fill('typed_before');
+  await authorizeWithProvider(page, context, {
+    screen: register,
+    beforeDecision: (flow) => setOAuthIdentity(request, flow, { nickname: 'Octo Cat', suggestedAccountId: uniqueAccountId('octo') }),
+  });
+  const completion = page.getByTestId('oauth-complete-page');
+  await expect(completion).toBeVisible();
+  await expect(register).toBeHidden();
+  await completion.getByRole('banner').getByRole('button').first().click();
+
+  await expect(completion).toHaveCount(0);
+  await expect(register).toBeVisible();
+  await expect(register.getByTestId('register-account-id')).toHaveValue('typed_before');
+  // The section is usable again once the completion screen has closed.
+  await expect(register.getByTestId('other-sign-in-row')).toHaveAttribute('aria-disabled', 'false');
+});
+
 test('GitHub: an identity linked to an account signs in at once', async ({ page, context, request, devserver, shell }) => {
   const user = await devserver.seedUser('linked');
   await page.goto('/');

@@ -1,7 +1,16 @@
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { createMemoryRouter, RouterProvider, useLocation, useNavigate, useNavigationType, useOutlet } from 'react-router';
+import {
+  createMemoryRouter,
+  RouterProvider,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  useOutlet,
+  type Location,
+  type NavigationType,
+} from 'react-router';
 import { LoginPage } from '../features/auth/ui/LoginPage';
 import { signedOutPaths } from '../features/auth/ui/signedOutPaths';
 import { platformProvider } from '../platform';
@@ -96,22 +105,68 @@ function useSystemBackForStack(): void {
   }, [navigate, platform]);
 }
 
+interface PushedPage {
+  key: string;
+  element: ReactNode;
+}
+
+function nextStack(pages: PushedPage[], location: Location, type: NavigationType, outlet: ReactNode): PushedPage[] {
+  if (location.pathname === signedOutPaths.login) return [];
+  const current = { key: location.key, element: outlet };
+  if (type === 'POP') {
+    const at = pages.findIndex((p) => p.key === location.key);
+    return at >= 0 ? pages.slice(0, at + 1) : [current];
+  }
+  if (type === 'REPLACE') return [...pages.slice(0, -1), current];
+  return [...pages, current];
+}
+
+/**
+ * The pages pushed above the sign-in screen, bottom first. A page stays mounted under the one
+ * pushed above it (the registration screen under the completion page it opened), so closing the
+ * upper page returns to the lower one as it was left.
+ */
+function usePushedPages(): PushedPage[] {
+  const location = useLocation();
+  const navigationType = useNavigationType();
+  const outlet = useOutlet();
+  const [stack, setStack] = useState<{ key: string | null; pages: PushedPage[] }>({ key: null, pages: [] });
+  let pages = stack.pages;
+  if (stack.key !== location.key) {
+    pages = nextStack(stack.pages, location, navigationType, outlet);
+    setStack({ key: location.key, pages });
+  }
+  // The top page follows the live outlet; the ones below keep the element they were opened with.
+  return pages.map((p, i) => (i === pages.length - 1 ? { key: p.key, element: outlet } : p));
+}
+
 /** The sign-in screen stays mounted under the pages pushed above it, keeping what was typed. */
 function SignedOutFrame() {
-  const location = useLocation();
-  const outlet = useOutlet();
+  const pages = usePushedPages();
   useSystemBackForStack();
   return (
     <>
       <LoginPage />
-      {location.pathname !== signedOutPaths.login && (
-        <Box
-          data-testid="signed-out-pushed-page"
-          sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.appBar + 1, overflow: 'auto', bgcolor: 'background.default' }}
-        >
-          {outlet}
-        </Box>
-      )}
+      {pages.map((p, i) => {
+        const top = i === pages.length - 1;
+        return (
+          <Box
+            key={p.key}
+            data-testid={top ? 'signed-out-pushed-page' : undefined}
+            aria-hidden={top ? undefined : true}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              zIndex: (theme) => theme.zIndex.appBar + 1,
+              overflow: 'auto',
+              bgcolor: 'background.default',
+              display: top ? 'block' : 'none',
+            }}
+          >
+            {p.element}
+          </Box>
+        );
+      })}
     </>
   );
 }
