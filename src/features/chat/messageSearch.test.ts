@@ -94,6 +94,24 @@ describe('searchMessages', () => {
     expect(searchMessages({ bob: same }, 'x').map((h) => h.message.id)).toEqual([3, 1, 2]);
   });
 
+  it('keeps the found order for equal times across lists and within one, also out of time order', () => {
+    const a = [msg('text', 'x', 1, 1), msg('text', 'x', 3, 2), msg('text', 'x', 3, 3)];
+    const b = [msg('text', 'x', 3, 4), msg('text', 'x', 1, 5)];
+    const c = [msg('text', 'x', 2, 6), msg('text', 'x', 3, 7)];
+    const ids = searchMessages(new Map([['a', a], ['b', b], ['c', c]]), 'x').map((h) => h.message.id);
+    expect(ids).toEqual([2, 3, 4, 7, 6, 1, 5]);
+  });
+
+  it('never matches across two messages of a list', () => {
+    const list = [msg('text', 'ab', 1, 1), msg('text', '', 2, 2), msg('text', 'cd', 3, 3), msg('text', 'e\u0000f', 4, 4)];
+    const ids = (q: string) => searchMessages({ bob: list }, q).map((h) => h.message.id);
+    expect(ids('bc')).toEqual([]);
+    expect(ids('b\u0000c')).toEqual([]);
+    expect(ids('\u0000')).toEqual([4]);
+    expect(ids('d')).toEqual([3]);
+    expect(ids('f')).toEqual([4]);
+  });
+
   it('lower-cases beyond ASCII', () => {
     const m = new Map([['bob', [msg('text', 'ÉCOLE ΣΟΦΊΑ')]]]);
     expect(searchMessages(m, 'école').length).toBe(1);

@@ -55,10 +55,22 @@ interface ListIndex {
   messages: ChatMessage[];
   texts: string[];
   lowers: string[];
+  /**
+   * The lower-cased texts joined by `separator`, and where each starts in it: one scan of one
+   * string finds every message that holds the query, far faster than asking each text in turn.
+   * Built on the first search after the list changed.
+   */
+  joined: string | null;
+  starts: Int32Array;
+  /** The messages' times side by side, so ordering the hits need not visit each message. */
+  times: Float64Array;
   /** Hits handed out before (immutable, so a later search can return the same object). */
   hits: (MessageSearchHit | undefined)[];
   peer: string;
 }
+
+/** Joins the lower-cased texts of a list; a query holding it is matched text by text instead. */
+const separator = '\u0000';
 
 const listIndexes = new WeakMap<readonly ChatMessage[], ListIndex>();
 // Lists are often rebuilt around the same messages (a page added, a message merged in).
@@ -75,12 +87,13 @@ function indexEntry(index: ListIndex, i: number, message: ChatMessage): void {
   index.texts[i] = t[0];
   index.lowers[i] = t[1];
   index.hits[i] = undefined;
+  index.joined = null;
 }
 
 function listIndexOf(messages: readonly ChatMessage[], peer: string): ListIndex {
   let index = listIndexes.get(messages);
   if (!index) {
-    index = { messages: [], texts: [], lowers: [], hits: [], peer };
+    index = { messages: [], texts: [], lowers: [], joined: null, starts: new Int32Array(1), times: new Float64Array(0), hits: [], peer };
     listIndexes.set(messages, index);
   }
   if (index.peer !== peer) {
@@ -93,11 +106,36 @@ function listIndexOf(messages: readonly ChatMessage[], peer: string): ListIndex 
     index.texts.length = n;
     index.lowers.length = n;
     index.hits.length = n;
+    index.joined = null;
   }
   for (let i = 0; i < n; i++) {
     if (index.messages[i] !== messages[i]) indexEntry(index, i, messages[i]);
   }
+  if (index.joined === null) {
+    const lowers = index.lowers;
+    const starts = new Int32Array(n + 1);
+    const times = new Float64Array(n);
+    let at = 0;
+    for (let i = 0; i < n; i++) {
+      starts[i] = at;
+      at += lowers[i].length + 1;
+      times[i] = index.messages[i].ts;
+    }
+    starts[n] = at;
+    index.joined = lowers.join(separator);
+    index.starts = starts;
+    index.times = times;
+  }
   return index;
+}
+
+function hitAt(index: ListIndex, i: number): MessageSearchHit {
+  let hit = index.hits[i];
+  if (!hit) {
+    hit = { peer: index.peer, message: index.messages[i], text: index.texts[i] };
+    index.hits[i] = hit;
+  }
+  return hit;
 }
 
 /** Every message whose searchable text holds the query, any letter case; newest first. */
@@ -108,51 +146,96 @@ export function searchMessages(
   const q = query.trim().toLowerCase();
   if (q === '') return [];
   const entries = messagesByPeer instanceof Map ? messagesByPeer.entries() : Object.entries(messagesByPeer);
+  const joinedScan = !q.includes(separator);
   const hits: MessageSearchHit[] = [];
+  const times: number[] = [];
+  // Where each list's hits start in `hits`, closed by the end of the last list's hits.
+  const runStarts: number[] = [0];
   for (const [peer, messages] of entries) {
     const index = listIndexOf(messages, peer);
-    const lowers = index.lowers;
-    for (let i = 0; i < lowers.length; i++) {
-      const lower = lowers[i];
-      // An empty searchable text never matches; its lower-cased form is empty too.
-      if (lower === '' || !lower.includes(q)) continue;
-      let hit = index.hits[i];
-      if (!hit) {
-        hit = { peer, message: index.messages[i], text: index.texts[i] };
-        index.hits[i] = hit;
+    if (joinedScan) {
+      // No match can run across a separator, so each one lies inside a single text.
+      const joined = index.joined as string;
+      const starts = index.starts;
+      let i = 0;
+      for (let p = joined.indexOf(q); p >= 0; p = joined.indexOf(q, starts[i])) {
+        while (starts[i + 1] <= p) i++;
+        hits.push(hitAt(index, i));
+        times.push(index.times[i]);
+        i++;
       }
-      hits.push(hit);
+    } else {
+      const lowers = index.lowers;
+      for (let i = 0; i < lowers.length; i++) {
+        // An empty searchable text never matches; its lower-cased form is empty too.
+        if (lowers[i] !== '' && lowers[i].includes(q)) {
+          hits.push(hitAt(index, i));
+          times.push(index.times[i]);
+        }
+      }
     }
+    if (hits.length > runStarts[runStarts.length - 1]) runStarts.push(hits.length);
   }
-  return newestFirst(hits);
+  return newestFirst(hits, times, runStarts);
 }
 
 /**
- * Sorts hits by time, newest first. A search for a common word hits most of the history, so the
- * times and positions are packed into exact integers and sorted as numbers, which is several times
- * faster than sorting the hit objects with a comparator; a time span too wide to pack falls back
- * to that plain sort.
+ * Orders hits by time, newest first; hits with equal times keep the order in which they were
+ * found, as a stable sort would. The hits of one list come in list order, and a cached
+ * conversation is in time order already, so each list's hits only need turning round before the
+ * lists are merged pairwise. That costs far less than sorting every hit when a common word hits
+ * most of the history; a list in another order has its own hits sorted first.
  */
-function newestFirst(hits: MessageSearchHit[]): MessageSearchHit[] {
+function newestFirst(hits: MessageSearchHit[], times: number[], runStarts: number[]): MessageSearchHit[] {
   const n = hits.length;
   if (n < 2) return hits;
-  let min = Infinity;
-  let max = -Infinity;
-  for (let i = 0; i < n; i++) {
-    const ts = hits[i].message.ts;
-    if (ts < min) min = ts;
-    if (ts > max) max = ts;
+  let order = new Int32Array(n);
+  let spare = new Int32Array(n);
+  for (let r = 0; r + 1 < runStarts.length; r++) newestFirstInRun(times, runStarts[r], runStarts[r + 1], order);
+  let bounds = runStarts;
+  while (bounds.length > 2) {
+    const next = [0];
+    for (let r = 0; r + 1 < bounds.length; r += 2) {
+      const lo = bounds[r];
+      const mid = bounds[r + 1];
+      const hi = r + 2 < bounds.length ? bounds[r + 2] : mid;
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      // Taking the earlier list on equal times keeps the found order.
+      while (i < mid && j < hi) spare[k++] = times[order[i]] >= times[order[j]] ? order[i++] : order[j++];
+      while (i < mid) spare[k++] = order[i++];
+      while (j < hi) spare[k++] = order[j++];
+      next.push(hi);
+    }
+    bounds = next;
+    [order, spare] = [spare, order];
   }
-  const span = max - min;
-  if (!Number.isSafeInteger(span) || !Number.isSafeInteger(min) || span * n + n > Number.MAX_SAFE_INTEGER) {
-    return hits.sort((a, b) => b.message.ts - a.message.ts);
-  }
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) keys[i] = (max - hits[i].message.ts) * n + i;
-  keys.sort();
   const sorted = new Array<MessageSearchHit>(n);
-  for (let i = 0; i < n; i++) sorted[i] = hits[keys[i] % n];
+  for (let k = 0; k < n; k++) sorted[k] = hits[order[k]];
   return sorted;
+}
+
+/** Writes the positions from..to-1 into `order`, newest first, equal times in found order. */
+function newestFirstInRun(times: number[], from: number, to: number, order: Int32Array): void {
+  let ascending = true;
+  for (let i = from + 1; i < to && ascending; i++) ascending = times[i - 1] <= times[i];
+  let k = from;
+  if (!ascending) {
+    const run: number[] = [];
+    for (let i = from; i < to; i++) run.push(i);
+    run.sort((a, b) => (times[a] > times[b] ? -1 : times[a] < times[b] ? 1 : a - b));
+    for (const i of run) order[k++] = i;
+    return;
+  }
+  // Walk back over blocks of equal times, each written in found order.
+  let end = to;
+  while (end > from) {
+    let start = end - 1;
+    while (start > from && times[start - 1] === times[end - 1]) start--;
+    for (let i = start; i < end; i++) order[k++] = i;
+    end = start;
+  }
 }
 
 /**
