@@ -18,7 +18,7 @@ test('GitHub: a new identity opens the completion screen, whose submit signs in'
   await shell.expectTabs(TABS);
 });
 
-test('from the registration screen, closing the completion screen returns to the form as it was left', async ({ page, context, request }) => {
+test('from the registration screen, back from the completion screen returns to the form as it was left', async ({ page, context, request }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '注册新账号' }).click();
   const register = page.getByTestId('register-page');
@@ -30,7 +30,7 @@ test('from the registration screen, closing the completion screen returns to the
   const completion = page.getByTestId('oauth-complete-page');
   await expect(completion).toBeVisible();
   await expect(register).toBeHidden();
-  await completion.getByRole('banner').getByRole('button').first().click();
+  await page.evaluate(() => history.back());
 
   await expect(completion).toHaveCount(0);
   await expect(register).toBeVisible();
