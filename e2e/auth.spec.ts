@@ -58,6 +58,9 @@ test('a token revoked on the server signs the user out at the next request, with
   await page.goto('/');
   await login.signIn(carol.login, carol.password);
   await shell.expectTabs(CHINESE_TABS);
+  // Signed out on a deeper page, whose address stays in the bar.
+  await page.goto('/chat/alice?title=Alice');
+  await expect(page.getByRole('heading', { name: 'Alice' })).toBeVisible();
 
   await devserver.revokeTokensOf(carol.login);
   // Ten distinct uncaught errors make the diagnostics log send its entries: the next request,
@@ -70,6 +73,8 @@ test('a token revoked on the server signs the user out at the next request, with
   await login.expectShown();
   await expect(login.account).toHaveValue(carol.accountId);
   await expect(shell.tabBar).toHaveCount(0);
+  await expect(page).toHaveURL(/\/chat\/alice/);
+  await expect.poll(() => page.getByTestId('login-app-icon').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
 
 test('a profile check held past 10 s at start shows the sign-in screen with the time-out notice', async ({

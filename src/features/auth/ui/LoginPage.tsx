@@ -33,6 +33,8 @@ import { OAuthSignInSection, useOAuthSignInHandler } from './OAuthSignInSection'
 import { signedOutPaths } from './signedOutPaths';
 
 const APP_VERSION = 'v2.1.14';
+// From the app's root: the screen also shows while the address is a deeper page of the signed-in app.
+const APP_ICON = `${import.meta.env.BASE_URL ?? '/'}assets/icons/app_icon.png`;
 const PRODUCT_NAME = 'Mur Vel';
 
 /**
@@ -206,7 +208,7 @@ export function LoginPage() {
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 3, pt: 8, pb: 4 }}>
         <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-          <Box component="img" src="assets/icons/app_icon.png" alt="" sx={{ width: 88, height: 88, borderRadius: '20px', alignSelf: 'center' }} />
+          <Box component="img" data-testid="login-app-icon" src={APP_ICON} alt="" sx={{ width: 88, height: 88, borderRadius: '20px', alignSelf: 'center' }} />
           <Box sx={{ height: 16 }} />
           <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', minWidth: 0 }}>
             <Typography component="span" aria-hidden sx={{ visibility: 'hidden', fontSize: theme.typography.pxToRem(13), mr: 0.75 }}>
