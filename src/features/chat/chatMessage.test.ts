@@ -39,6 +39,8 @@ describe('ChatMessage.fromJson / toJson', () => {
     ['body', 1],
     ['ts', '1700000000000'],
     ['reply_to', '3'],
+    ['id', JSON.parse('1e400')],
+    ['ts', JSON.parse('-1e400')],
   ])('fails on %s of the wrong type (%j)', (member, value) => {
     expect(() => ChatMessage.fromJson({ [member]: value })).toThrow(TypeError);
   });

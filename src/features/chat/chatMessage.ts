@@ -153,6 +153,8 @@ function readInt(map: JsonObject, key: string): number | null {
   const v = map[key];
   if (v === null || v === undefined) return null;
   if (typeof v !== 'number') throw new TypeError(`message: "${key}" must be a number`);
+  // JSON reads a number too large for a double (1e400) as Infinity, which has no integer part.
+  if (!Number.isFinite(v)) throw new TypeError(`message: "${key}" is out of range`);
   return truncInt(v);
 }
 

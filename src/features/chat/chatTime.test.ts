@@ -9,6 +9,7 @@ describe('formatConversationTime and formatRoomTimeLabel', () => {
   it.each([
     ['time 0', 0, '', ''],
     ['a negative time', -1, '', ''],
+    ['a time beyond the last date', 9e15, '', ''],
     ['today at midnight', at(2024, 3, 15, 0, 0), '00:00', '00:00'],
     ['earlier today', at(2024, 3, 15, 9, 5), '09:05', '09:05'],
     ['later today', at(2024, 3, 15, 22, 7), '22:07', '22:07'],

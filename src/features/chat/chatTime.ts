@@ -35,17 +35,24 @@ function dayPart(t: Date, now: Date): string | null {
   return t.getFullYear() === now.getFullYear() ? md : `${t.getFullYear()}年${md}`;
 }
 
+/** The local date of a time that has a label; none below 1 or beyond the dates a clock can show. */
+export function labelledDate(time: number): Date | null {
+  if (!(time >= 1)) return null;
+  const t = new Date(time);
+  return Number.isNaN(t.getTime()) ? null : t;
+}
+
 /** Time of a conversation's last message in the conversation list. */
 export function formatConversationTime(time: number, now: number = Date.now()): string {
-  if (!(time >= 1)) return '';
-  const t = new Date(time);
+  const t = labelledDate(time);
+  if (!t) return '';
   return dayPart(t, new Date(now)) ?? clockText(t);
 }
 
 /** Label of a time separator in the chat room: the day part, a blank and the clock. */
 export function formatRoomTimeLabel(time: number, now: number = Date.now()): string {
-  if (!(time >= 1)) return '';
-  const t = new Date(time);
+  const t = labelledDate(time);
+  if (!t) return '';
   const day = dayPart(t, new Date(now));
   return day === null ? clockText(t) : `${day} ${clockText(t)}`;
 }

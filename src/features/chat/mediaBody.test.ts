@@ -9,6 +9,7 @@ describe('MediaBody.parse', () => {
     ['an object with only a name', '{"name":"a.txt"}'],
     ['an object whose size is a text', '{"r2":"k","size":"10"}'],
     ['an object whose durationSec is a boolean', '{"dataUrl":"data:x","durationSec":true}'],
+    ['an object whose size is too large for a number', '{"r2":"k","size":1e400}'],
     ['an object whose dataUrl and r2 are not texts', '{"dataUrl":1,"r2":null}'],
     ['invalid JSON', '{"r2":'],
     ['a JSON array', '[{"r2":"k"}]'],

@@ -97,10 +97,10 @@ export class MediaBody {
   }
 }
 
-/** A number truncated, null for absent or null, undefined for any other type. */
+/** A number truncated, null for absent or null, undefined for any other type or a number beyond range. */
 function optionalInt(v: unknown): number | null | undefined {
   if (v === null || v === undefined) return null;
-  return typeof v === 'number' ? truncInt(v) : undefined;
+  return typeof v === 'number' && Number.isFinite(v) ? truncInt(v) : undefined;
 }
 
 function percentDecoded(segment: string): string {

@@ -2,7 +2,7 @@ import { callRecordText } from './callRecord';
 import type { ChatMessage } from './chatMessage';
 import { parseCardBody } from './contactCard';
 import { MediaBody } from './mediaBody';
-import { clockText, sameLocalDay } from './chatTime';
+import { clockText, labelledDate, sameLocalDay } from './chatTime';
 
 /** The message as one short line: conversation list, notifications, favorites, fallback bubbles. */
 export function previewTextFor(message: ChatMessage, options: { en?: boolean } = {}): string {
@@ -97,8 +97,8 @@ const weekdaysZh = ['周日', '周一', '周二', '周三', '周四', '周五', 
 export function formatChatTime(ts: number, options: { en?: boolean; now?: number } = {}): string {
   const en = options.en ?? false;
   const nowMs = options.now ?? Date.now();
-  if (!(ts >= 1)) return '';
-  const t = new Date(ts);
+  const t = labelledDate(ts);
+  if (!t) return '';
   const now = new Date(nowMs);
   if (sameLocalDay(t, now)) return clockText(t);
   if (sameLocalDay(t, new Date(nowMs - dayMs))) return en ? 'Yesterday' : '昨天';
