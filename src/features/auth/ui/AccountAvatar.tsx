@@ -110,6 +110,7 @@ export function AccountAvatar({ avatar, name, radius, own = false, provider = nu
       </Box>
       {own && !hasImage && (
         <Box
+          data-testid="account-avatar-gradient"
           sx={{
             ...layer,
             pointerEvents: 'none',
