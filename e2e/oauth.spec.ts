@@ -18,7 +18,7 @@ test('GitHub: a new identity opens the completion screen, whose submit signs in'
   await shell.expectTabs(TABS);
 });
 
-test('from the registration screen, back from the completion screen returns to the form as it was left', async ({ page, context, request }) => {
+test('from the registration screen, back from the completion screen returns to the form as it was left; back closes the picker first', async ({ page, context, request }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '注册新账号' }).click();
   const register = page.getByTestId('register-page');
@@ -37,6 +37,28 @@ test('from the registration screen, back from the completion screen returns to t
   await expect(register.getByTestId('register-account-id')).toHaveValue('typed_before');
   // The section is usable again once the completion screen has closed.
   await expect(register.getByTestId('other-sign-in-row')).toHaveAttribute('aria-disabled', 'false');
+
+  // While the picker is shown, back closes the picker and stays on the page; the next back goes back.
+  await register.getByTestId('other-sign-in-row').click();
+  await expect(page.getByTestId('oauth-provider-picker')).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.getByTestId('oauth-provider-picker')).toHaveCount(0);
+  await expect(register).toBeVisible();
+  // A picker closed by a tap beside it gives its history entry back: one back still closes the page.
+  await register.getByTestId('other-sign-in-row').click();
+  await expect(page.getByTestId('oauth-provider-picker')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('oauth-provider-picker')).toHaveCount(0);
+  await page.evaluate(() => history.back());
+  await expect(register).toHaveCount(0);
+  await expect(page.getByTestId('other-sign-in-row')).toBeVisible();
+
+  // On the sign-in screen too, back closes the picker and the screen stays.
+  await page.getByTestId('other-sign-in-row').click();
+  await expect(page.getByTestId('oauth-provider-picker')).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.getByTestId('oauth-provider-picker')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '注册新账号' })).toBeVisible();
 });
 
 test('GitHub: an identity linked to an account signs in at once', async ({ page, context, request, devserver, shell }) => {

@@ -44,11 +44,27 @@ function PushedOAuthCompletePage() {
   );
 }
 
+const STACK_MARK = 'murvelSignedOutStack';
+
+/** The current history state with the mark of this stack's entry at `depth`. */
+function markedState(stack: string, depth: number): unknown {
+  const state: unknown = window.history.state;
+  return { ...(typeof state === 'object' && state !== null ? state : {}), [STACK_MARK]: { stack, depth } };
+}
+
+/** The depth of the stack's entry a history state marks; 0 for an entry that is not this stack's. */
+function depthIn(state: unknown, stack: string): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const mark = (state as Record<string, unknown>)[STACK_MARK] as { stack?: unknown; depth?: unknown } | undefined;
+  return mark?.stack === stack && typeof mark.depth === 'number' ? mark.depth : 0;
+}
+
 /**
  * The signed-out stack lives in memory, apart from the tab's history, so the browser's back button
  * knows nothing of it: each page pushed above the sign-in screen gets one history entry of its own,
  * and a step back from that entry closes the page. A page closed inside the app gives its entry
- * back. A host's own back button closes the top page the same way.
+ * back. A host's own back button closes the top page the same way. An overlay of a page (a picker)
+ * may add an entry of its own above the stack's: popping it leaves the stack as it is.
  */
 function useSystemBackForStack(): void {
   const platform = useAtomValue(platformProvider);
@@ -60,6 +76,7 @@ function useSystemBackForStack(): void {
   const poppedByBrowser = useRef(false);
   const ignoreNextPop = useRef(false);
   const lastKey = useRef(location.key);
+  const [stackId] = useState(() => Math.random().toString(36).slice(2));
 
   useEffect(() => {
     if (location.key === lastKey.current) return;
@@ -72,8 +89,8 @@ function useSystemBackForStack(): void {
       return;
     }
     while (entries.current < depth.current) {
-      window.history.pushState(window.history.state, '');
       entries.current++;
+      window.history.pushState(markedState(stackId, entries.current), '');
     }
     if (entries.current > depth.current) {
       // Closed inside the app: step back over the entries it no longer needs.
@@ -81,15 +98,16 @@ function useSystemBackForStack(): void {
       window.history.go(depth.current - entries.current);
       entries.current = depth.current;
     }
-  }, [location, navigationType]);
+  }, [location, navigationType, stackId]);
 
   useEffect(() => {
-    const onPop = () => {
+    const onPop = (event: PopStateEvent) => {
       if (ignoreNextPop.current) {
         ignoreNextPop.current = false;
         return;
       }
       if (entries.current === 0) return;
+      if (depthIn(event.state, stackId) >= entries.current) return;
       entries.current--;
       poppedByBrowser.current = true;
       void navigate(-1);
@@ -102,7 +120,7 @@ function useSystemBackForStack(): void {
       window.removeEventListener('popstate', onPop);
       unsubscribe();
     };
-  }, [navigate, platform]);
+  }, [navigate, platform, stackId]);
 }
 
 interface PushedPage {

@@ -39,6 +39,34 @@ export interface OAuthSignInSectionProps {
   topGap?: number;
 }
 
+const OVERLAY_MARK = 'murvelOverlay';
+
+/**
+ * While `open`, the back of the browser (or of the Android web view, which steps back in the same
+ * history) closes the overlay and stays on the page: the overlay adds a history entry of its own,
+ * which back pops, and gives it back when it is closed another way.
+ */
+function useBackClosesOverlay(open: boolean, close: () => void): void {
+  useEffect(() => {
+    if (!open) return;
+    const id = Math.random().toString(36).slice(2);
+    const state: unknown = window.history.state;
+    window.history.pushState({ ...(typeof state === 'object' && state !== null ? state : {}), [OVERLAY_MARK]: id }, '');
+    let popped = false;
+    const onPop = () => {
+      popped = true;
+      close();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      const current: unknown = window.history.state;
+      const ours = typeof current === 'object' && current !== null && (current as Record<string, unknown>)[OVERLAY_MARK] === id;
+      if (!popped && ours) window.history.back();
+    };
+  }, [open, close]);
+}
+
 /** "Other sign-in methods": a line that opens a small picker of the offered providers above it. */
 export function OAuthSignInSection({ providers, onPick, disabled = false, topGap = 0 }: OAuthSignInSectionProps) {
   const theme = useTheme();
@@ -60,6 +88,7 @@ export function OAuthSignInSection({ providers, onPick, disabled = false, topGap
       back.setHandlesBack(false);
     };
   }, [anchor, back, hidePicker]);
+  useBackClosesOverlay(anchor !== null, hidePicker);
 
   const showPicker = () => {
     if (disabled || anchor !== null) return;
