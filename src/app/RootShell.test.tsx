@@ -7,12 +7,7 @@ import { createAppStore } from '../core/state';
 import { AppThemeProvider } from '../core/ui';
 import { createTestPlatform } from '../platform/testing';
 import { buildAppRoutes } from './appRoutes';
-import {
-  friendRequestCountProvider,
-  groupInviteCountProvider,
-  momentInteractionCountProvider,
-  momentInteractionsRefreshActionProvider,
-} from './tabBadges';
+import { friendRequestsProvider, groupInvitesProvider, momentInteractionsProvider } from './tabBadges';
 
 function renderApp(options: { english?: boolean } = {}) {
   const platform = createTestPlatform();
@@ -46,9 +41,9 @@ describe('tab bar badges', () => {
   ])('%i requests + %i invitations, Space %i', async (requests, invites, space, friendsLabel, spaceLabel) => {
     const { store } = renderApp();
     act(() => {
-      store.set(friendRequestCountProvider, requests);
-      store.set(groupInviteCountProvider, invites);
-      store.set(momentInteractionCountProvider, space);
+      store.set(friendRequestsProvider, Array.from({ length: requests }, (_, i) => ({ id: i })));
+      store.set(groupInvitesProvider, Array.from({ length: invites }, (_, i) => ({ id: i })));
+      store.set(momentInteractionsProvider, { notifier: null, count: space });
     });
     await screen.findByRole('tab', { name: '好友' });
     const friends = screen.queryByTestId('tab-badge-friends');
@@ -64,7 +59,8 @@ describe('tab taps', () => {
   it('switch tabs without a history entry, keep a built tab, and refresh the Space count on every Space tap', async () => {
     const { store, router } = renderApp();
     let refreshes = 0;
-    act(() => store.set(momentInteractionsRefreshActionProvider, { refresh: () => refreshes++ }));
+    const notifier = { refresh: async () => void refreshes++ };
+    act(() => store.set(momentInteractionsProvider, { notifier, count: 0 }));
     fireEvent.click(await screen.findByRole('tab', { name: '空间' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/moments'));
     expect(router.state.historyAction).toBe('REPLACE');

@@ -10,12 +10,7 @@ import { historyIndex, hasHistoryBehind } from './historyPosition';
 import { MurvelTabBar } from './MurvelTabBar';
 import { lazyPage } from './pageRegistry';
 import { tabBranches, tabIndexForPath } from './routeTable';
-import {
-  friendRequestCountProvider,
-  groupInviteCountProvider,
-  momentInteractionCountProvider,
-  momentInteractionsRefreshActionProvider,
-} from './tabBadges';
+import { friendRequestsProvider, groupInvitesProvider, momentInteractionsProvider } from './tabBadges';
 
 export interface RootShellProps {
   /** The tab shown: the current location's tab, or the last one while a full-screen page covers the shell. */
@@ -32,10 +27,9 @@ export function RootShell({ currentIndex }: RootShellProps) {
   const strings = useAtomValue(stringsProvider);
   const settings = useAtomValue(appSettingsProvider);
   const platform = useAtomValue(platformProvider);
-  const friendRequests = useAtomValue(friendRequestCountProvider);
-  const groupInvites = useAtomValue(groupInviteCountProvider);
-  const momentInteractions = useAtomValue(momentInteractionCountProvider);
-  const refreshAction = useAtomValue(momentInteractionsRefreshActionProvider);
+  const friendRequests = useAtomValue(friendRequestsProvider)?.length ?? 0;
+  const groupInvites = useAtomValue(groupInvitesProvider)?.length ?? 0;
+  const momentInteractions = useAtomValue(momentInteractionsProvider);
   const navigate = useNavigate();
   const location = useLocation();
 
@@ -60,11 +54,11 @@ export function RootShell({ currentIndex }: RootShellProps) {
 
   const onTap = useCallback(
     (index: number) => {
-      if (index === 2) refreshAction?.refresh();
+      if (index === 2) void momentInteractions.notifier?.refresh().catch(() => {});
       // Tabs switch without a history entry of their own; each tab holds just its one page.
       void navigate(tabBranches[index].path, { replace: true });
     },
-    [navigate, refreshAction],
+    [navigate, momentInteractions.notifier],
   );
 
   const exitDialog = useExitConfirmationDialog();
@@ -154,7 +148,7 @@ export function RootShell({ currentIndex }: RootShellProps) {
       <MurvelTabBar
         currentIndex={currentIndex}
         friendsBadge={friendRequests + groupInvites}
-        spaceBadge={momentInteractions}
+        spaceBadge={momentInteractions.count}
         palette={settings.palette}
         labels={labels}
         onTap={onTap}

@@ -1,24 +1,30 @@
 import { atom } from 'jotai';
 
 /**
- * The counts behind the tab bar's badges. The friends and moments features publish into them once
- * they land; until then every count reads zero.
+ * The sources of the tab bar's badges. The friends and moments features fill them once they land;
+ * until then every badge reads zero.
  */
 
-/** Pending incoming friend requests (0 while not loaded). */
-export const friendRequestCountProvider = atom(0);
+/** The pending incoming friend requests; null while not loaded (the badge counts 0). */
+export const friendRequestsProvider = atom<readonly unknown[] | null>(null);
 
-/** Received group invitations (0 while not loaded). */
-export const groupInviteCountProvider = atom(0);
+/** The received group invitations; null while not loaded (the badge counts 0). */
+export const groupInvitesProvider = atom<readonly unknown[] | null>(null);
 
-/** Unread likes and comments on the user's own posts. */
-export const momentInteractionCountProvider = atom(0);
+/** Keeps the count of unread likes and comments on the user's own posts. */
+export interface MomentInteractionsNotifier {
+  /** Fetches the count anew; does nothing while a refresh runs, and a failure leaves the count. */
+  refresh(): Promise<void>;
+}
 
 /**
- * The refresh of the Space counter, run on every tap of the Space tab. The moments feature sets
- * the action; until then a tap has nothing to refresh.
+ * The Space count (0 at start) and the notifier that keeps it, refreshed on every tap of the Space
+ * tab. Without a notifier a tap has nothing to refresh.
  */
-export const momentInteractionsRefreshActionProvider = atom<{ refresh: () => void } | null>(null);
+export const momentInteractionsProvider = atom<{ notifier: MomentInteractionsNotifier | null; count: number }>({
+  notifier: null,
+  count: 0,
+});
 
 /** Friends badge: the count up to 99, "99+" from 100; hidden below 1. */
 export function friendsBadgeLabel(count: number): string | null {
