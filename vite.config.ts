@@ -1,11 +1,84 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/**
+ * MUI's locale tables (and its table pagination) build an Intl.NumberFormat as their module loads; the first one in a page sets up the number data of the browser's ICU, about
+ * 20 ms in Chromium, before anything is shown. This hands them the same formatter built on its
+ * first use instead, so a start that formats no number skips that work.
+ */
+function lazyLocaleNumberFormat(): Plugin {
+  const id = '\0lazy-locale-number-format';
+  return {
+    name: 'lazy-locale-number-format',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && /[\\/]@mui[\\/]material[\\/]/.test(importer) && /(^|\/)buildFormatNumber(\.m?js)?$/.test(source)) {
+        return id;
+      }
+      return null;
+    },
+    load(loading) {
+      if (loading !== id) return null;
+      return `export default function buildFormatNumber(locale) {
+  let formatter;
+  let built = false;
+  return (value) => {
+    if (!Number.isFinite(value)) return String(value);
+    if (!built) {
+      built = true;
+      try {
+        formatter = typeof Intl !== 'undefined' && Intl.NumberFormat ? new Intl.NumberFormat(locale) : undefined;
+      } catch {}
+    }
+    return formatter ? formatter.format(value) : String(value);
+  };
+}
+`;
+    },
+  };
+}
+
+/**
+ * Adds `modulepreload` links for the chunk of `entry` and every chunk it imports, so the browser
+ * fetches and compiles them while the main chunk runs instead of after it asks for them.
+ */
+function preloadChunkOf(entry: string): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-chunk-of',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
+        if (!start) throw new Error(`preload-chunk-of: no chunk for ${entry}`);
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          if (files.has(file)) return;
+          files.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+        };
+        visit(start.fileName);
+        return [...files]
+          .filter((file) => !html.includes(file))
+          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
 
 // Build-time settings come from the environment: APP_API_BASE, APP_API_BASE_DIRECT,
 // APP_SIGN_KEY and APP_LINE (see src/core/config.ts for their development defaults).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), lazyLocaleNumberFormat(), preloadChunkOf('/src/app/SignedOutApp.tsx')],
   envPrefix: ['APP_'],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -20,7 +20,8 @@ const work = join(root, '.tmp', 'bench-startup');
 const appOut = join(work, 'app');
 const emptySrc = join(work, 'empty-src');
 const emptyOut = join(work, 'empty');
-const rounds = 9;
+const rounds = 11;
+const warmUps = 2;
 const SIGN_IN_JS_GOAL_KB = 250;
 const STARTUP_GOAL = 1.3;
 
@@ -44,7 +45,7 @@ async function buildApp(): Promise<void> {
   });
 }
 
-/** A page with React and nothing else: one button, like the sign-in screen's, rendered at start. */
+/** A page with React and nothing else: the sign-in screen's account field and button, rendered at start. */
 async function buildEmptyPage(): Promise<void> {
   rmSync(emptySrc, { recursive: true, force: true });
   mkdirSync(emptySrc, { recursive: true });
@@ -54,7 +55,10 @@ async function buildEmptyPage(): Promise<void> {
   );
   writeFileSync(
     join(emptySrc, 'main.tsx'),
-    "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<button data-testid=\"login-submit\">go</button>);\n",
+    "import { createRoot } from 'react-dom/client';\n" +
+      "createRoot(document.getElementById('root')!).render(\n" +
+      '  <form><input data-testid="login-account" /><button type="button" data-testid="login-submit">go</button></form>,\n' +
+      ');\n',
   );
   await build({
     root: emptySrc,
@@ -106,7 +110,11 @@ function allJsKb(dir: string): number {
     .reduce((sum, f) => sum + gzipKb(readFileSync(join(assets, f))), 0);
 }
 
-/** Opens the page in a fresh context; resolves with the ms until the sign-in button is enabled, and the JS it loaded. */
+/**
+ * Opens the page in a fresh context (a first start: nothing stored yet); resolves with the ms until
+ * the sign-in screen is interactive, its button enabled and its account field editable, and the
+ * JavaScript it loaded.
+ */
 async function openOnce(browser: Browser, url: string): Promise<{ ms: number; jsKb: number }> {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -114,18 +122,23 @@ async function openOnce(browser: Browser, url: string): Promise<{ ms: number; js
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') scripts.push(response.body().then((b) => gzipKb(b)).catch(() => 0));
   });
-  // The moment the button exists and is enabled, taken in the page (performance.now() counts from
-  // the start of the navigation), so the test driver's polling adds nothing.
+  // The moment both are ready, taken in the page (performance.now() counts from the start of the
+  // navigation), so the test driver's polling adds nothing. The same test for both pages.
   // (A text, not a function: the TypeScript loader would add helpers the page does not have.)
   await page.addInitScript(`
     new MutationObserver(() => {
       if (window.__interactiveAt !== undefined) return;
       const button = document.querySelector('[data-testid="login-submit"]');
-      if (button && !button.disabled) window.__interactiveAt = performance.now();
+      const field = document.querySelector('[data-testid="login-account"]');
+      if (button && !button.disabled && field && !field.disabled && !field.readOnly) {
+        window.__interactiveAt = performance.now();
+      }
     }).observe(document, { subtree: true, childList: true, attributes: true });
   `);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator('[data-testid="login-submit"]:enabled').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => (window as unknown as { __interactiveAt?: number }).__interactiveAt !== undefined, null, {
+    timeout: 30_000,
+  });
   const ms = await page.evaluate(() => (window as unknown as { __interactiveAt: number }).__interactiveAt);
   // Anything the screen fetches right after it shows still belongs to it.
   await page.waitForLoadState('networkidle').catch(() => {});
@@ -139,6 +152,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** The range between the first and third quartile, to show how steady the rounds were. */
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.round((sorted.length - 1) * q)];
+  return `${at(0.25).toFixed(0)}-${at(0.75).toFixed(0)} ms`;
+}
+
 export async function run(): Promise<{ signInJsKb: number; wholeAppJsKb: number; startupRatio: number }> {
   await buildApp();
   await buildEmptyPage();
@@ -146,17 +166,29 @@ export async function run(): Promise<{ signInJsKb: number; wholeAppJsKb: number;
   const emptyServer = await serve(emptyOut);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    // One warm-up each, so neither side pays for the browser's own first start.
-    await openOnce(browser, urlOf(appServer));
-    await openOnce(browser, urlOf(emptyServer));
+    // Warm-ups, so neither side pays for the browser's own first start.
+    for (let i = 0; i < warmUps; i++) {
+      await openOnce(browser, urlOf(appServer));
+      await openOnce(browser, urlOf(emptyServer));
+    }
     const appTimes: number[] = [];
     const emptyTimes: number[] = [];
     let signInJsKb = 0;
+    // The pages take turns going first, so neither gains from what the other left warm.
     for (let i = 0; i < rounds; i++) {
-      const app = await openOnce(browser, urlOf(appServer));
-      appTimes.push(app.ms);
-      signInJsKb = Math.max(signInJsKb, app.jsKb);
-      emptyTimes.push((await openOnce(browser, urlOf(emptyServer))).ms);
+      const openApp = async () => {
+        const app = await openOnce(browser, urlOf(appServer));
+        appTimes.push(app.ms);
+        signInJsKb = Math.max(signInJsKb, app.jsKb);
+      };
+      const openEmpty = async () => void emptyTimes.push((await openOnce(browser, urlOf(emptyServer))).ms);
+      if (i % 2 === 0) {
+        await openApp();
+        await openEmpty();
+      } else {
+        await openEmpty();
+        await openApp();
+      }
     }
     const wholeAppJsKb = allJsKb(appOut);
     const appMs = median(appTimes);
@@ -168,7 +200,8 @@ export async function run(): Promise<{ signInJsKb: number; wholeAppJsKb: number;
     );
     console.log(
       `start-up to an interactive sign-in screen: ${appMs.toFixed(0)} ms against ${emptyMs.toFixed(0)} ms for an empty React page ` +
-        `= ${startupRatio.toFixed(2)}x (goal <= ${STARTUP_GOAL}x: ${startupRatio <= STARTUP_GOAL ? 'met' : 'missed'}; median of ${rounds})`,
+        `= ${startupRatio.toFixed(2)}x (goal <= ${STARTUP_GOAL}x: ${startupRatio <= STARTUP_GOAL ? 'met' : 'missed'}; median of ${rounds}, ` +
+        `app ${spread(appTimes)}, empty ${spread(emptyTimes)})`,
     );
     return { signInJsKb, wholeAppJsKb, startupRatio };
   } finally {

@@ -1,7 +1,7 @@
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
-import { createAppRouter } from './app/appRoutes';
-import { MurvelApp } from './app/MurvelApp';
+import type { DataRouter } from 'react-router';
+import { MurvelApp, preloadSignedOutApp } from './app/MurvelApp';
 import { ClientLog } from './core/log/ClientLog';
 import { createAppStore } from './core/state';
 import { appToasts } from './core/toast';
@@ -19,16 +19,29 @@ function main(): void {
   // The router reports the location of the topmost pushed page as its own; react-router always
   // does, so there is no option to switch on here.
 
-  // Built just below; the notice's button can only be pressed once the app is shown.
-  let _router: ReturnType<typeof createAppRouter> | null = null;
+  // The one router of the process. Its route table, the tab shell and every page come with it in
+  // chunks of their own, so it is built once, when it is first needed (the first signed-in
+  // showing, or the notice's button): the sign-in screen then starts without any of them.
+  let _router: DataRouter | null = null;
+  let routerLoad: Promise<DataRouter> | null = null;
+  const loadRouter = (): Promise<DataRouter> => {
+    routerLoad ??= import('./app/appRoutes')
+      .then((m) => (_router ??= m.createAppRouter()))
+      .catch((e: unknown) => {
+        routerLoad = null;
+        throw e;
+      });
+    return routerLoad;
+  };
   appToasts.setAppSignUpdateAction(() => {
-    try {
-      void _router?.navigate('/me/version')?.catch(() => {});
-    } catch {}
+    void loadRouter()
+      .then((router) => router.navigate('/me/version'))
+      .catch(() => {});
   });
 
-  _router = createAppRouter();
-  const router = _router;
+  // Whether anyone is signed in is known only once the session is restored; the sign-in screen's
+  // code is fetched meanwhile, so a signed-out start does not wait for it afterwards.
+  preloadSignedOutApp();
 
   // Render failures: logged, then shown the way React shows them (the console).
   const reportRenderError = (error: unknown) => {
@@ -48,7 +61,7 @@ function main(): void {
     onRecoverableError: reportRenderError,
   }).render(
     <Provider store={store}>
-      <MurvelApp router={router} />
+      <MurvelApp loadRouter={loadRouter} />
     </Provider>,
   );
 }

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { RouterProvider, type DataRouter } from 'react-router';
+import { ClientLog } from '../core/log/ClientLog';
 import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
 import { ToastHost } from '../core/toast';
@@ -26,40 +27,66 @@ function LoadingPage() {
   );
 }
 
-// The sign-in screen's code is fetched when it is first needed and then shown at once; a suspended
-// lazy component would hold its first showing back for a throttled reveal.
-let signedOutApp: ComponentType | null = null;
-let signedOutAppLoad: Promise<ComponentType> | null = null;
-function loadSignedOutApp(): Promise<ComponentType> {
-  signedOutAppLoad ??= import('./SignedOutApp').then((m) => (signedOutApp = m.SignedOutApp));
-  return signedOutAppLoad;
-}
-
-function SignedOutVariant() {
-  const [App, setApp] = useState<ComponentType | null>(() => signedOutApp);
+/**
+ * A variant whose code comes in a chunk of its own: shown as soon as the chunk is there, with the
+ * loading page until then. A suspended lazy component would hold its first showing back for a
+ * throttled reveal.
+ */
+function useLoaded<T>(ready: T | null, load: () => Promise<T>): T | null {
+  const [loaded, setLoaded] = useState<T | null>(() => ready);
   useEffect(() => {
-    if (App) return;
+    if (loaded !== null) return;
     let alive = true;
-    void loadSignedOutApp().then((loaded) => {
-      if (alive) setApp(() => loaded);
-    });
+    load().then(
+      (value) => {
+        if (alive) setLoaded(() => value);
+      },
+      (e: unknown) => ClientLog.instance.error('app', `a part of the app did not load: ${String(e)}`),
+    );
     return () => {
       alive = false;
     };
-  }, [App]);
-  return App ? <App /> : null;
+  }, [loaded, load]);
+  return loaded;
+}
+
+let signedOutApp: ComponentType | null = null;
+let signedOutAppLoad: Promise<ComponentType> | null = null;
+function loadSignedOutApp(): Promise<ComponentType> {
+  signedOutAppLoad ??= import('./SignedOutApp')
+    .then((m) => (signedOutApp = m.SignedOutApp))
+    .catch((e: unknown) => {
+      signedOutAppLoad = null;
+      throw e;
+    });
+  return signedOutAppLoad;
+}
+
+/** Starts fetching the sign-in screen's code, for a start that may end signed out. */
+export function preloadSignedOutApp(): void {
+  loadSignedOutApp().catch(() => {});
+}
+
+function SignedOutVariant() {
+  const App = useLoaded(signedOutApp, loadSignedOutApp);
+  return App ? <App /> : <LoadingPage />;
+}
+
+function SignedInVariant({ loadRouter }: { loadRouter: () => Promise<DataRouter> }) {
+  const router = useLoaded(null, loadRouter);
+  return router ? <RouterProvider router={router} /> : <LoadingPage />;
 }
 
 export interface MurvelAppProps {
-  /** The one router of the signed-in app, built by `main`. */
-  router: DataRouter;
+  /** The one router of the signed-in app; `main` builds it on the first call. */
+  loadRouter: () => Promise<DataRouter>;
 }
 
 /**
  * The root view: restores the session once, then shows the loading page, the signed-out app or
  * the routed signed-in app by the session state, all under the same theme, language and toasts.
  */
-export function MurvelApp({ router }: MurvelAppProps) {
+export function MurvelApp({ loadRouter }: MurvelAppProps) {
   const controller = useAtomValue(sessionControllerProvider);
   const state = useAtomValue(sessionStateProvider);
   const settings = useAtomValue(appSettingsProvider);
@@ -80,10 +107,14 @@ export function MurvelApp({ router }: MurvelAppProps) {
       const before = previous;
       previous = next.kind;
       if (before === 'signedOut' && next.kind === 'signedIn') {
-        requestAnimationFrame(() => void router.navigate(initialLocation, { replace: true }));
+        requestAnimationFrame(() => {
+          void loadRouter()
+            .then((router) => router.navigate(initialLocation, { replace: true }))
+            .catch(() => {});
+        });
       }
     });
-  }, [controller, router]);
+  }, [controller, loadRouter]);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -99,7 +130,7 @@ export function MurvelApp({ router }: MurvelAppProps) {
       variant = <SignedOutVariant />;
       break;
     case 'signedIn':
-      variant = <RouterProvider router={router} />;
+      variant = <SignedInVariant loadRouter={loadRouter} />;
       break;
   }
   return (
