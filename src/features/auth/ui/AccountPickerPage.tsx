@@ -83,7 +83,7 @@ export function AccountPickerPage() {
 
   const signedInLogin = session.kind === 'signedIn' ? session.user.name : null;
 
-  const pick = async (entry: AccountEntry) => {
+  const _pick = async (entry: AccountEntry) => {
     const yes = await confirmation.ask();
     if (!yes || !alive.current) return;
     const outcome = await controller.switchTo(entry);
@@ -112,7 +112,7 @@ export function AccountPickerPage() {
             return (
               <Fragment key={entry.login}>
                 {i > 0 && <Hairline indent={72} />}
-                <AccountTile entry={entry} current={current} onTap={current ? null : () => void pick(entry)} />
+                <AccountTile entry={entry} current={current} onTap={current ? null : () => void _pick(entry)} />
               </Fragment>
             );
           })}

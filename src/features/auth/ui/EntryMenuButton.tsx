@@ -30,7 +30,7 @@ export function EntryMenuButton() {
     };
   }, []);
 
-  const select = async (address: string) => {
+  const _select = async (address: string) => {
     setAnchor(null);
     if (address === controller.value) return;
     const text = strings.entrySwitched;
@@ -58,7 +58,7 @@ export function EntryMenuButton() {
               aria-checked={checked}
               role="menuitemradio"
               sx={{ minHeight: 48 }}
-              onClick={() => void select(item.address)}
+              onClick={() => void _select(item.address)}
             >
               <Box sx={{ width: 24, display: 'flex', alignItems: 'center' }}>
                 {checked && <CheckIcon sx={{ fontSize: 18 }} />}

@@ -86,7 +86,7 @@ export function LoginPage() {
     setRemembered(entry);
   };
 
-  const reloadAccounts = useCallback(async () => {
+  const _reloadAccounts = useCallback(async () => {
     const list = await accountStore.loadAccounts();
     if (!alive.current) return;
     setAccounts(list);
@@ -100,7 +100,7 @@ export function LoginPage() {
     if (accountRef.current === '') setAccount(taken.prefillId);
   }, [accountStore, prefill]);
 
-  const probeOAuth = useCallback(async () => {
+  const _probeOAuth = useCallback(async () => {
     let found: ReadonlySet<OAuthProvider>;
     try {
       found = await oauth.enabledProviders();
@@ -123,15 +123,15 @@ export function LoginPage() {
           passwordInput.current?.focus();
         });
       }
-      void reloadAccounts();
-      void probeOAuth();
+      void _reloadAccounts();
+      void _probeOAuth();
     }
     return () => {
       alive.current = false;
     };
-  }, [oauth, prefill, probeOAuth, reloadAccounts, setPrefill]);
+  }, [oauth, prefill, _probeOAuth, _reloadAccounts, setPrefill]);
 
-  const submit = async () => {
+  const _submit = async () => {
     if (busyRef.current) return;
     const entry = rememberedRef.current;
     if (entry !== null && entry.provider !== null && entry.hasPassword !== true) {
@@ -166,7 +166,7 @@ export function LoginPage() {
     }
   };
 
-  const selectAccount = (entry: AccountEntry) => {
+  const _selectAccount = (entry: AccountEntry) => {
     remember(entry);
     otherChosenRef.current = false;
     setAccount(entry.prefillId);
@@ -174,7 +174,7 @@ export function LoginPage() {
     requestAnimationFrame(() => passwordInput.current?.focus());
   };
 
-  const useOtherAccount = () => {
+  const _useOtherAccount = () => {
     remember(null);
     otherChosenRef.current = true;
     setAccount('');
@@ -182,16 +182,20 @@ export function LoginPage() {
     setError(null);
   };
 
+  const _handleOAuth = (provider: OAuthProvider) => oauthSignIn.handle(provider);
+
   const pickFromSheet = (entry: AccountEntry) => {
     setSheetOpen(false);
     const provider = oauthProviderFromApiName(entry.provider);
-    if (provider !== null && entry.token === '') void oauthSignIn.handle(provider);
-    else selectAccount(entry);
+    if (provider !== null && entry.token === '') void _handleOAuth(provider);
+    else _selectAccount(entry);
   };
+
+  const _showAccountSheet = () => setSheetOpen(true);
 
   const rememberedTitle = remembered ? accountDisplayTitle(remembered, strings) : '';
   const switchButton = (
-    <Button variant="text" disabled={busy} onClick={() => setSheetOpen(true)} sx={{ flex: 'none', textTransform: 'none' }}>
+    <Button variant="text" disabled={busy} onClick={_showAccountSheet} sx={{ flex: 'none', textTransform: 'none' }}>
       {strings.switchAccount}
     </Button>
   );
@@ -270,7 +274,7 @@ export function LoginPage() {
                 value={password}
                 onChange={(e) => setPassword(e.target.value)}
                 onKeyDown={(e) => {
-                  if (e.key === 'Enter') void submit();
+                  if (e.key === 'Enter') void _submit();
                 }}
                 inputRef={passwordInput}
                 placeholder={passwordDecoration.placeholder}
@@ -304,7 +308,7 @@ export function LoginPage() {
               data-testid="login-submit"
               variant="contained"
               disabled={busy}
-              onClick={() => void submit()}
+              onClick={() => void _submit()}
               sx={{ ...capsulePrimaryButtonStyle(theme), minHeight: 44 }}
             >
               {busy ? (
@@ -327,7 +331,7 @@ export function LoginPage() {
               </Button>
             </Box>
             {providers !== null && providers.size > 0 && (
-              <OAuthSignInSection providers={providers} onPick={(p) => void oauthSignIn.handle(p)} disabled={oauthSignIn.busy} topGap={12} />
+              <OAuthSignInSection providers={providers} onPick={(p) => void _handleOAuth(p)} disabled={oauthSignIn.busy} topGap={12} />
             )}
           </AuthCard>
         </Box>
@@ -345,7 +349,7 @@ export function LoginPage() {
             data-testid="login-use-other-account"
             onClick={() => {
               setSheetOpen(false);
-              useOtherAccount();
+              _useOtherAccount();
             }}
             sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start', width: '100%', px: 2, py: 2, gap: 2 }}
           >
