@@ -8,7 +8,7 @@ import { ClientLog } from '../core/log/ClientLog';
 import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
 import { ToastHost } from '../core/toast';
-import { AppThemeProvider } from '../core/ui';
+import { AppThemeProvider } from '../core/ui/AppThemeProvider';
 import { sessionControllerProvider, sessionStateProvider } from '../features/auth';
 import { initialLocation } from './routeTable';
 

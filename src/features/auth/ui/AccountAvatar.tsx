@@ -4,7 +4,8 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { appSignProvider } from '../../../core/api/appSign';
 import { cachedAvatarDataUrlBytes } from '../../../core/media/mediaUtil';
-import { hairlineGrey, peerAvatarColor } from '../../../core/ui';
+import { hairlineGrey } from '../../../core/ui/kitStyles';
+import { peerAvatarColor } from '../../../core/ui/peerAvatarColor';
 import { sessionTokenHolderProvider } from '../api/apiProviders';
 import { oauthBrandMini } from './OAuthBrandMarks';
 

@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { stringsProvider, type AppStrings } from '../../../core/strings';
-import { labelValueSecondLineStyle } from '../../../core/ui';
+import { labelValueSecondLineStyle } from '../../../core/ui/kitStyles';
 import type { AccountEntry } from '../accounts/AccountEntry';
 import { AccountAvatar } from './AccountAvatar';
 

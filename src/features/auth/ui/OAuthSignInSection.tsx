@@ -15,7 +15,8 @@ import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode, typ
 import { useNavigate } from 'react-router';
 import { ApiException } from '../../../core/api/ApiException';
 import { stringsProvider } from '../../../core/strings';
-import { Hairline, labelValueValueStyle } from '../../../core/ui';
+import { Hairline } from '../../../core/ui/Hairline';
+import { labelValueValueStyle } from '../../../core/ui/kitStyles';
 import { platformProvider } from '../../../platform';
 import { OAUTH_PROVIDERS, OAuthProviderApi, type OAuthProvider } from '../oauth/OAuthProvider';
 import { oauthServiceProvider } from '../oauth/oauthProviders';
