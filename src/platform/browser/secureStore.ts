@@ -32,47 +32,56 @@ function openDb(): Promise<IDBDatabase> {
  * ciphertexts are both kept in IndexedDB.
  */
 export function createBrowserSecureStore(): SecureStore {
-  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  let opened: Promise<IDBDatabase> | null = null;
+  let keyed: Promise<CryptoKey> | null = null;
 
-  const init = () => {
-    ready ??= (async () => {
-      const db = await openDb();
-      const tx = db.transaction(KEYS, 'readonly');
-      let key = (await promised(tx.objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined;
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        await promised(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, KEY_ID));
-      }
-      return { db, key };
-    })().catch((e) => {
-      ready = null;
+  const db = () => {
+    opened ??= openDb().catch((e) => {
+      opened = null;
       throw e;
     });
-    return ready;
+    return opened;
   };
+  const key = () => {
+    keyed ??= (async () => {
+      const d = await db();
+      const tx = d.transaction(KEYS, 'readonly');
+      let found = (await promised(tx.objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined;
+      if (!found) {
+        found = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        await promised(d.transaction(KEYS, 'readwrite').objectStore(KEYS).put(found, KEY_ID));
+      }
+      return found;
+    })().catch((e) => {
+      keyed = null;
+      throw e;
+    });
+    return keyed;
+  };
+
+  // Set up at once, alongside the first render, rather than when the session restore first reads;
+  // a failure here is met again, and reported, by the first call that needs the store.
+  if (typeof indexedDB !== 'undefined') key().catch(() => {});
 
   return {
     async read(k) {
-      const { db, key } = await init();
-      const sealed = (await promised(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(k))) as Sealed | undefined;
+      const sealed = (await promised((await db()).transaction(VALUES, 'readonly').objectStore(VALUES).get(k))) as
+        | Sealed
+        | undefined;
+      // Nothing stored needs no key: a first start reads its empty store without waiting for one.
       if (!sealed) return null;
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
-        key,
-        sealed.data,
-      );
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, await key(), sealed.data);
       return new TextDecoder().decode(plain);
     },
     async write(k, value) {
-      const { db, key } = await init();
+      const sealingKey = await key();
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, sealingKey, new TextEncoder().encode(value));
       const sealed: Sealed = { iv, data };
-      await promised(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put(sealed, k));
+      await promised((await db()).transaction(VALUES, 'readwrite').objectStore(VALUES).put(sealed, k));
     },
     async delete(k) {
-      const { db } = await init();
-      await promised(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(k));
+      await promised((await db()).transaction(VALUES, 'readwrite').objectStore(VALUES).delete(k));
     },
   };
 }
