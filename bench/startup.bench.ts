@@ -2,8 +2,8 @@
 // - the JavaScript the sign-in screen loads (gzip) against the whole app's (goal: <= 250 KB gzip);
 // - the time from navigation to an interactive sign-in screen against an empty React page built
 //   and served the same way (goal: <= 1.3x).
-// Both pages are production builds served by the same local static server and opened in the
-// Chromium found on PATH.
+// All pages are production builds served by the same local static server and opened in the
+// Chromium found on PATH, each in a fresh browser context (a first start).
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
@@ -18,8 +18,6 @@ import { build } from 'vite';
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, '.tmp', 'bench-startup');
 const appOut = join(work, 'app');
-const emptySrc = join(work, 'empty-src');
-const emptyOut = join(work, 'empty');
 const rounds = 11;
 const warmUps = 2;
 const SIGN_IN_JS_GOAL_KB = 250;
@@ -46,28 +44,57 @@ async function buildApp(): Promise<void> {
 }
 
 /** A page with React and nothing else: the sign-in screen's account field and button, rendered at start. */
-async function buildEmptyPage(): Promise<void> {
-  rmSync(emptySrc, { recursive: true, force: true });
-  mkdirSync(emptySrc, { recursive: true });
+const EMPTY_PAGE = `import { createRoot } from 'react-dom/client';
+createRoot(document.getElementById('root')!).render(
+  <form><input data-testid="login-account" /><button type="button" data-testid="login-submit">go</button></form>,
+);
+`;
+
+/**
+ * Not a goal, a reference: the sign-in screen's main parts in the UI kit alone (theme, baseline
+ * styles, app bar, two text fields, a button), without the app. Its ratio shows how much of the
+ * start-up the kit costs by itself, and how much is the app's own work.
+ */
+const KIT_PAGE = `import { createRoot } from 'react-dom/client';
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+const theme = createTheme();
+createRoot(document.getElementById('root')!).render(
+  <ThemeProvider theme={theme}>
+    <CssBaseline />
+    <AppBar position="static"><Toolbar><Typography>Mur Vel</Typography></Toolbar></AppBar>
+    <TextField label="account" slotProps={{ htmlInput: { 'data-testid': 'login-account' } }} />
+    <TextField label="password" type="password" />
+    <Button variant="contained" data-testid="login-submit">go</Button>
+  </ThemeProvider>,
+);
+`;
+
+/** Builds a one-file React page the way the app is built (production, same React). */
+async function buildReferencePage(name: string, source: string): Promise<string> {
+  const src = join(work, `${name}-src`);
+  const out = join(work, name);
+  rmSync(src, { recursive: true, force: true });
+  mkdirSync(src, { recursive: true });
   writeFileSync(
-    join(emptySrc, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8" /><title>empty</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+    join(src, 'index.html'),
+    `<!doctype html><html><head><meta charset="UTF-8" /><title>${name}</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`,
   );
-  writeFileSync(
-    join(emptySrc, 'main.tsx'),
-    "import { createRoot } from 'react-dom/client';\n" +
-      "createRoot(document.getElementById('root')!).render(\n" +
-      '  <form><input data-testid="login-account" /><button type="button" data-testid="login-submit">go</button></form>,\n' +
-      ');\n',
-  );
+  writeFileSync(join(src, 'main.tsx'), source);
   await build({
-    root: emptySrc,
+    root: src,
     configFile: false,
     plugins: [react()],
     logLevel: 'warn',
     resolve: { dedupe: ['react', 'react-dom'] },
-    build: { outDir: emptyOut, emptyOutDir: true },
+    build: { outDir: out, emptyOutDir: true },
   });
+  return out;
 }
 
 const mime: Record<string, string> = {
@@ -161,38 +188,29 @@ function spread(values: number[]): string {
 
 export async function run(): Promise<{ signInJsKb: number; wholeAppJsKb: number; startupRatio: number }> {
   await buildApp();
-  await buildEmptyPage();
-  const appServer = await serve(appOut);
-  const emptyServer = await serve(emptyOut);
+  const emptyOut = await buildReferencePage('empty', EMPTY_PAGE);
+  const kitOut = await buildReferencePage('kit', KIT_PAGE);
+  const servers = { app: await serve(appOut), empty: await serve(emptyOut), kit: await serve(kitOut) };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    // Warm-ups, so neither side pays for the browser's own first start.
-    for (let i = 0; i < warmUps; i++) {
-      await openOnce(browser, urlOf(appServer));
-      await openOnce(browser, urlOf(emptyServer));
-    }
-    const appTimes: number[] = [];
-    const emptyTimes: number[] = [];
+    const pages = ['app', 'empty', 'kit'] as const;
+    // Warm-ups, so no page pays for the browser's own first start.
+    for (let i = 0; i < warmUps; i++) for (const name of pages) await openOnce(browser, urlOf(servers[name]));
+    const times: Record<(typeof pages)[number], number[]> = { app: [], empty: [], kit: [] };
     let signInJsKb = 0;
-    // The pages take turns going first, so neither gains from what the other left warm.
+    // The pages take turns going first, so none gains from what another left warm.
     for (let i = 0; i < rounds; i++) {
-      const openApp = async () => {
-        const app = await openOnce(browser, urlOf(appServer));
-        appTimes.push(app.ms);
-        signInJsKb = Math.max(signInJsKb, app.jsKb);
-      };
-      const openEmpty = async () => void emptyTimes.push((await openOnce(browser, urlOf(emptyServer))).ms);
-      if (i % 2 === 0) {
-        await openApp();
-        await openEmpty();
-      } else {
-        await openEmpty();
-        await openApp();
+      for (let j = 0; j < pages.length; j++) {
+        const name = pages[(i + j) % pages.length];
+        const opened = await openOnce(browser, urlOf(servers[name]));
+        times[name].push(opened.ms);
+        if (name === 'app') signInJsKb = Math.max(signInJsKb, opened.jsKb);
       }
     }
     const wholeAppJsKb = allJsKb(appOut);
-    const appMs = median(appTimes);
-    const emptyMs = median(emptyTimes);
+    const appMs = median(times.app);
+    const emptyMs = median(times.empty);
+    const kitMs = median(times.kit);
     const startupRatio = appMs / emptyMs;
     console.log(
       `sign-in JS: ${signInJsKb.toFixed(1)} KB gzip of the whole app's ${wholeAppJsKb.toFixed(1)} KB ` +
@@ -201,13 +219,16 @@ export async function run(): Promise<{ signInJsKb: number; wholeAppJsKb: number;
     console.log(
       `start-up to an interactive sign-in screen: ${appMs.toFixed(0)} ms against ${emptyMs.toFixed(0)} ms for an empty React page ` +
         `= ${startupRatio.toFixed(2)}x (goal <= ${STARTUP_GOAL}x: ${startupRatio <= STARTUP_GOAL ? 'met' : 'missed'}; median of ${rounds}, ` +
-        `app ${spread(appTimes)}, empty ${spread(emptyTimes)})`,
+        `app ${spread(times.app)}, empty ${spread(times.empty)})`,
+    );
+    console.log(
+      `  reference, the UI kit alone (theme, baseline, app bar, two text fields, button): ${kitMs.toFixed(0)} ms ` +
+        `= ${(kitMs / emptyMs).toFixed(2)}x the empty page; the app = ${(appMs / kitMs).toFixed(2)}x the kit page (${spread(times.kit)})`,
     );
     return { signInJsKb, wholeAppJsKb, startupRatio };
   } finally {
     await browser.close();
-    appServer.close();
-    emptyServer.close();
+    for (const server of Object.values(servers)) server.close();
   }
 }
 
