@@ -1,16 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {}
-  }
-  throw new Error('No Chromium found on PATH (set CHROMIUM_PATH).');
-}
+import { chromiumPath } from './scripts/chromiumPath';
 
 const devserverPort = Number(process.env.E2E_DEVSERVER_PORT ?? 18787);
 const appPort = Number(process.env.E2E_APP_PORT ?? 14173);

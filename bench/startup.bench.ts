@@ -6,7 +6,6 @@
 // Chromium found on PATH, each in a fresh browser context (a first start).
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +13,7 @@ import { extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { chromiumPath } from '../scripts/chromiumPath';
 
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, '.tmp', 'bench-startup');
@@ -23,16 +23,6 @@ const warmUps = 2;
 const SIGN_IN_JS_GOAL_KB = 250;
 const STARTUP_GOAL = 1.3;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {}
-  }
-  throw new Error('No Chromium found on PATH (set CHROMIUM_PATH).');
-}
 
 async function buildApp(): Promise<void> {
   await build({
