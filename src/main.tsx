@@ -4,7 +4,7 @@ import type { DataRouter } from 'react-router';
 import { MurvelApp, preloadSignedOutApp } from './app/MurvelApp';
 import { ClientLog } from './core/log/ClientLog';
 import { createAppStore } from './core/state';
-import { appToasts } from './core/toast';
+import { appToasts } from './core/toast/toastCenter';
 import { createBrowserPlatform } from './platform';
 import { createHistoryBack } from './platform/browser/historyBack';
 

@@ -1,14 +1,11 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { RouterProvider, type DataRouter } from 'react-router';
 import { ClientLog } from '../core/log/ClientLog';
 import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
-import { ToastHost } from '../core/toast';
-import { AppThemeProvider } from '../core/ui/AppThemeProvider';
+import { AppToastHost } from '../core/toast/AppToastHost';
+import { usePlainThemeVariables } from '../core/ui/plainTheme';
 import { sessionControllerProvider, sessionStateProvider } from '../features/auth';
 import { initialLocation } from './routeTable';
 
@@ -17,13 +14,13 @@ const APP_TITLE = 'Mur Vel';
 function LoadingPage() {
   const strings = useAtomValue(stringsProvider);
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <CircularProgress />
-        <Box sx={{ height: 16 }} />
-        <Typography>{strings.bootRestoring}</Typography>
-      </Box>
-    </Box>
+    <div className="mv-screen mv-center">
+      <div className="mv-column">
+        <span className="mv-spinner" role="progressbar" />
+        <div style={{ height: 16 }} />
+        <p className="mv-text">{strings.bootRestoring}</p>
+      </div>
+    </div>
   );
 }
 
@@ -72,9 +69,27 @@ function SignedOutVariant() {
   return App ? <App /> : <LoadingPage />;
 }
 
+type ThemeProviderComponent = ComponentType<{ children?: ReactNode }>;
+
+let themeProvider: ThemeProviderComponent | null = null;
+function loadThemeProvider(): Promise<ThemeProviderComponent> {
+  return import('../core/ui/AppThemeProvider').then((m) => (themeProvider = m.AppThemeProvider));
+}
+
+/** The signed-in app under the UI kit's theme; both come in chunks of their own. */
 function SignedInVariant({ loadRouter }: { loadRouter: () => Promise<DataRouter> }) {
-  const router = useLoaded(null, loadRouter);
-  return router ? <RouterProvider router={router} /> : <LoadingPage />;
+  const load = useCallback(
+    () => Promise.all([loadRouter(), themeProvider ?? loadThemeProvider()]).then(([router, Theme]) => ({ router, Theme })),
+    [loadRouter],
+  );
+  const loaded = useLoaded(null, load);
+  if (!loaded) return <LoadingPage />;
+  const { router, Theme } = loaded;
+  return (
+    <Theme>
+      <RouterProvider router={router} />
+    </Theme>
+  );
 }
 
 export interface MurvelAppProps {
@@ -84,12 +99,15 @@ export interface MurvelAppProps {
 
 /**
  * The root view: restores the session once, then shows the loading page, the signed-out app or
- * the routed signed-in app by the session state, all under the same theme, language and toasts.
+ * the routed signed-in app by the session state, all with the same theme, language and toasts. The
+ * first screens are plain elements styled by the settings' custom properties; the UI kit's theme
+ * comes with the signed-in app.
  */
 export function MurvelApp({ loadRouter }: MurvelAppProps) {
   const controller = useAtomValue(sessionControllerProvider);
   const state = useAtomValue(sessionStateProvider);
   const settings = useAtomValue(appSettingsProvider);
+  usePlainThemeVariables();
 
   const bootstrapped = useRef(false);
   useEffect(() => {
@@ -134,9 +152,9 @@ export function MurvelApp({ loadRouter }: MurvelAppProps) {
       break;
   }
   return (
-    <AppThemeProvider>
+    <>
       {variant}
-      <ToastHost />
-    </AppThemeProvider>
+      <AppToastHost />
+    </>
   );
 }

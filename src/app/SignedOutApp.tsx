@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import {
   createMemoryRouter,
   RouterProvider,
@@ -13,6 +12,7 @@ import {
 } from 'react-router';
 import { LoginPage } from '../features/auth/ui/LoginPage';
 import { signedOutPaths } from '../features/auth/ui/signedOutPaths';
+import { lazyThemed } from '../core/ui/lazyThemed';
 import { platformProvider } from '../platform';
 
 const RegisterPage = lazy(() => import('../features/auth/ui/RegisterPage').then((m) => ({ default: m.RegisterPage })));
@@ -25,6 +25,9 @@ const ForgotPasswordPage = lazy(() =>
 const OAuthCompletePage = lazy(() =>
   import('../features/auth/ui/OAuthCompletePage').then((m) => ({ default: m.OAuthCompletePage })),
 );
+
+// The pushed pages are drawn with the UI kit; the sign-in screen below them is not.
+const PushedPagesTheme = lazyThemed(() => Promise.resolve(({ children }: { children?: ReactNode }) => <>{children}</>));
 
 function page(Component: ComponentType<any>) {
   return (
@@ -165,26 +168,31 @@ function SignedOutFrame() {
   return (
     <>
       <LoginPage />
-      {pages.map((p, i) => {
-        const top = i === pages.length - 1;
-        return (
-          <Box
-            key={p.key}
-            data-testid={top ? 'signed-out-pushed-page' : undefined}
-            aria-hidden={top ? undefined : true}
-            sx={{
-              position: 'fixed',
-              inset: 0,
-              zIndex: (theme) => theme.zIndex.appBar + 1,
-              overflow: 'auto',
-              bgcolor: 'background.default',
-              display: top ? 'block' : 'none',
-            }}
-          >
-            {p.element}
-          </Box>
-        );
-      })}
+      {pages.length > 0 && (
+        <PushedPagesTheme>
+          {pages.map((p, i) => {
+            const top = i === pages.length - 1;
+            return (
+              <div
+                key={p.key}
+                data-testid={top ? 'signed-out-pushed-page' : undefined}
+                aria-hidden={top ? undefined : true}
+                style={{
+                  position: 'fixed',
+                  inset: 0,
+                  // Above the sign-in screen's app bar.
+                  zIndex: 1101,
+                  overflow: 'auto',
+                  background: 'var(--mv-bg)',
+                  display: top ? 'block' : 'none',
+                }}
+              >
+                {p.element}
+              </div>
+            );
+          })}
+        </PushedPagesTheme>
+      )}
     </>
   );
 }

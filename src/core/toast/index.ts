@@ -1,2 +1,3 @@
 export * from './toastCenter';
 export { SnackBarMessenger, ToastHost, ToastOverlay } from './ToastHost';
+export { AppToastHost } from './AppToastHost';

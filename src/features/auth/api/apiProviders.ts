@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { apiClientFactoryProvider } from '../../../core/api/ApiClient';
 import { clientLogProvider } from '../../../core/log/ClientLog';
-import { showAppSignFailureSnackBar } from '../../../core/toast';
+import { showAppSignFailureSnackBar } from '../../../core/toast/toastCenter';
 import { platformProvider } from '../../../platform';
 import { AccountStore } from '../accounts/AccountStore';
 import { apiBaseControllerProvider, apiBaseProvider } from '../entry/apiBaseProvider';

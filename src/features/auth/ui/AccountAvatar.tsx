@@ -1,10 +1,9 @@
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { appSignProvider } from '../../../core/api/appSign';
 import { cachedAvatarDataUrlBytes } from '../../../core/media/mediaUtil';
-import { hairlineGrey } from '../../../core/ui/kitStyles';
+import { argbToCss } from '../../../core/ui/argb';
+import '../../../core/ui/plainScreens.css';
 import { peerAvatarColor } from '../../../core/ui/peerAvatarColor';
 import { sessionTokenHolderProvider } from '../api/apiProviders';
 import { oauthBrandMini } from './OAuthBrandMarks';
@@ -72,80 +71,47 @@ function useAvatarImage(avatar: string): string | null {
 
 /** The round picture of a user: the avatar image, or the name's initial on a coloured disc. */
 export function AccountAvatar({ avatar, name, radius, own = false, provider = null }: AccountAvatarProps) {
-  const theme = useTheme();
   const image = useAvatarImage(avatar);
   // A web image that fails keeps the plain disc, without the initial.
   const hasImage = avatar.startsWith('http') || image !== null;
   const size = radius * 2;
   const initial = avatarInitial(name);
-  const background = own ? OWN_COLOR : peerAvatarColor(name.trim());
+  const background = own ? OWN_COLOR : argbToCss(peerAvatarColor(name.trim()));
   const initialText = (
-    <Box
-      component="span"
-      sx={{ color: '#ffffff', fontWeight: 700, fontSize: `${size * 0.52}px`, lineHeight: 1, userSelect: 'none' }}
-    >
+    <span className="mv-avatar-initial" style={{ fontSize: `${size * 0.52}px` }}>
       {initial}
-    </Box>
+    </span>
   );
-  const layer = { position: 'absolute', inset: 0, borderRadius: '50%' } as const;
   return (
-    <Box
-      data-testid="account-avatar"
-      sx={{ position: 'relative', width: size, height: size, flex: 'none' }}
-      aria-hidden
-    >
-      <Box sx={{ ...layer, backgroundColor: background, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="account-avatar" className="mv-avatar" style={{ width: size, height: size }} aria-hidden>
+      <div className="mv-avatar-layer" style={{ backgroundColor: background, overflow: 'hidden' }}>
         {image !== null ? (
-          <Box
-            component="img"
+          <img
             src={image}
             alt=""
-            onError={(e: React.SyntheticEvent<HTMLImageElement>) => {
+            onError={(e) => {
               e.currentTarget.style.visibility = 'hidden';
             }}
-            sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
           />
         ) : (
           !hasImage && initialText
         )}
-      </Box>
+      </div>
       {own && !hasImage && (
-        <Box
+        <div
           data-testid="account-avatar-gradient"
-          sx={{
-            ...layer,
-            pointerEvents: 'none',
-            background: 'linear-gradient(135deg, #2be07a 0%, #07c160 100%)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
+          className="mv-avatar-layer"
+          style={{ pointerEvents: 'none', background: 'linear-gradient(135deg, #2be07a 0%, #07c160 100%)' }}
         >
           {initialText}
-        </Box>
+        </div>
       )}
-      <Box sx={{ ...layer, pointerEvents: 'none', border: `1px solid ${hairlineGrey(theme)}` }} />
+      <div className="mv-avatar-layer" style={{ pointerEvents: 'none', border: '1px solid var(--mv-hairline, rgba(0, 0, 0, 0.07))' }} />
       {provider !== null && provider !== undefined && (
-        <Box
-          data-testid="account-avatar-provider-badge"
-          sx={{
-            position: 'absolute',
-            right: 0,
-            bottom: 0,
-            width: 18,
-            height: 18,
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            backgroundColor: '#ffffff',
-            border: '1px solid rgba(0, 0, 0, 0.12)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div data-testid="account-avatar-provider-badge" className="mv-avatar-badge">
           {oauthBrandMini(provider)}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

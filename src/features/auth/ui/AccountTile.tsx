@@ -6,17 +6,13 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { stringsProvider, type AppStrings } from '../../../core/strings';
+import { stringsProvider } from '../../../core/strings';
 import { labelValueSecondLineStyle } from '../../../core/ui/kitStyles';
 import type { AccountEntry } from '../accounts/AccountEntry';
+import { accountDisplayTitle } from './accountDisplayTitle';
 import { AccountAvatar } from './AccountAvatar';
 
-/** The name an account is shown by: nickname, else account ID, else the login unless it is an e-mail address. */
-export function accountDisplayTitle(entry: AccountEntry, strings: AppStrings): string {
-  if (entry.nickname !== '') return entry.nickname;
-  if (entry.accountId !== '') return entry.accountId;
-  return entry.login.includes('@') ? strings.genderUnset : entry.login;
-}
+export { accountDisplayTitle } from './accountDisplayTitle';
 
 export interface AccountTileProps {
   entry: AccountEntry;

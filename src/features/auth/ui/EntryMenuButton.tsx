@@ -1,16 +1,15 @@
-import CheckIcon from '@mui/icons-material/Check';
-import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { directApiBase, relayApiBase } from '../../../core/config';
 import { appSettingsProvider } from '../../../core/settings';
 import { stringsProvider } from '../../../core/strings';
-import { showMessageSnackBar } from '../../../core/toast';
+import { lazyThemed } from '../../../core/ui/lazyThemed';
+import { MoreHorizontalIcon } from '../../../core/ui/plainIcons';
+import '../../../core/ui/plainScreens.css';
+import { showMessageSnackBar } from '../../../core/toast/toastCenter';
 import { apiBaseControllerProvider, apiBaseProvider } from '../entry/apiBaseProvider';
+
+const LazyEntryMenu = lazyThemed(() => import('./EntryMenu').then((m) => m.EntryMenu));
 
 /**
  * The app-bar menu of the signed-out screens that picks the backend entry point. Nobody is signed
@@ -22,6 +21,8 @@ export function EntryMenuButton() {
   const controller = useAtomValue(apiBaseControllerProvider);
   const settings = useAtomValue(appSettingsProvider);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu's code is fetched on the first press; it stays mounted afterwards for its exit.
+  const [menuWanted, setMenuWanted] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -45,29 +46,27 @@ export function EntryMenuButton() {
   ];
   return (
     <>
-      <IconButton data-testid="entry-menu-button" aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
-        <MoreHorizIcon />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {items.map((item) => {
-          const checked = item.address === current;
-          return (
-            <MenuItem
-              key={item.testId}
-              data-testid={item.testId}
-              aria-checked={checked}
-              role="menuitemradio"
-              sx={{ minHeight: 48 }}
-              onClick={() => void _select(item.address)}
-            >
-              <Box sx={{ width: 24, display: 'flex', alignItems: 'center' }}>
-                {checked && <CheckIcon sx={{ fontSize: 18 }} />}
-              </Box>
-              {item.label}
-            </MenuItem>
-          );
-        })}
-      </Menu>
+      <button
+        type="button"
+        className="mv-icon-button"
+        data-testid="entry-menu-button"
+        aria-haspopup="menu"
+        onClick={(e) => {
+          setMenuWanted(true);
+          setAnchor(e.currentTarget);
+        }}
+      >
+        <MoreHorizontalIcon />
+      </button>
+      {menuWanted && (
+        <LazyEntryMenu
+          anchor={anchor}
+          items={items}
+          current={current}
+          onClose={() => setAnchor(null)}
+          onSelect={(address) => void _select(address)}
+        />
+      )}
     </>
   );
 }

@@ -1,42 +1,31 @@
-import AddIcon from '@mui/icons-material/Add';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException } from '../../../core/api/ApiException';
 import { entrySwitchReloginNoticeProvider } from '../../../core/settings';
 import { stringsProvider } from '../../../core/strings';
-import { Hairline } from '../../../core/ui/Hairline';
-import { capsuleFieldDecoration, capsulePrimaryButtonStyle } from '../../../core/ui/kitStyles';
+import { lazyThemed } from '../../../core/ui/lazyThemed';
+import { EyeIcon } from '../../../core/ui/plainIcons';
+import '../../../core/ui/plainScreens.css';
 import type { AccountEntry } from '../accounts/AccountEntry';
 import { accountStoreProvider } from '../api/apiProviders';
 import { oauthProviderFromApiName, oauthProviderLabel, type OAuthProvider } from '../oauth/OAuthProvider';
 import { oauthServiceProvider } from '../oauth/oauthProviders';
 import { bootTimedOutProvider, pendingLoginPrefillProvider, sessionControllerProvider } from '../session/sessionProviders';
 import { AccountAvatar } from './AccountAvatar';
-import { accountDisplayTitle, AccountTile } from './AccountTile';
-import { AuthCard, AuthLabeledField } from './AuthFormParts';
+import { accountDisplayTitle } from './accountDisplayTitle';
 import { EntryMenuButton } from './EntryMenuButton';
 import { OAuthSignInSection, useOAuthSignInHandler } from './OAuthSignInSection';
+import { PlainAuthCard, PlainLabeledField } from './plainFormParts';
 import { signedOutPaths } from './signedOutPaths';
 
 const APP_VERSION = 'v2.1.14';
 // From the app's root: the screen also shows while the address is a deeper page of the signed-in app.
 const APP_ICON = `${import.meta.env.BASE_URL ?? '/'}assets/icons/app_icon.png`;
 const PRODUCT_NAME = 'Mur Vel';
+
+// The sheet needs the UI kit: its code comes with the first press of "switch account".
+const LazyAccountSheet = lazyThemed(() => import('./LoginAccountSheet').then((m) => m.LoginAccountSheet));
 
 /**
  * The sign-in screen by account and password, the home of the signed-out app. A successful
@@ -45,7 +34,6 @@ const PRODUCT_NAME = 'Mur Vel';
  */
 export function LoginPage() {
   const strings = useAtomValue(stringsProvider);
-  const theme = useTheme();
   const store = useStore();
   const bootTimedOut = useAtomValue(bootTimedOutProvider);
   const setBootTimedOut = useSetAtom(bootTimedOutProvider);
@@ -71,6 +59,9 @@ export function LoginPage() {
   const [providers, setProviders] = useState<ReadonlySet<OAuthProvider> | null>(null);
   const [remembered, setRemembered] = useState<AccountEntry | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Mounted from the first showing on, so it can play its exit.
+  const [sheetWanted, setSheetWanted] = useState(false);
+  const fieldIds = useId();
 
   // What the asynchronous steps read after their waits.
   const alive = useRef(true);
@@ -192,174 +183,141 @@ export function LoginPage() {
     else _selectAccount(entry);
   };
 
-  const _showAccountSheet = () => setSheetOpen(true);
+  const _showAccountSheet = () => {
+    setSheetWanted(true);
+    setSheetOpen(true);
+  };
 
   const rememberedTitle = remembered ? accountDisplayTitle(remembered, strings) : '';
   const switchButton = (
-    <Button variant="text" disabled={busy} onClick={_showAccountSheet} sx={{ flex: 'none', textTransform: 'none' }}>
+    <button type="button" className="mv-text-button" disabled={busy} onClick={_showAccountSheet}>
       {strings.switchAccount}
-    </Button>
+    </button>
   );
-  const accountDecoration = capsuleFieldDecoration(theme, strings.accountHint);
-  const passwordDecoration = capsuleFieldDecoration(theme, strings.passwordPlaceholder);
-  const denseInput = { '& .MuiOutlinedInput-root .MuiOutlinedInput-input': { padding: '12px 20px' } };
+  const accountId = `${fieldIds}-account`;
+  const passwordId = `${fieldIds}-password`;
 
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="absolute" elevation={0} sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
-        <Toolbar sx={{ justifyContent: 'flex-end' }}>
-          <EntryMenuButton />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 3, pt: 8, pb: 4 }}>
-        <Box sx={{ width: '100%', maxWidth: 440, mx: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-          <Box component="img" data-testid="login-app-icon" src={APP_ICON} alt="" sx={{ width: 88, height: 88, borderRadius: '20px', alignSelf: 'center' }} />
-          <Box sx={{ height: 16 }} />
-          <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', minWidth: 0 }}>
-            <Typography component="span" aria-hidden sx={{ visibility: 'hidden', fontSize: theme.typography.pxToRem(13), mr: 0.75 }}>
+    <div className="mv-screen mv-login">
+      <div className="mv-login-bar">
+        <EntryMenuButton />
+      </div>
+      <div className="mv-login-body">
+        <div className="mv-login-content">
+          <img data-testid="login-app-icon" className="mv-login-icon" src={APP_ICON} alt="" />
+          <div style={{ height: 16 }} />
+          <div className="mv-login-title-row">
+            <span className="mv-login-version" aria-hidden style={{ visibility: 'hidden', marginRight: 6 }}>
               {APP_VERSION}
-            </Typography>
-            <Typography component="h1" noWrap sx={{ fontSize: theme.typography.pxToRem(32), fontWeight: 700 }}>
-              {PRODUCT_NAME}
-            </Typography>
-            <Typography
-              component="span"
-              data-testid="login-version"
-              color="text.secondary"
-              sx={{ fontSize: theme.typography.pxToRem(13), ml: 0.75 }}
-            >
+            </span>
+            <h1 className="mv-login-title">{PRODUCT_NAME}</h1>
+            <span className="mv-login-version" data-testid="login-version" style={{ marginLeft: 6 }}>
               {APP_VERSION}
-            </Typography>
-          </Box>
+            </span>
+          </div>
           {bootTimedOut && (
-            <Typography data-testid="boot-timeout-notice" color="error" align="center" sx={{ mt: 1.5 }}>
+            <p data-testid="boot-timeout-notice" className="mv-text mv-notice mv-error">
               {strings.bootTimeoutNotice}
-            </Typography>
+            </p>
           )}
           {reloginNotice && (
-            <Typography data-testid="entry-switch-relogin-notice" color="text.secondary" align="center" sx={{ mt: 1.5 }}>
+            <p data-testid="entry-switch-relogin-notice" className="mv-text mv-notice mv-secondary">
               {strings.english ? 'Please sign in again' : '需要重新登录'}
-            </Typography>
+            </p>
           )}
-          <Box sx={{ height: 24 }} />
-          <AuthCard>
+          <div style={{ height: 24 }} />
+          <PlainAuthCard>
             {remembered !== null ? (
-              <Box data-testid="login-remembered-account" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+              <div data-testid="login-remembered-account" className="mv-remembered">
                 <AccountAvatar avatar={remembered.avatar} name={rememberedTitle} radius={20} own />
-                <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
-                  {rememberedTitle}
-                </Typography>
+                <p className="mv-text mv-remembered-name">{rememberedTitle}</p>
                 {switchButton}
-              </Box>
+              </div>
             ) : (
-              accounts.length > 0 && <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1.5 }}>{switchButton}</Box>
+              accounts.length > 0 && <div style={{ display: 'flex', justifyContent: 'flex-end', marginBottom: 12 }}>{switchButton}</div>
             )}
-            <AuthLabeledField label={strings.accountLabel} labelWidth={36}>
-              <TextField
-                fullWidth
-                value={account}
-                onChange={(e) => setAccount(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') passwordInput.current?.focus();
-                }}
-                placeholder={accountDecoration.placeholder}
-                sx={[accountDecoration.sx, denseInput]}
-                slotProps={{ htmlInput: { 'data-testid': 'login-account', 'aria-label': strings.accountLabel, enterKeyHint: 'next' } }}
-              />
-            </AuthLabeledField>
-            <Box sx={{ height: 12 }} />
-            <AuthLabeledField label={strings.password} labelWidth={36}>
-              <TextField
-                fullWidth
-                type={showPassword ? 'text' : 'password'}
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') void _submit();
-                }}
-                inputRef={passwordInput}
-                placeholder={passwordDecoration.placeholder}
-                sx={[passwordDecoration.sx, denseInput]}
-                slotProps={{
-                  htmlInput: { 'data-testid': 'login-password', 'aria-label': strings.password, enterKeyHint: 'done' },
-                  input: {
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <IconButton
-                          data-testid="login-password-toggle"
-                          edge="end"
-                          onClick={() => setShowPassword((v) => !v)}
-                          aria-pressed={showPassword}
-                        >
-                          {showPassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                        </IconButton>
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-              />
-            </AuthLabeledField>
+            <PlainLabeledField label={strings.accountLabel} inputId={accountId} labelWidth={36}>
+              <div className="mv-field-box">
+                <input
+                  id={accountId}
+                  value={account}
+                  onChange={(e) => setAccount(e.target.value)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') passwordInput.current?.focus();
+                  }}
+                  placeholder={strings.accountHint}
+                  data-testid="login-account"
+                  aria-label={strings.accountLabel}
+                  enterKeyHint="next"
+                />
+              </div>
+            </PlainLabeledField>
+            <div style={{ height: 12 }} />
+            <PlainLabeledField label={strings.password} inputId={passwordId} labelWidth={36}>
+              <div className="mv-field-box">
+                <input
+                  id={passwordId}
+                  type={showPassword ? 'text' : 'password'}
+                  value={password}
+                  onChange={(e) => setPassword(e.target.value)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') void _submit();
+                  }}
+                  ref={passwordInput}
+                  placeholder={strings.passwordPlaceholder}
+                  data-testid="login-password"
+                  aria-label={strings.password}
+                  enterKeyHint="done"
+                />
+                <button
+                  type="button"
+                  className="mv-icon-button"
+                  data-testid="login-password-toggle"
+                  onClick={() => setShowPassword((v) => !v)}
+                  aria-pressed={showPassword}
+                >
+                  <EyeIcon crossed={showPassword} />
+                </button>
+              </div>
+            </PlainLabeledField>
             {error !== null && (
-              <Typography data-testid="login-error" color="error" role="alert" sx={{ mt: 1.5, fontSize: theme.typography.pxToRem(14) }}>
+              <p data-testid="login-error" className="mv-form-error" role="alert">
                 {error}
-              </Typography>
+              </p>
             )}
-            <Box sx={{ height: 20 }} />
-            <Button
-              data-testid="login-submit"
-              variant="contained"
-              disabled={busy}
-              onClick={() => void _submit()}
-              sx={{ ...capsulePrimaryButtonStyle(theme), minHeight: 44 }}
-            >
-              {busy ? (
-                <CircularProgress size={20} sx={{ color: '#ffffff' }} />
-              ) : (
-                <Box component="span" sx={{ fontSize: theme.typography.pxToRem(16), fontWeight: 700 }}>
-                  登 录
-                </Box>
-              )}
-            </Button>
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', mt: 1, flexWrap: 'nowrap', minWidth: 0 }}>
-              <Button variant="text" disabled={busy} onClick={() => void navigate(signedOutPaths.register)} sx={{ textTransform: 'none' }}>
+            <div style={{ height: 20 }} />
+            <button type="button" data-testid="login-submit" className="mv-primary-button" disabled={busy} onClick={() => void _submit()}>
+              {busy ? <span className="mv-spinner mv-small" role="progressbar" /> : <span>登 录</span>}
+            </button>
+            <div className="mv-links">
+              <button type="button" className="mv-text-button" disabled={busy} onClick={() => void navigate(signedOutPaths.register)}>
                 {strings.registerNewAccount}
-              </Button>
-              <Typography component="span" color="text.secondary">
-                ·
-              </Typography>
-              <Button variant="text" disabled={busy} onClick={() => void navigate(signedOutPaths.forgotPassword)} sx={{ textTransform: 'none' }}>
+              </button>
+              <span className="mv-secondary">·</span>
+              <button type="button" className="mv-text-button" disabled={busy} onClick={() => void navigate(signedOutPaths.forgotPassword)}>
                 {strings.forgotPassword}
-              </Button>
-            </Box>
+              </button>
+            </div>
             {providers !== null && providers.size > 0 && (
               <OAuthSignInSection providers={providers} onPick={(p) => void _handleOAuth(p)} disabled={oauthSignIn.busy} topGap={12} />
             )}
-          </AuthCard>
-        </Box>
-      </Box>
-      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)} data-testid="login-account-sheet">
-        <Box sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
-          {accounts.map((entry, i) => (
-            <Fragment key={entry.login}>
-              {i > 0 && <Hairline indent={72} />}
-              <AccountTile entry={entry} current={entry.login === remembered?.login} onTap={() => pickFromSheet(entry)} />
-            </Fragment>
-          ))}
-          <Hairline indent={16} />
-          <ButtonBase
-            data-testid="login-use-other-account"
-            onClick={() => {
-              setSheetOpen(false);
-              _useOtherAccount();
-            }}
-            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start', width: '100%', px: 2, py: 2, gap: 2 }}
-          >
-            <AddIcon />
-            <Typography>{strings.useOtherAccount}</Typography>
-          </ButtonBase>
-        </Box>
-      </Drawer>
+          </PlainAuthCard>
+        </div>
+      </div>
+      {sheetWanted && (
+        <LazyAccountSheet
+          open={sheetOpen}
+          accounts={accounts}
+          currentLogin={remembered?.login}
+          onClose={() => setSheetOpen(false)}
+          onPick={pickFromSheet}
+          onUseOther={() => {
+            setSheetOpen(false);
+            _useOtherAccount();
+          }}
+        />
+      )}
       {oauthSignIn.waitingDialog}
-    </Box>
+    </div>
   );
 }

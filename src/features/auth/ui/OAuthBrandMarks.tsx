@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-
 /** The address of an app asset under the public folder. */
 function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL ?? '/'}${path}`;
@@ -12,12 +10,11 @@ export const MICROSOFT_MARK_ASSET = 'assets/icons/microsoft_mark.svg';
 export function GitHubMark({ size, color }: { size: number; color: string }) {
   const mask = `url("${assetUrl(GITHUB_MARK_ASSET)}") center / contain no-repeat`;
   return (
-    <Box
-      component="span"
+    <span
       role="img"
       aria-label="GitHub"
       data-testid="github-mark"
-      sx={{ display: 'inline-block', flex: 'none', width: size, height: size, backgroundColor: color, mask, WebkitMask: mask }}
+      style={{ display: 'inline-block', flex: 'none', width: size, height: size, backgroundColor: color, mask, WebkitMask: mask }}
     />
   );
 }
@@ -25,12 +22,11 @@ export function GitHubMark({ size, color }: { size: number; color: string }) {
 /** The Microsoft mark, size × size, in its own colours. */
 export function MicrosoftSquares({ size }: { size: number }) {
   return (
-    <Box
-      component="img"
+    <img
       src={assetUrl(MICROSOFT_MARK_ASSET)}
       alt="Microsoft"
       data-testid="microsoft-mark"
-      sx={{ display: 'inline-block', flex: 'none', width: size, height: size }}
+      style={{ display: 'inline-block', flex: 'none', width: size, height: size }}
     />
   );
 }
@@ -39,5 +35,5 @@ export function MicrosoftSquares({ size }: { size: number }) {
 export function oauthBrandMini(name: string | null | undefined) {
   if (name === 'github') return <GitHubMark size={10} color="#000000" />;
   if (name === 'microsoft') return <MicrosoftSquares size={10} />;
-  return <Box component="span" data-testid="no-brand-mark" sx={{ display: 'inline-block', width: 0, height: 0 }} />;
+  return <span data-testid="no-brand-mark" style={{ display: 'inline-block', width: 0, height: 0 }} />;
 }

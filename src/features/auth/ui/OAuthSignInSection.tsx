@@ -1,30 +1,18 @@
-import AppsIcon from '@mui/icons-material/Apps';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import Paper from '@mui/material/Paper';
-import Popover from '@mui/material/Popover';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException } from '../../../core/api/ApiException';
 import { stringsProvider } from '../../../core/strings';
-import { Hairline } from '../../../core/ui/Hairline';
-import { labelValueValueStyle } from '../../../core/ui/kitStyles';
+import { lazyThemed } from '../../../core/ui/lazyThemed';
+import { GridIcon } from '../../../core/ui/plainIcons';
+import '../../../core/ui/plainScreens.css';
 import { platformProvider } from '../../../platform';
-import { OAUTH_PROVIDERS, OAuthProviderApi, type OAuthProvider } from '../oauth/OAuthProvider';
+import { OAUTH_PROVIDERS, type OAuthProvider } from '../oauth/OAuthProvider';
 import { oauthServiceProvider } from '../oauth/oauthProviders';
 import type { OAuthFlowOutcome } from '../oauth/OAuthResults';
 import { OAuthStateError, type OAuthService } from '../oauth/OAuthService';
 import type { OAuthSignIn } from '../session/SessionState';
 import { sessionControllerProvider } from '../session/sessionProviders';
-import { GitHubMark, MicrosoftSquares } from './OAuthBrandMarks';
 import { signedOutPaths } from './signedOutPaths';
 import { usePushedPageClosed } from './usePageAlive';
 
@@ -41,6 +29,10 @@ export interface OAuthSignInSectionProps {
 }
 
 const OVERLAY_MARK = 'murvelOverlay';
+
+// Both overlays need the UI kit: their code comes when they are first shown.
+const LazyProviderPicker = lazyThemed(() => import('./OAuthProviderPicker').then((m) => m.OAuthProviderPicker));
+const LazyWaitingDialog = lazyThemed(() => import('./OAuthWaitingDialog').then((m) => m.OAuthWaitingDialog));
 
 /**
  * While `open`, the back of the browser (or of the Android web view, which steps back in the same
@@ -70,11 +62,12 @@ function useBackClosesOverlay(open: boolean, close: () => void): void {
 
 /** "Other sign-in methods": a line that opens a small picker of the offered providers above it. */
 export function OAuthSignInSection({ providers, onPick, disabled = false, topGap = 0 }: OAuthSignInSectionProps) {
-  const theme = useTheme();
   const strings = useAtomValue(stringsProvider);
   const back = useAtomValue(platformProvider).back;
   const lineRef = useRef<HTMLButtonElement | null>(null);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Mounted from the first showing on, so it can play its exit.
+  const [pickerWanted, setPickerWanted] = useState(false);
   const offered = OAUTH_PROVIDERS.filter((p) => providers.has(p));
 
   const hidePicker = useCallback(() => setAnchor(null), []);
@@ -94,6 +87,7 @@ export function OAuthSignInSection({ providers, onPick, disabled = false, topGap
   const showPicker = () => {
     if (disabled || anchor !== null) return;
     if (!lineRef.current) return;
+    setPickerWanted(true);
     setAnchor(lineRef.current);
   };
 
@@ -103,61 +97,22 @@ export function OAuthSignInSection({ providers, onPick, disabled = false, topGap
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      <Hairline />
-      {topGap > 0 && <Box sx={{ height: topGap }} />}
-      <ButtonBase
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <div className="mv-hairline" role="separator" />
+      {topGap > 0 && <div style={{ height: topGap }} />}
+      <button
+        type="button"
         ref={lineRef}
+        className="mv-other-sign-in"
         data-testid="other-sign-in-row"
         aria-disabled={disabled}
-        disableRipple={disabled}
         onClick={showPicker}
-        sx={{ py: '10px', display: 'flex', justifyContent: 'center', alignItems: 'center', cursor: disabled ? 'default' : 'pointer' }}
       >
-        <AppsIcon sx={{ fontSize: 16, color: disabled ? labelValueValueStyle(theme).color : 'text.secondary' }} />
-        <Box sx={{ width: 8 }} />
-        <Typography component="span" sx={disabled ? { ...labelValueValueStyle(theme), fontSize: 14 } : { fontSize: 14 }}>
-          {strings.otherSignInMethods}
-        </Typography>
-      </ButtonBase>
-      <Popover
-        open={anchor !== null}
-        anchorEl={anchor}
-        onClose={hidePicker}
-        anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
-        transformOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-        slotProps={{
-          paper: {
-            elevation: 8,
-            sx: {
-              mt: '-8px',
-              width: anchor?.getBoundingClientRect().width,
-              borderRadius: '12px',
-              border: '1px solid rgba(0, 0, 0, 0.08)',
-              bgcolor: 'background.paper',
-            },
-          },
-        }}
-      >
-        <Paper elevation={0} data-testid="oauth-provider-picker" sx={{ bgcolor: 'transparent' }}>
-          {offered.map((p, i) => (
-            <Fragment key={p}>
-              {i > 0 && <Hairline indent={58} />}
-              <ButtonBase
-                data-testid={`oauth-provider-${p}`}
-                onClick={() => pick(p)}
-                sx={{ width: '100%', justifyContent: 'flex-start', px: '16px', py: '12px', gap: '16px' }}
-              >
-                {p === 'microsoft' ? <MicrosoftSquares size={26} /> : <GitHubMark size={26} color="#000000" />}
-                <Typography component="span" sx={{ fontSize: 16 }}>
-                  {OAuthProviderApi.label(p, strings)}
-                </Typography>
-              </ButtonBase>
-            </Fragment>
-          ))}
-        </Paper>
-      </Popover>
-    </Box>
+        <GridIcon />
+        <span>{strings.otherSignInMethods}</span>
+      </button>
+      {pickerWanted && <LazyProviderPicker anchor={anchor} offered={offered} onClose={hidePicker} onPick={pick} />}
+    </div>
   );
 }
 
@@ -194,7 +149,6 @@ export async function runOAuthSignIn(context: OAuthSignInContext, provider: OAut
  * must be rendered by the screen.
  */
 export function useOAuthSignInRunner(): { run: (provider: OAuthProvider) => Promise<OAuthFlowOutcome>; waitingDialog: ReactNode } {
-  const strings = useAtomValue(stringsProvider);
   const service = useAtomValue(oauthServiceProvider);
   const controller = useAtomValue(sessionControllerProvider);
   const [waiting, setWaiting] = useState<{ onCancel: () => void } | null>(null);
@@ -226,23 +180,9 @@ export function useOAuthSignInRunner(): { run: (provider: OAuthProvider) => Prom
     [controller, service],
   );
 
-  const waitingDialog = (
-    <Dialog
-      open={waiting !== null}
-      // Only Cancel closes it: a tap beside it or Escape does nothing.
-      onClose={() => {}}
-      slotProps={{ paper: { 'data-testid': 'oauth-waiting-dialog' } as object }}
-    >
-      <DialogContent sx={{ display: 'flex', alignItems: 'center' }}>
-        <CircularProgress size={20} />
-        <Box sx={{ width: 16 }} />
-        <Typography>{strings.oauthWaiting}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => waiting?.onCancel()}>{strings.cancel}</Button>
-      </DialogActions>
-    </Dialog>
-  );
+  const [dialogWanted, setDialogWanted] = useState(false);
+  if (waiting !== null && !dialogWanted) setDialogWanted(true);
+  const waitingDialog = dialogWanted ? <LazyWaitingDialog open={waiting !== null} onCancel={() => waiting?.onCancel()} /> : null;
 
   return { run, waitingDialog };
 }

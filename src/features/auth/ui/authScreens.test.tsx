@@ -230,26 +230,26 @@ describe('OAuthSignInSection', () => {
   it.each([
     [['github'], ['oauth-provider-github'], 0],
     [['github', 'microsoft'], ['oauth-provider-microsoft', 'oauth-provider-github'], 1],
-  ] as const)('offered %j: rows %j with %i separators', (offered, rows, separators) => {
+  ] as const)('offered %j: rows %j with %i separators', async (offered, rows, separators) => {
     const onPick = vi.fn();
     renderWithProviders(<OAuthSignInSection providers={new Set(offered)} onPick={onPick} />);
     fireEvent.click(screen.getByTestId('other-sign-in-row'));
-    const picker = screen.getByTestId('oauth-provider-picker');
+    const picker = await screen.findByTestId('oauth-provider-picker');
     expect([...picker.querySelectorAll('[data-testid^="oauth-provider-"]')].map((e) => e.getAttribute('data-testid'))).toEqual(rows);
     expect(within(picker).queryAllByRole('separator')).toHaveLength(separators);
     fireEvent.click(screen.getByTestId('oauth-provider-github'));
     expect(onPick).toHaveBeenCalledWith('github');
   });
 
-  it('does nothing on a tap while disabled; the system back closes the picker', () => {
+  it('does nothing on a tap while disabled; the system back closes the picker', async () => {
     const { rerender, platform } = renderWithProviders(<OAuthSignInSection providers={new Set(['github'] as const)} onPick={() => {}} disabled />);
     fireEvent.click(screen.getByTestId('other-sign-in-row'));
     expect(screen.queryByTestId('oauth-provider-picker')).toBeNull();
     rerender(<OAuthSignInSection providers={new Set(['github'] as const)} onPick={() => {}} />);
     fireEvent.click(screen.getByTestId('other-sign-in-row'));
-    expect(screen.getByTestId('oauth-provider-picker')).toBeTruthy();
+    expect(await screen.findByTestId('oauth-provider-picker')).toBeTruthy();
     act(() => platform.back.press());
-    return waitFor(() => expect(screen.queryByTestId('oauth-provider-picker')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('oauth-provider-picker')).toBeNull());
   });
 });
 

@@ -1,0 +1,9 @@
+import type { AppStrings } from '../../../core/strings';
+import type { AccountEntry } from '../accounts/AccountEntry';
+
+/** The name an account is shown by: nickname, else account ID, else the login unless it is an e-mail address. */
+export function accountDisplayTitle(entry: AccountEntry, strings: AppStrings): string {
+  if (entry.nickname !== '') return entry.nickname;
+  if (entry.accountId !== '') return entry.accountId;
+  return entry.login.includes('@') ? strings.genderUnset : entry.login;
+}
