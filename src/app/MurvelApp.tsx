@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { RouterProvider, type DataRouter } from 'react-router';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import type { DataRouter } from 'react-router';
 import { ClientLog } from '../core/log/ClientLog';
 import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
@@ -69,27 +69,23 @@ function SignedOutVariant() {
   return App ? <App /> : <LoadingPage />;
 }
 
-type ThemeProviderComponent = ComponentType<{ children?: ReactNode }>;
+type SignedInAppComponent = ComponentType<{ router: DataRouter }>;
 
-let themeProvider: ThemeProviderComponent | null = null;
-function loadThemeProvider(): Promise<ThemeProviderComponent> {
-  return import('../core/ui/AppThemeProvider').then((m) => (themeProvider = m.AppThemeProvider));
+let signedInApp: SignedInAppComponent | null = null;
+function loadSignedInApp(): Promise<SignedInAppComponent> {
+  return import('./SignedInApp').then((m) => (signedInApp = m.SignedInApp));
 }
 
-/** The signed-in app under the UI kit's theme; both come in chunks of their own. */
+/** The routed signed-in app under the UI kit's theme; the router and the kit come in chunks of their own. */
 function SignedInVariant({ loadRouter }: { loadRouter: () => Promise<DataRouter> }) {
   const load = useCallback(
-    () => Promise.all([loadRouter(), themeProvider ?? loadThemeProvider()]).then(([router, Theme]) => ({ router, Theme })),
+    () => Promise.all([loadRouter(), signedInApp ?? loadSignedInApp()]).then(([router, App]) => ({ router, App })),
     [loadRouter],
   );
   const loaded = useLoaded(null, load);
   if (!loaded) return <LoadingPage />;
-  const { router, Theme } = loaded;
-  return (
-    <Theme>
-      <RouterProvider router={router} />
-    </Theme>
-  );
+  const { router, App } = loaded;
+  return <App router={router} />;
 }
 
 export interface MurvelAppProps {
