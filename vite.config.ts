@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { earlySecureReadScript } from './src/platform/browser/secureStoreEarly.ts';
 
 /**
  * MUI's locale tables (and its table pagination) build an Intl.NumberFormat as their module loads; the first one in a page sets up the number data of the browser's ICU, about
@@ -39,38 +40,13 @@ function lazyLocaleNumberFormat(): Plugin {
   };
 }
 
-/**
- * Adds `modulepreload` links for the chunk of `entry` and every chunk it imports, so the browser
- * fetches and compiles them while the main chunk runs instead of after it asks for them.
- */
-function preloadChunkOf(entry: string): Plugin {
-  let base = '/';
+/** Puts the encrypted store's early read into the page's head, ahead of every module script. */
+function earlySecureRead(): Plugin {
   return {
-    name: 'preload-chunk-of',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
+    name: 'early-secure-read',
     transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const start = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
-        if (!start) throw new Error(`preload-chunk-of: no chunk for ${entry}`);
-        const files = new Set<string>();
-        const visit = (file: string) => {
-          if (files.has(file)) return;
-          files.add(file);
-          const chunk = bundle[file];
-          if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
-        };
-        visit(start.fileName);
-        return [...files]
-          .filter((file) => !html.includes(file))
-          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
-      },
+      order: 'pre',
+      handler: () => [{ tag: 'script', children: earlySecureReadScript(), injectTo: 'head-prepend' }],
     },
   };
 }
@@ -78,11 +54,24 @@ function preloadChunkOf(entry: string): Plugin {
 // Build-time settings come from the environment: APP_API_BASE, APP_API_BASE_DIRECT,
 // APP_SIGN_KEY and APP_LINE (see src/core/config.ts for their development defaults).
 export default defineConfig({
-  plugins: [react(), lazyLocaleNumberFormat(), preloadChunkOf('/src/app/SignedOutApp.tsx')],
+  plugins: [react(), earlySecureRead(), lazyLocaleNumberFormat()],
   envPrefix: ['APP_'],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    // Every engine the app runs in (Chromium, the Android web view) knows module preloading.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
+  },
   test: {
     projects: [
       {

@@ -149,14 +149,15 @@ async function openOnce(browser: Browser, url: string): Promise<{ ms: number; js
       const field = document.querySelector('[data-testid="login-account"]');
       if (button && !button.disabled && field && !field.disabled && !field.readOnly) {
         window.__interactiveAt = performance.now();
+        console.log('interactive ' + window.__interactiveAt);
       }
     }).observe(document, { subtree: true, childList: true, attributes: true });
   `);
+  // The page says so on its console: polling it from the driver would run the driver's own
+  // scripts in the page while it starts.
+  const interactive = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('interactive '), timeout: 30_000 });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __interactiveAt?: number }).__interactiveAt !== undefined, null, {
-    timeout: 30_000,
-  });
-  const ms = await page.evaluate(() => (window as unknown as { __interactiveAt: number }).__interactiveAt);
+  const ms = Number((await interactive).text().slice('interactive '.length));
   // Anything the screen fetches right after it shows still belongs to it.
   await page.waitForLoadState('networkidle').catch(() => {});
   const jsKb = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);

@@ -90,6 +90,45 @@ test('transport, files, encrypted store and image encoder of the browser platfor
       await p.secureStore.delete('probe');
       res.secureGone = await p.secureStore.read('probe');
 
+      // A store that takes over the page's early read: the first read of each key comes from that
+      // read, unless the key was written or deleted since the store was made.
+      const { createBrowserSecureStore } = await load('/src/platform/browser/secureStore.ts');
+      const { earlySecureReadScript } = await load('/src/platform/browser/secureStoreEarly.ts');
+      await p.secureStore.write('early-a', 'A1');
+      await p.secureStore.write('early-b', 'B1');
+      await p.secureStore.write('early-c', 'C1');
+      const script = document.createElement('script');
+      script.textContent = earlySecureReadScript();
+      document.head.append(script);
+      await new Promise<void>((resolve) => {
+        const started = (window as unknown as { __murvelSecureEarly: { done: boolean; waiting: Array<() => void> } }).__murvelSecureEarly;
+        if (started.done) resolve();
+        else started.waiting.push(resolve);
+      });
+      await p.secureStore.write('early-a', 'A2');
+      const early = createBrowserSecureStore();
+      await early.write('early-b', 'B2');
+      await early.delete('early-c');
+      res.early = [
+        await early.read('early-a'),
+        await early.read('early-a'),
+        await early.read('early-b'),
+        await early.read('early-c'),
+        await early.read('early-none'),
+      ];
+      await early.write('early-new', '新');
+      res.earlyWritten = await createBrowserSecureStore().read('early-new');
+
+      const bytes = (text: string) => new TextEncoder().encode(text);
+      const incremental = p.crypto.createSha256();
+      incremental.update(bytes('a'));
+      incremental.update(bytes('bc'));
+      res.hashes = [
+        await p.crypto.sha256Hex(bytes('abc')),
+        incremental.digestHex(),
+        await p.crypto.hmacSha256Hex(bytes('Jefe'), bytes('what do ya want for nothing?')),
+      ];
+
       const canvas = new OffscreenCanvas(400, 200);
       canvas.getContext('2d')!.fillRect(0, 0, 400, 200);
       const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
@@ -108,6 +147,14 @@ test('transport, files, encrypted store and image encoder of the browser platfor
     refused: 'ApiException: 网络请求失败，请检查网络后重试',
     secure: '值 value',
     secureGone: null,
+    // The early read saw A1 (written before it ran), so the store still answers A1 once, then A2.
+    early: ['A1', 'A2', 'B2', null, null],
+    earlyWritten: '新',
+    hashes: [
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
+    ],
     jpeg: [0xff, 0xd8, 0xff, 100, 50],
   });
 });

@@ -1,12 +1,17 @@
 import { Provider } from 'jotai';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { DataRouter } from 'react-router';
-import { MurvelApp, preloadSignedOutApp } from './app/MurvelApp';
+import { MurvelApp } from './app/MurvelApp';
 import { ClientLog } from './core/log/ClientLog';
+import { appSettingsProvider } from './core/settings/appSettingsProvider';
 import { createAppStore } from './core/state';
 import { appToasts } from './core/toast/toastCenter';
 import { createBrowserPlatform } from './platform';
 import { createHistoryBack } from './platform/browser/historyBack';
+
+/** How long the first screen waits for the stored display settings before it shows without them. */
+const SETTINGS_WAIT_MS = 300;
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.stack ? `${error.name}: ${error.message}` : String(error);
@@ -39,10 +44,6 @@ function main(): void {
       .catch(() => {});
   });
 
-  // Whether anyone is signed in is known only once the session is restored; the sign-in screen's
-  // code is fetched meanwhile, so a signed-out start does not wait for it afterwards.
-  preloadSignedOutApp();
-
   // Render failures: logged, then shown the way React shows them (the console).
   const reportRenderError = (error: unknown) => {
     log.error('app', errorText(error), { ctx: { library: 'react-dom' } });
@@ -55,14 +56,25 @@ function main(): void {
 
   // In a tab the back button reaches the app through the history alone (see createHistoryBack).
   const store = createAppStore({ platform: { ...createBrowserPlatform(), back: createHistoryBack() } });
-  createRoot(document.getElementById('root')!, {
+  const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: reportRenderError,
     onCaughtError: reportRenderError,
     onRecoverableError: reportRenderError,
-  }).render(
-    <Provider store={store}>
-      <MurvelApp loadRouter={loadRouter} />
-    </Provider>,
+  });
+  // The first screen comes in the display settings the user chose (theme, language, text size):
+  // their record is read before anything is drawn. The page read the store as it loaded, so this
+  // is quick; a store that does not answer is not waited for long.
+  const settingsRead = store.set(appSettingsProvider);
+  void Promise.race([settingsRead, new Promise((resolve) => setTimeout(resolve, SETTINGS_WAIT_MS))]).then(() =>
+    // Built, committed and its effects run at once, so the watchers are in place when the session
+    // restore that the first build schedules reports back.
+    flushSync(() =>
+      root.render(
+        <Provider store={store}>
+          <MurvelApp loadRouter={loadRouter} />
+        </Provider>,
+      ),
+    ),
   );
 }
 

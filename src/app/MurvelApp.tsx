@@ -1,15 +1,20 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useReducer, useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import type { DataRouter } from 'react-router';
 import { ClientLog } from '../core/log/ClientLog';
 import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
 import { AppToastHost } from '../core/toast/AppToastHost';
 import { usePlainThemeVariables } from '../core/ui/plainTheme';
-import { sessionControllerProvider, sessionStateProvider } from '../features/auth';
+import { sessionControllerProvider, type SessionController, type SessionState } from '../features/auth';
 import { initialLocation } from './routeTable';
+import { SignedOutApp } from './SignedOutApp';
 
 const APP_TITLE = 'Mur Vel';
+
+/** The controllers whose restore has been started: a view built twice (strict mode) starts it once. */
+const bootstrapped = new WeakSet<object>();
 
 function LoadingPage() {
   const strings = useAtomValue(stringsProvider);
@@ -47,28 +52,6 @@ function useLoaded<T>(ready: T | null, load: () => Promise<T>): T | null {
   return loaded;
 }
 
-let signedOutApp: ComponentType | null = null;
-let signedOutAppLoad: Promise<ComponentType> | null = null;
-function loadSignedOutApp(): Promise<ComponentType> {
-  signedOutAppLoad ??= import('./SignedOutApp')
-    .then((m) => (signedOutApp = m.SignedOutApp))
-    .catch((e: unknown) => {
-      signedOutAppLoad = null;
-      throw e;
-    });
-  return signedOutAppLoad;
-}
-
-/** Starts fetching the sign-in screen's code, for a start that may end signed out. */
-export function preloadSignedOutApp(): void {
-  loadSignedOutApp().catch(() => {});
-}
-
-function SignedOutVariant() {
-  const App = useLoaded(signedOutApp, loadSignedOutApp);
-  return App ? <App /> : <LoadingPage />;
-}
-
 type SignedInAppComponent = ComponentType<{ router: DataRouter }>;
 
 let signedInApp: SignedInAppComponent | null = null;
@@ -88,6 +71,34 @@ function SignedInVariant({ loadRouter }: { loadRouter: () => Promise<DataRouter>
   return <App router={router} />;
 }
 
+/**
+ * The session state, redrawn on every change. Leaving the restore is drawn at once, within the
+ * change, so a start that finds nobody signed in replaces the loading page before it is painted;
+ * later changes are drawn in the next batch, so a change followed at once by more (a switch signs
+ * out, then sets the name to fill in) is drawn once, complete.
+ */
+function useSessionState(controller: SessionController): SessionState {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = controller.state;
+  useEffect(() => {
+    let previous = drawn;
+    const changed = (next: SessionState) => {
+      const leavingRestore = previous.kind === 'booting';
+      previous = next;
+      if (leavingRestore) flushSync(redraw);
+      else redraw();
+    };
+    // A change between the drawing and this subscription is drawn in the next batch.
+    if (controller.state !== drawn) {
+      previous = controller.state;
+      redraw();
+    }
+    return controller.subscribe(changed);
+    // Subscribed once per controller: `drawn` is only where the watching starts.
+  }, [controller]);
+  return drawn;
+}
+
 export interface MurvelAppProps {
   /** The one router of the signed-in app; `main` builds it on the first call. */
   loadRouter: () => Promise<DataRouter>;
@@ -101,17 +112,17 @@ export interface MurvelAppProps {
  */
 export function MurvelApp({ loadRouter }: MurvelAppProps) {
   const controller = useAtomValue(sessionControllerProvider);
-  const state = useAtomValue(sessionStateProvider);
+  const state = useSessionState(controller);
   const settings = useAtomValue(appSettingsProvider);
   usePlainThemeVariables();
 
-  const bootstrapped = useRef(false);
-  useEffect(() => {
-    if (bootstrapped.current) return;
-    bootstrapped.current = true;
-    // After the current render has finished.
+  // The restore starts once, when the view is first built: as a micro-task, so after that build
+  // (and its commit) has finished and before the loading page is first painted.
+  useState(() => {
+    if (bootstrapped.has(controller)) return;
+    bootstrapped.add(controller);
     queueMicrotask(() => void controller.bootstrap());
-  }, [controller]);
+  });
 
   // Only a sign-in from the signed-out app lands on the Messages tab; a restored session opens
   // where the router starts.
@@ -141,7 +152,7 @@ export function MurvelApp({ loadRouter }: MurvelAppProps) {
       variant = <LoadingPage />;
       break;
     case 'signedOut':
-      variant = <SignedOutVariant />;
+      variant = <SignedOutApp />;
       break;
     case 'signedIn':
       variant = <SignedInVariant loadRouter={loadRouter} />;

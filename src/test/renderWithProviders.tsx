@@ -1,8 +1,9 @@
 import { render, type RenderOptions, type RenderResult } from '@testing-library/react';
 import { Provider } from 'jotai';
-import type { ReactElement, ReactNode } from 'react';
-import { MemoryRouter, useLocation, type InitialEntry } from 'react-router';
+import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { MemoryRouter, useLocation, useNavigate, type InitialEntry } from 'react-router';
 import { createAppStore, type AppStore } from '../core/state';
+import { SignedOutNavigationContext, type SignedOutNavigation } from '../features/auth/ui/signedOutNavigation';
 import { AppThemeProvider } from '../core/ui';
 import { platformProvider } from '../platform';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
@@ -27,12 +28,34 @@ export function LocationProbe() {
   return <output data-testid="location">{location.pathname + location.search}</output>;
 }
 
+/** The signed-out pages' navigation over the test's MemoryRouter. */
+function RouterSignedOutNavigation({ children }: { children?: ReactNode }) {
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const waiters = useRef<Array<{ path: string; resolve: () => void }>>([]);
+  useEffect(() => {
+    const ready = waiters.current.filter((w) => w.path === pathname);
+    waiters.current = waiters.current.filter((w) => w.path !== pathname);
+    for (const w of ready) w.resolve();
+  }, [pathname]);
+  const navigation = useMemo<SignedOutNavigation>(
+    () => ({
+      navigate: (to, options) => void navigate(to, options),
+      nextAt: (path) => new Promise((resolve) => waiters.current.push({ path, resolve })),
+    }),
+    [navigate],
+  );
+  return <SignedOutNavigationContext value={navigation}>{children}</SignedOutNavigationContext>;
+}
+
 /** The app's providers around `children`, with the given store. */
 export function TestProviders({ store, initialEntries = ['/'], children }: { store: AppStore; initialEntries?: InitialEntry[]; children?: ReactNode }) {
   return (
     <Provider store={store}>
       <AppThemeProvider>
-        <MemoryRouter initialEntries={initialEntries}>{children}</MemoryRouter>
+        <MemoryRouter initialEntries={initialEntries}>
+          <RouterSignedOutNavigation>{children}</RouterSignedOutNavigation>
+        </MemoryRouter>
       </AppThemeProvider>
     </Provider>
   );

@@ -11,7 +11,7 @@ import {
   appAuthorName,
   stringsExtensions,
 } from './extensions';
-import { defineTextGetters } from './textTable';
+import { defineTexts } from './textTable';
 
 const hanzi = /[\u4e00-\u9fff]/;
 
@@ -91,9 +91,11 @@ describe('AppStrings language flag', () => {
 
   it('refuses a second definition of a name instead of shadowing it', () => {
     const target = {};
-    defineTextGetters(target, { save: ['Save', '保存'] }, 'first');
-    expect(() => defineTextGetters(target, { save: ['Keep', '保留'] }, 'second')).toThrow(/save.*second/);
-    expect(() => defineTextGetters(AppStrings.prototype, { checkUpdate: ['x', '叉'] }, 'late')).toThrow();
+    defineTexts(target, { save: ['Save', '保存'] }, true, 'first');
+    expect(() => defineTexts(target, { save: ['Keep', '保留'] }, true, 'second')).toThrow(/save.*second/);
+    // A text may not take the name of a method either (the methods lie below every table's texts).
+    expect(() => defineTexts(Object.create(AppStrings.prototype), { accountIdLine: ['x', '叉'] }, false, 'late')).toThrow();
+    expect(() => defineTexts({}, { checkUpdate: ['x', '叉'] }, false, 'fresh')).not.toThrow();
   });
 });
 

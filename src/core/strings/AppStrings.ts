@@ -7,7 +7,7 @@ import { meTexts } from './base/me';
 import { shellTexts } from './base/shell';
 import { signInTexts } from './base/signIn';
 import { stringsExtensions } from './extensions';
-import { defineMethods, defineTextGetters, type TextGetters, type TextTable } from './textTable';
+import { defineMethods, defineTexts, type TextGetters, type TextTable } from './textTable';
 
 /** The getter texts of the table itself, by the screens that use them. */
 export const appStringsTextGroups = {
@@ -31,7 +31,7 @@ export type AppStringsGetters = TextGetters<typeof commonTexts> &
   TextGetters<typeof groupsTexts> &
   TextGetters<typeof meTexts>;
 
-// The getters are installed on the prototype from the text groups, so the class only declares them.
+// The texts are put on each language's table from the text groups, so the class only declares them.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface AppStrings extends AppStringsGetters {}
 
@@ -43,17 +43,30 @@ export interface AppStrings extends AppStringsGetters {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppStrings {
   /** Shared English table, for code that has no store at hand. */
-  static readonly en: AppStrings = new AppStrings(true);
+  static get en(): AppStrings {
+    return (shared[1] ??= new AppStrings(true));
+  }
   /** Shared Chinese table. */
-  static readonly zh: AppStrings = new AppStrings(false);
+  static get zh(): AppStrings {
+    return (shared[0] ??= new AppStrings(false));
+  }
 
   /** The shared table of the given language. */
   static of(english: boolean): AppStrings {
     return english ? AppStrings.en : AppStrings.zh;
   }
 
-  constructor(readonly english: boolean) {
-    Object.freeze(this);
+  declare readonly english: boolean;
+
+  /**
+   * A table of the language: a small frozen object whose prototype holds that language's texts (made
+   * once per language, on first use) above the methods of this class.
+   */
+  constructor(english: boolean) {
+    const table = Object.create(textsOf(english)) as { english: boolean };
+    table.english = english;
+    // The object made here replaces the one `new` started with: its prototype is the texts.
+    return Object.freeze(table) as AppStrings;
   }
 
   accountIdLine(accountId: string): string {
@@ -184,10 +197,24 @@ export class AppStrings {
   }
 }
 
-for (const [group, table] of Object.entries(appStringsTextGroups)) {
-  defineTextGetters(AppStrings.prototype, table, `AppStrings (${group})`);
-}
-for (const extension of stringsExtensions) {
-  defineTextGetters(AppStrings.prototype, extension.texts, extension.extensionName);
-  defineMethods(AppStrings.prototype, extension.methods, extension.extensionName);
+for (const extension of stringsExtensions) defineMethods(AppStrings.prototype, extension.methods, extension.extensionName);
+
+/** The texts of each language, below the tables of that language: [Chinese, English]. */
+const texts: [chinese?: object, english?: object] = [];
+const shared: [chinese?: AppStrings, english?: AppStrings] = [];
+
+function textsOf(english: boolean): object {
+  const index = english ? 1 : 0;
+  let made = texts[index];
+  if (!made) {
+    made = Object.create(AppStrings.prototype) as object;
+    for (const [group, table] of Object.entries(appStringsTextGroups)) defineTexts(made, table, english, `AppStrings (${group})`);
+    for (const extension of stringsExtensions) {
+      for (const [group, table] of Object.entries(extension.groups)) {
+        defineTexts(made, table, english, `${extension.extensionName} (${group})`);
+      }
+    }
+    texts[index] = Object.freeze(made);
+  }
+  return made;
 }

@@ -1,6 +1,6 @@
 import {
   defineMethods,
-  defineTextGetters,
+  defineTexts,
   type BoundMethods,
   type LanguageFlag,
   type MethodTable,
@@ -42,21 +42,19 @@ export function defineExtension<G extends Record<string, TextTable>, M extends M
   methods: M,
 ): StringsExtension<MergedTable<G>, M> {
   const proto = {};
-  const texts: Record<string, TextTable[string]> = {};
-  for (const [group, table] of Object.entries(groups)) {
-    defineTextGetters(proto, table, `${extensionName} (${group})`);
-    Object.assign(texts, table);
-  }
   defineMethods(proto, methods, extensionName);
-  // A view depends only on the language, so two shared views serve every table.
-  const [chineseView, englishView] = [false, true].map(
-    (english) =>
-      Object.freeze(Object.create(proto, { english: { value: english, enumerable: true } })) as ExtensionView<
-        MergedTable<G>,
-        M
-      >,
-  );
-  const view = (strings: LanguageFlag): ExtensionView<MergedTable<G>, M> => (strings.english ? englishView : chineseView);
+  const texts: Record<string, TextTable[string]> = {};
+  for (const table of Object.values(groups)) Object.assign(texts, table);
+  // A view depends only on the language, so one shared view per language serves every table; each
+  // is made when first asked for.
+  const views: [chinese?: ExtensionView<MergedTable<G>, M>, english?: ExtensionView<MergedTable<G>, M>] = [];
+  const viewOf = (english: boolean): ExtensionView<MergedTable<G>, M> => {
+    const made = Object.create(proto, { english: { value: english, enumerable: true } }) as object;
+    for (const [group, table] of Object.entries(groups)) defineTexts(made, table, english, `${extensionName} (${group})`);
+    return Object.freeze(made) as ExtensionView<MergedTable<G>, M>;
+  };
+  const view = (strings: LanguageFlag): ExtensionView<MergedTable<G>, M> =>
+    (views[strings.english ? 1 : 0] ??= viewOf(strings.english));
   return Object.assign(view, {
     extensionName,
     groups,

@@ -19,19 +19,15 @@ export type BoundMethods<M> = { readonly [K in keyof M]: OmitThisParameter<M[K]>
 export type MethodTable = Readonly<Record<string, (this: LanguageFlag, ...args: never[]) => string>>;
 
 /**
- * Defines one getter per entry of `table` on `target`, answering by `this.english`.
- * A name already present on `target` is refused, so two groups can never silently shadow each other.
+ * Puts the text of every entry of `table` in one language on `target`, as plain values (a screen
+ * reads them often, and a table is made once per language). A name already present on `target` or
+ * its prototypes is refused, so two groups can never silently shadow each other.
  */
-export function defineTextGetters(target: object, table: TextTable, owner: string): void {
-  for (const [name, pair] of Object.entries(table)) {
+export function defineTexts(target: object, table: TextTable, english: boolean, owner: string): void {
+  const values = target as Record<string, string>;
+  for (const name in table) {
     assertFree(target, name, owner);
-    Object.defineProperty(target, name, {
-      get(this: LanguageFlag) {
-        return this.english ? pair[0] : pair[1];
-      },
-      enumerable: false,
-      configurable: false,
-    });
+    values[name] = table[name][english ? 0 : 1];
   }
 }
 

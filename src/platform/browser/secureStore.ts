@@ -1,9 +1,12 @@
 import type { SecureStore } from '../types';
-
-const DB_NAME = 'murvel_secure';
-const KEYS = 'keys';
-const VALUES = 'values';
-const KEY_ID = 'aes-gcm-v1';
+import {
+  SECURE_DB_NAME as DB_NAME,
+  SECURE_DB_VERSION,
+  SECURE_KEY_ID as KEY_ID,
+  SECURE_KEYS_STORE as KEYS,
+  SECURE_VALUES_STORE as VALUES,
+  takeEarlySecureRead,
+} from './secureStoreEarly';
 
 interface Sealed {
   iv: Uint8Array;
@@ -18,7 +21,7 @@ function promised<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 function openDb(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DB_NAME, 1);
+  const req = indexedDB.open(DB_NAME, SECURE_DB_VERSION);
   req.onupgradeneeded = () => {
     req.result.createObjectStore(KEYS);
     req.result.createObjectStore(VALUES);
@@ -30,13 +33,20 @@ function openDb(): Promise<IDBDatabase> {
  * The encrypted key-value store: each value is sealed with AES-GCM under one key that Web Crypto
  * created as non-extractable, so script can use it but never read it; the key object and the
  * ciphertexts are both kept in IndexedDB.
+ *
+ * When the page read the store before the app's code arrived (see secureStoreEarly.ts), the store
+ * uses that database and the first read of each key is answered from that read, unless the key was
+ * written or deleted since the store was made.
  */
 export function createBrowserSecureStore(): SecureStore {
+  const early = takeEarlySecureRead();
+  // Keys whose record of the page's read is no longer theirs to answer with.
+  const used = new Set<string>();
   let opened: Promise<IDBDatabase> | null = null;
   let keyed: Promise<CryptoKey> | null = null;
 
   const db = () => {
-    opened ??= openDb().catch((e) => {
+    opened ??= (async () => (early ? (await early).db : null) ?? openDb())().catch((e) => {
       opened = null;
       throw e;
     });
@@ -44,6 +54,8 @@ export function createBrowserSecureStore(): SecureStore {
   };
   const key = () => {
     keyed ??= (async () => {
+      const read = early ? await early : null;
+      if (read?.records && read.sealingKey instanceof CryptoKey) return read.sealingKey;
       const d = await db();
       const tx = d.transaction(KEYS, 'readonly');
       let found = (await promised(tx.objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined;
@@ -59,21 +71,28 @@ export function createBrowserSecureStore(): SecureStore {
     return keyed;
   };
 
+  const unseal = async (sealed: Sealed | undefined): Promise<string | null> => {
+    // Nothing stored needs no key: a first start reads its empty store without waiting for one.
+    if (!sealed) return null;
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, await key(), sealed.data);
+    return new TextDecoder().decode(plain);
+  };
+
   // Set up at once, alongside the first render, rather than when the session restore first reads;
   // a failure here is met again, and reported, by the first call that needs the store.
   if (typeof indexedDB !== 'undefined') key().catch(() => {});
 
   return {
     async read(k) {
-      const sealed = (await promised((await db()).transaction(VALUES, 'readonly').objectStore(VALUES).get(k))) as
-        | Sealed
-        | undefined;
-      // Nothing stored needs no key: a first start reads its empty store without waiting for one.
-      if (!sealed) return null;
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, await key(), sealed.data);
-      return new TextDecoder().decode(plain);
+      if (early && !used.has(k)) {
+        used.add(k);
+        const { records } = await early;
+        if (records) return unseal(records.get(k) as Sealed | undefined);
+      }
+      return unseal((await promised((await db()).transaction(VALUES, 'readonly').objectStore(VALUES).get(k))) as Sealed | undefined);
     },
     async write(k, value) {
+      used.add(k);
       const sealingKey = await key();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, sealingKey, new TextEncoder().encode(value));
@@ -81,6 +100,7 @@ export function createBrowserSecureStore(): SecureStore {
       await promised((await db()).transaction(VALUES, 'readwrite').objectStore(VALUES).put(sealed, k));
     },
     async delete(k) {
+      used.add(k);
       await promised((await db()).transaction(VALUES, 'readwrite').objectStore(VALUES).delete(k));
     },
   };

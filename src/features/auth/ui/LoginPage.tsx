@@ -1,6 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { ApiException } from '../../../core/api/ApiException';
 import { entrySwitchReloginNoticeProvider } from '../../../core/settings';
 import { stringsProvider } from '../../../core/strings';
@@ -17,6 +16,7 @@ import { accountDisplayTitle } from './accountDisplayTitle';
 import { EntryMenuButton } from './EntryMenuButton';
 import { OAuthSignInSection, useOAuthSignInHandler } from './OAuthSignInSection';
 import { PlainAuthCard, PlainLabeledField } from './plainFormParts';
+import { useSignedOutNavigation } from './signedOutNavigation';
 import { signedOutPaths } from './signedOutPaths';
 
 const APP_VERSION = 'v2.1.14';
@@ -43,7 +43,7 @@ export function LoginPage() {
   const controller = useAtomValue(sessionControllerProvider);
   const accountStore = useAtomValue(accountStoreProvider);
   const oauth = useAtomValue(oauthServiceProvider);
-  const navigate = useNavigate();
+  const navigation = useSignedOutNavigation();
 
   // Read once, when the screen is created.
   const [prefill] = useState<string | null>(() => {
@@ -290,11 +290,11 @@ export function LoginPage() {
               {busy ? <span className="mv-spinner mv-small" role="progressbar" /> : <span>登 录</span>}
             </button>
             <div className="mv-links">
-              <button type="button" className="mv-text-button" disabled={busy} onClick={() => void navigate(signedOutPaths.register)}>
+              <button type="button" className="mv-text-button" disabled={busy} onClick={() => navigation.navigate(signedOutPaths.register)}>
                 {strings.registerNewAccount}
               </button>
               <span className="mv-secondary">·</span>
-              <button type="button" className="mv-text-button" disabled={busy} onClick={() => void navigate(signedOutPaths.forgotPassword)}>
+              <button type="button" className="mv-text-button" disabled={busy} onClick={() => navigation.navigate(signedOutPaths.forgotPassword)}>
                 {strings.forgotPassword}
               </button>
             </div>

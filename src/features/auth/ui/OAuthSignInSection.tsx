@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useNavigate } from 'react-router';
 import { ApiException } from '../../../core/api/ApiException';
 import { stringsProvider } from '../../../core/strings';
 import { lazyThemed } from '../../../core/ui/lazyThemed';
@@ -13,8 +12,8 @@ import type { OAuthFlowOutcome } from '../oauth/OAuthResults';
 import { OAuthStateError, type OAuthService } from '../oauth/OAuthService';
 import type { OAuthSignIn } from '../session/SessionState';
 import { sessionControllerProvider } from '../session/sessionProviders';
+import { useSignedOutNavigation } from './signedOutNavigation';
 import { signedOutPaths } from './signedOutPaths';
-import { usePushedPageClosed } from './usePageAlive';
 
 export { GitHubMark, MicrosoftSquares, oauthBrandMini } from './OAuthBrandMarks';
 
@@ -198,9 +197,8 @@ export function useOAuthSignInHandler(
   alive: RefObject<boolean>,
   setError: (text: string) => void,
 ): { busy: boolean; handle: (provider: OAuthProvider) => Promise<void>; waitingDialog: ReactNode } {
-  const navigate = useNavigate();
+  const navigation = useSignedOutNavigation();
   const runner = useOAuthSignInRunner();
-  const completionClosed = usePushedPageClosed(homePath);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
@@ -213,8 +211,8 @@ export function useOAuthSignInHandler(
       if (!alive.current) return;
       // A sign-in needs nothing more: the root view replaces the signed-out app.
       if (outcome.kind === 'OAuthNeedsCompletion') {
-        const closed = completionClosed();
-        void navigate(signedOutPaths.oauthComplete, { state: outcome.pending });
+        const closed = navigation.nextAt(homePath);
+        navigation.navigate(signedOutPaths.oauthComplete, { state: outcome.pending });
         await closed;
       }
     } catch (e) {
