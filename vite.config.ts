@@ -40,6 +40,45 @@ function lazyLocaleNumberFormat(): Plugin {
   };
 }
 
+/**
+ * The modules that the entry imports statically, directly or not: the code of every start. The
+ * bundler would spread them over many small chunks (split by which lazy chunks share them); each
+ * chunk is fetched and parsed apart, and at start-up those parses hold up the one of React. Kept
+ * in one chunk, beside React's, they arrive as two.
+ */
+function startModules(entry: string) {
+  const imports = new Map<string, readonly string[]>();
+  let closure: Set<string> | null = null;
+  const plugin: Plugin = {
+    name: 'start-modules',
+    apply: 'build',
+    buildStart() {
+      imports.clear();
+      closure = null;
+    },
+    moduleParsed(info) {
+      imports.set(info.id, info.importedIds);
+    },
+  };
+  const isStartModule = (id: string): boolean => {
+    if (!closure) {
+      closure = new Set();
+      const root = [...imports.keys()].find((m) => m.endsWith(entry));
+      const stack = root ? [root] : [];
+      while (stack.length > 0) {
+        const m = stack.pop()!;
+        if (closure.has(m)) continue;
+        closure.add(m);
+        stack.push(...(imports.get(m) ?? []));
+      }
+    }
+    return closure.has(id);
+  };
+  return { plugin, isStartModule };
+}
+
+const start = startModules('/src/main.tsx');
+
 /** Puts the encrypted store's early read into the page's head, ahead of every module script. */
 function earlySecureRead(): Plugin {
   return {
@@ -54,7 +93,7 @@ function earlySecureRead(): Plugin {
 // Build-time settings come from the environment: APP_API_BASE, APP_API_BASE_DIRECT,
 // APP_SIGN_KEY and APP_LINE (see src/core/config.ts for their development defaults).
 export default defineConfig({
-  plugins: [react(), earlySecureRead(), lazyLocaleNumberFormat()],
+  plugins: [react(), earlySecureRead(), lazyLocaleNumberFormat(), start.plugin],
   envPrefix: ['APP_'],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
@@ -67,7 +106,10 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            { name: 'start', test: start.isStartModule, priority: 1 },
+          ],
         },
       },
     },

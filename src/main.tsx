@@ -65,7 +65,7 @@ function main(): void {
   // their record is read before anything is drawn. The page read the store as it loaded, so this
   // is quick; a store that does not answer is not waited for long.
   const settingsRead = store.set(appSettingsProvider);
-  void Promise.race([settingsRead, new Promise((resolve) => setTimeout(resolve, SETTINGS_WAIT_MS))]).then(() =>
+  void Promise.race([settingsRead, new Promise((resolve) => setTimeout(resolve, SETTINGS_WAIT_MS))]).then(() => {
     // Built, committed and its effects run at once, so the watchers are in place when the session
     // restore that the first build schedules reports back.
     flushSync(() =>
@@ -74,8 +74,8 @@ function main(): void {
           <MurvelApp loadRouter={loadRouter} />
         </Provider>,
       ),
-    ),
-  );
+    );
+  });
 }
 
 main();

@@ -116,7 +116,8 @@ export function LoginPage() {
         });
       }
       void _reloadAccounts();
-      void _probeOAuth();
+      // The backend is asked once the screen is drawn, not while it is being drawn.
+      setTimeout(() => void _probeOAuth(), 0);
     }
     return () => {
       alive.current = false;
