@@ -8,6 +8,35 @@ import { earlySecureReadScript } from './src/platform/browser/secureStoreEarly.t
  * 20 ms in Chromium, before anything is shown. This hands them the same formatter built on its
  * first use instead, so a start that formats no number skips that work.
  */
+/** The chunks of the code that every start runs (see `startModules`). */
+const HOT_CHUNK_PREFIX = 'start-hot';
+
+/**
+ * Marks the chunks of the start-up code for eager compilation (V8's explicit compile hint, a
+ * comment on the script's first line): their functions are compiled while the script is parsed
+ * off the main thread, instead of one by one on the main thread as the first screens call them.
+ * Engines without the hint read a comment.
+ */
+function compileHintForStartChunks(): Plugin {
+  return {
+    name: 'compile-hint-for-start-chunks',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const hot = Object.values(bundle).filter((c) => c.type === 'chunk' && c.name.startsWith(HOT_CHUNK_PREFIX));
+        for (const chunk of hot) {
+          if (chunk.type !== 'chunk') continue;
+          // Two start chunks that import each other would run in the wrong order.
+          const back = hot.find((other) => other.type === 'chunk' && other !== chunk && chunk.imports.includes(other.fileName) && other.imports.includes(chunk.fileName));
+          if (back) this.error(`the start chunks ${chunk.fileName} and ${back.fileName} import each other: move the module that crosses over`);
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 function lazyLocaleNumberFormat(): Plugin {
   const id = '\0lazy-locale-number-format';
   return {
@@ -93,7 +122,7 @@ function earlySecureRead(): Plugin {
 // Build-time settings come from the environment: APP_API_BASE, APP_API_BASE_DIRECT,
 // APP_SIGN_KEY and APP_LINE (see src/core/config.ts for their development defaults).
 export default defineConfig({
-  plugins: [react(), earlySecureRead(), lazyLocaleNumberFormat(), start.plugin],
+  plugins: [react(), earlySecureRead(), lazyLocaleNumberFormat(), start.plugin, compileHintForStartChunks()],
   envPrefix: ['APP_'],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
@@ -105,10 +134,26 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
+        // Four chunks for the start: React's; the app's own start-up code in two halves (the entry,
+        // the screens, the session and the texts; the core below them), compiled eagerly (see
+        // compileHintForStartChunks) and parsed beside React's on threads of their own; and the
+        // libraries the start only loads. Without a group, a start module lies in whichever
+        // small shared chunk the lazy chunks that also use it decide.
         codeSplitting: {
+          includeDependenciesRecursively: false,
           groups: [
             { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
-            { name: 'start', test: start.isStartModule, priority: 1 },
+            {
+              name: `${HOT_CHUNK_PREFIX}-app`,
+              test: (id) => start.isStartModule(id) && /[\\/]src[\\/](main\.tsx$|app[\\/]|features[\\/]|core[\\/]strings[\\/])/.test(id),
+              priority: 1,
+            },
+            {
+              name: `${HOT_CHUNK_PREFIX}-core`,
+              test: (id) => start.isStartModule(id) && /[\\/](src|node_modules[\\/]jotai)[\\/]/.test(id),
+              priority: 1,
+            },
+            { name: 'start', test: start.isStartModule, priority: 0 },
           ],
         },
       },

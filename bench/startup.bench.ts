@@ -127,22 +127,8 @@ function allJsKb(dir: string): number {
     .reduce((sum, f) => sum + gzipKb(readFileSync(join(assets, f))), 0);
 }
 
-/**
- * Opens the page in a fresh context (a first start: nothing stored yet); resolves with the ms until
- * the sign-in screen is interactive, its button enabled and its account field editable, and the
- * JavaScript it loaded.
- */
-async function openOnce(browser: Browser, url: string): Promise<{ ms: number; jsKb: number }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const scripts: Promise<number>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.body().then((b) => gzipKb(b)).catch(() => 0));
-  });
-  // The moment both are ready, taken in the page (performance.now() counts from the start of the
-  // navigation), so the test driver's polling adds nothing. The same test for both pages.
-  // (A text, not a function: the TypeScript loader would add helpers the page does not have.)
-  await page.addInitScript(`
+/** The moment both are ready, taken in the page and told on its console (the same test for both pages). */
+const INTERACTIVE_PROBE = `
     new MutationObserver(() => {
       if (window.__interactiveAt !== undefined) return;
       const button = document.querySelector('[data-testid="login-submit"]');
@@ -152,17 +138,44 @@ async function openOnce(browser: Browser, url: string): Promise<{ ms: number; js
         console.log('interactive ' + window.__interactiveAt);
       }
     }).observe(document, { subtree: true, childList: true, attributes: true });
-  `);
-  // The page says so on its console: polling it from the driver would run the driver's own
-  // scripts in the page while it starts.
+  `;
+
+/**
+ * Opens the page in a fresh context (a first start: nothing stored yet) and resolves with the ms
+ * until the sign-in screen is interactive, its button enabled and its account field editable
+ * (performance.now() counts from the start of the navigation). The page says so on its console:
+ * polling it from the driver, or fetching response bodies meanwhile, would add the driver's own
+ * work to the start being measured. (A text, not a function: the TypeScript loader would add
+ * helpers the page does not have.)
+ */
+async function timeOnce(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript(INTERACTIVE_PROBE);
   const interactive = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('interactive '), timeout: 30_000 });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = Number((await interactive).text().slice('interactive '.length));
+  await context.close();
+  return ms;
+}
+
+/** The JavaScript (KB gzip) that a first start of the page loads until the sign-in screen is up and the network is quiet. */
+async function jsOfStart(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const scripts: Promise<number>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.body().then((b) => gzipKb(b)).catch(() => 0));
+  });
+  await page.addInitScript(INTERACTIVE_PROBE);
+  const interactive = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('interactive '), timeout: 30_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await interactive;
   // Anything the screen fetches right after it shows still belongs to it.
   await page.waitForLoadState('networkidle').catch(() => {});
-  const jsKb = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  const kb = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   await context.close();
-  return { ms, jsKb };
+  return kb;
 }
 
 function median(values: number[]): number {
@@ -186,16 +199,14 @@ export async function run(): Promise<{ signInJsKb: number; wholeAppJsKb: number;
   try {
     const pages = ['app', 'empty', 'kit'] as const;
     // Warm-ups, so no page pays for the browser's own first start.
-    for (let i = 0; i < warmUps; i++) for (const name of pages) await openOnce(browser, urlOf(servers[name]));
+    for (let i = 0; i < warmUps; i++) for (const name of pages) await timeOnce(browser, urlOf(servers[name]));
+    const signInJsKb = await jsOfStart(browser, urlOf(servers.app));
     const times: Record<(typeof pages)[number], number[]> = { app: [], empty: [], kit: [] };
-    let signInJsKb = 0;
     // The pages take turns going first, so none gains from what another left warm.
     for (let i = 0; i < rounds; i++) {
       for (let j = 0; j < pages.length; j++) {
         const name = pages[(i + j) % pages.length];
-        const opened = await openOnce(browser, urlOf(servers[name]));
-        times[name].push(opened.ms);
-        if (name === 'app') signInJsKb = Math.max(signInJsKb, opened.jsKb);
+        times[name].push(await timeOnce(browser, urlOf(servers[name])));
       }
     }
     const wholeAppJsKb = allJsKb(appOut);

@@ -8,7 +8,7 @@ import { stringsProvider } from '../core/strings';
 import { AppToastHost } from '../core/toast/AppToastHost';
 import { usePlainThemeVariables } from '../core/ui/plainTheme';
 import { sessionControllerProvider, type SessionController, type SessionState } from '../features/auth';
-import { initialLocation } from './routeTable';
+import { initialLocation } from './initialLocation';
 import { SignedOutApp } from './SignedOutApp';
 
 const APP_TITLE = 'Mur Vel';

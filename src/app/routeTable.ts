@@ -1,3 +1,4 @@
+import { initialLocation } from './initialLocation';
 /**
  * Every path of the signed-in app, its parameters and query keys, the page it shows and the values
  * that page gets. Kept free of React so the table can be checked on its own; `appRoutes.tsx` turns
@@ -86,8 +87,7 @@ export const tabBranches: readonly TabBranch[] = [
   { index: 3, path: '/me', page: 'MePage' },
 ];
 
-/** Where the router opens when it is handed no location of its own, and where "Home" leads. */
-export const initialLocation = '/chats';
+export { initialLocation } from './initialLocation';
 
 /** The tab whose root is `pathname`, or -1 when the path is not a tab root. */
 export function tabIndexForPath(pathname: string): number {

@@ -1,30 +1,41 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const host = vi.hoisted(() => ({ native: false, exitApp: vi.fn(async () => {}) }));
+const host = vi.hoisted(() => ({ exitApp: vi.fn(async () => {}) }));
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => host.native },
   registerPlugin: () => ({ exitApp: host.exitApp, addListener: vi.fn() }),
 }));
 
 const { createHistoryBack } = await import('./historyBack');
+const page = globalThis as Record<string, unknown>;
+
+/** Lets the host's plugin code load and answer. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('leaving the app', () => {
-  beforeEach(() => host.exitApp.mockClear());
+  afterEach(() => {
+    host.exitApp.mockClear();
+    delete page.Capacitor;
+    delete page.androidBridge;
+  });
 
-  it.each([
-    ['a browser tab', false, 0],
-    ['the Android host', true, 1],
-  ])('in %s asks the host to close its window %s time(s)', (_label, native, calls) => {
-    host.native = native;
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a browser tab', {}, 0],
+    ['a page whose bridge says it is no host', { Capacitor: { isNativePlatform: (): boolean => false }, androidBridge: {} }, 0],
+    ['the Android host (its bridge)', { Capacitor: { isNativePlatform: (): boolean => true } }, 1],
+    ['the Android host (its bridge object alone)', { androidBridge: {} }, 1],
+  ])('in %s asks the host to close its window %s time(s)', async (_label, globals, calls) => {
+    Object.assign(page, globals);
     createHistoryBack().exitApp();
+    await settle();
     expect(host.exitApp).toHaveBeenCalledTimes(calls);
   });
 
   it('a host that refuses leaves the app open without a failure', async () => {
-    host.native = true;
+    page.androidBridge = {};
     host.exitApp.mockRejectedValueOnce(new Error('not implemented'));
     expect(() => createHistoryBack().exitApp()).not.toThrow();
-    await Promise.resolve();
+    await settle();
+    expect(host.exitApp).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { capacitorExitApp } from '../capacitor/hostApp';
+import { isNativeHost } from '../capacitor/nativeHost';
 import type { SystemBack } from '../types';
 
 /**
@@ -16,7 +15,8 @@ export function createHistoryBack(): SystemBack {
       return () => {};
     },
     exitApp() {
-      if (Capacitor.isNativePlatform()) capacitorExitApp();
+      if (!isNativeHost()) return;
+      void import('../capacitor/hostApp').then(({ capacitorExitApp }) => capacitorExitApp()).catch(() => {});
     },
   };
 }
