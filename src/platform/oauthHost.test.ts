@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 // The host's plugins by name, as the host library hands them out.
 const host = vi.hoisted(() => {
@@ -24,9 +24,13 @@ vi.mock('@capacitor/core', () => ({ registerPlugin: (name: string) => host.plugi
 
 const { createOAuthHost } = await import('./oauthHost');
 const page = globalThis as Record<string, unknown>;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the OAuth host inside the Android app', () => {
+  beforeAll(async () => {
+    await import('./capacitor/oauthHost');
+  });
+
   afterEach(() => {
     delete page.androidBridge;
     host.open.mockReset();
@@ -47,7 +51,7 @@ describe('the OAuth host inside the Android app', () => {
     const { oauthLinks } = createOAuthHost();
     const seen: string[] = [];
     const stop = oauthLinks.subscribe((url) => seen.push(url));
-    await settle();
+    await vi.waitFor(() => expect(host.linkListeners).toHaveLength(1));
     host.linkListeners[0]({ url: 'murvel://oauth-callback#ticket=t1' });
     host.linkListeners[0]({ url: 42 });
     stop();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 const host = vi.hoisted(() => ({ exitApp: vi.fn(async () => {}) }));
 
@@ -9,10 +9,14 @@ vi.mock('@capacitor/core', () => ({
 const { createHistoryBack } = await import('./historyBack');
 const page = globalThis as Record<string, unknown>;
 
-/** Lets the host's plugin code load and answer. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Lets the host's plugin code (loaded once, before the cases) answer. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('leaving the app', () => {
+  beforeAll(async () => {
+    await import('../capacitor/hostApp');
+  });
+
   afterEach(() => {
     host.exitApp.mockClear();
     delete page.Capacitor;
@@ -28,14 +32,13 @@ describe('leaving the app', () => {
     Object.assign(page, globals);
     createHistoryBack().exitApp();
     await settle();
-    expect(host.exitApp).toHaveBeenCalledTimes(calls);
+    await vi.waitFor(() => expect(host.exitApp).toHaveBeenCalledTimes(calls));
   });
 
   it('a host that refuses leaves the app open without a failure', async () => {
     page.androidBridge = {};
     host.exitApp.mockRejectedValueOnce(new Error('not implemented'));
     expect(() => createHistoryBack().exitApp()).not.toThrow();
-    await settle();
-    expect(host.exitApp).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(host.exitApp).toHaveBeenCalledTimes(1));
   });
 });
