@@ -13,6 +13,10 @@ import { SignedOutApp } from './SignedOutApp';
 
 const APP_TITLE = 'Mur Vel';
 
+// One element for every build: the toast hosts keep their own state and need no redraw when the
+// variant changes.
+const toastHost = <AppToastHost />;
+
 /** The controllers whose restore has been started: a view built twice (strict mode) starts it once. */
 const bootstrapped = new WeakSet<object>();
 
@@ -161,7 +165,7 @@ export function MurvelApp({ loadRouter }: MurvelAppProps) {
   return (
     <>
       {variant}
-      <AppToastHost />
+      {toastHost}
     </>
   );
 }
