@@ -120,7 +120,7 @@ test('transport, files, encrypted store and image encoder of the browser platfor
       res.earlyWritten = await createBrowserSecureStore().read('early-new');
 
       const bytes = (text: string) => new TextEncoder().encode(text);
-      const incremental = p.crypto.createSha256();
+      const incremental = await p.crypto.createSha256();
       incremental.update(bytes('a'));
       incremental.update(bytes('bc'));
       res.hashes = [

@@ -102,8 +102,8 @@ export interface HttpTransport {
 export interface CryptoPort {
   sha256Hex(data: Uint8Array): Promise<string>;
   hmacSha256Hex(key: Uint8Array, data: Uint8Array): Promise<string>;
-  /** Incremental SHA-256 for large inputs read in chunks. */
-  createSha256(): { update(chunk: Uint8Array): void; digestHex(): string };
+  /** Incremental SHA-256 for large inputs read in chunks (the hasher comes once its code is loaded). */
+  createSha256(): Promise<{ update(chunk: Uint8Array): void; digestHex(): string }>;
   randomBytes(length: number): Uint8Array;
 }
 

@@ -1,7 +1,17 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import type { CryptoPort } from '../types';
+
+type Hashes = typeof import('./nobleHashes');
+
+let hashesLoad: Promise<Hashes> | null = null;
+
+/** The hashing code, loaded once, on first use; a failed load is tried again by the next call. */
+function hashes(): Promise<Hashes> {
+  hashesLoad ??= import('./nobleHashes').catch((e: unknown) => {
+    hashesLoad = null;
+    throw e;
+  });
+  return hashesLoad;
+}
 
 /**
  * Hashing on @noble/hashes: synchronous and incremental, so one implementation serves both the
@@ -9,12 +19,15 @@ import type { CryptoPort } from '../types';
  */
 export const browserCrypto: CryptoPort = {
   async sha256Hex(data) {
+    const { bytesToHex, sha256 } = await hashes();
     return bytesToHex(sha256(data));
   },
   async hmacSha256Hex(key, data) {
+    const { bytesToHex, hmac, sha256 } = await hashes();
     return bytesToHex(hmac(sha256, key, data));
   },
-  createSha256() {
+  async createSha256() {
+    const { bytesToHex, sha256 } = await hashes();
     const h = sha256.create();
     return {
       update(chunk: Uint8Array) {

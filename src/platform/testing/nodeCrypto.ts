@@ -9,7 +9,7 @@ export const nodeCrypto: CryptoPort = {
   async hmacSha256Hex(key, data) {
     return createHmac('sha256', key).update(data).digest('hex');
   },
-  createSha256() {
+  async createSha256() {
     const h = createHash('sha256');
     return {
       update(chunk: Uint8Array) {
