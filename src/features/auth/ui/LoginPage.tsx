@@ -206,13 +206,10 @@ export function LoginPage() {
       <div className="mv-login-body">
         <div className="mv-login-content">
           <img data-testid="login-app-icon" className="mv-login-icon" src={APP_ICON} alt="" />
-          <div style={{ height: 16 }} />
-          <div className="mv-login-title-row">
-            <span className="mv-login-version" aria-hidden style={{ visibility: 'hidden', marginRight: 6 }}>
-              {APP_VERSION}
-            </span>
+          {/* The row draws a hidden copy of the version before the title, so the title stays centred. */}
+          <div className="mv-login-title-row" data-version={APP_VERSION}>
             <h1 className="mv-login-title">{PRODUCT_NAME}</h1>
-            <span className="mv-login-version" data-testid="login-version" style={{ marginLeft: 6 }}>
+            <span className="mv-login-version" data-testid="login-version">
               {APP_VERSION}
             </span>
           </div>
@@ -226,7 +223,6 @@ export function LoginPage() {
               {strings.english ? 'Please sign in again' : '需要重新登录'}
             </p>
           )}
-          <div style={{ height: 24 }} />
           <PlainAuthCard>
             {remembered !== null ? (
               <div data-testid="login-remembered-account" className="mv-remembered">
@@ -253,7 +249,6 @@ export function LoginPage() {
                 />
               </div>
             </PlainLabeledField>
-            <div style={{ height: 12 }} />
             <PlainLabeledField label={strings.password} inputId={passwordId} labelWidth={36}>
               <div className="mv-field-box">
                 <input
@@ -286,7 +281,6 @@ export function LoginPage() {
                 {error}
               </p>
             )}
-            <div style={{ height: 20 }} />
             <button type="button" data-testid="login-submit" className="mv-primary-button" disabled={busy} onClick={() => void _submit()}>
               {busy ? <span className="mv-spinner mv-small" role="progressbar" /> : <span>登 录</span>}
             </button>

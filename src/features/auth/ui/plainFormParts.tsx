@@ -16,7 +16,7 @@ export interface PlainLabeledFieldProps {
   labelWidth: number;
 }
 
-/** One row: the label in a fixed-width column on the left, then the input. */
+/** One row: the label in a fixed-width column on the left, then the input (the stylesheet spaces the rows). */
 export function PlainLabeledField({ label, inputId, children, labelWidth }: PlainLabeledFieldProps) {
   return (
     <div className="mv-field-row">
@@ -24,7 +24,6 @@ export function PlainLabeledField({ label, inputId, children, labelWidth }: Plai
       <label className="mv-field-label" htmlFor={inputId} style={{ minWidth: labelWidth }}>
         {label}
       </label>
-      <div style={{ width: 12, flex: 'none' }} />
       {children}
     </div>
   );
