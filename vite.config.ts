@@ -119,10 +119,38 @@ function earlySecureRead(): Plugin {
   };
 }
 
+/**
+ * Puts the tag of React's chunk first among the page's module scripts, so it is requested first:
+ * it is the largest chunk of the start and the one whose parse the start waits for. The order in
+ * which the modules run does not change: React's chunk imports only the runtime chunk, which runs
+ * before it either way.
+ */
+function reactChunkFirst(): Plugin {
+  return {
+    name: 'react-chunk-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const react = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'react');
+        if (!react) return html;
+        const lines = html.split('\n');
+        const isModuleScript = (line: string) => line.includes('<script type="module"');
+        const at = lines.findIndex((line) => isModuleScript(line) && line.includes(`/${react.fileName}"`));
+        if (at < 0) throw new Error(`react-chunk-first: the page has no script tag for ${react.fileName}`);
+        const [tag] = lines.splice(at, 1);
+        const first = lines.findIndex(isModuleScript);
+        lines.splice(first < 0 ? at : first, 0, tag);
+        return lines.join('\n');
+      },
+    },
+  };
+}
+
 // Build-time settings come from the environment: APP_API_BASE, APP_API_BASE_DIRECT,
 // APP_SIGN_KEY and APP_LINE (see src/core/config.ts for their development defaults).
 export default defineConfig({
-  plugins: [react(), earlySecureRead(), lazyLocaleNumberFormat(), start.plugin, compileHintForStartChunks()],
+  plugins: [react(), earlySecureRead(), lazyLocaleNumberFormat(), start.plugin, compileHintForStartChunks(), reactChunkFirst()],
   envPrefix: ['APP_'],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -18,7 +18,7 @@ import { chromiumPath } from '../scripts/chromiumPath';
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, '.tmp', 'bench-startup');
 const appOut = join(work, 'app');
-const rounds = 21;
+const rounds = 31;
 const warmUps = 2;
 const SIGN_IN_JS_GOAL_KB = 250;
 const STARTUP_GOAL = 1.3;
