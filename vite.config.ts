@@ -108,13 +108,23 @@ function startModules(entry: string) {
 
 const start = startModules('/src/main.tsx');
 
-/** Puts the encrypted store's early read into the page's head, ahead of every module script. */
+/**
+ * Puts the encrypted store's early read into the page's head, ahead of every module script and
+ * right after the charset declaration, which must stay within the page's first 1024 bytes (a host
+ * that serves the page without a charset, as the Android web view's asset loader may, finds it
+ * there).
+ */
 function earlySecureRead(): Plugin {
   return {
     name: 'early-secure-read',
     transformIndexHtml: {
       order: 'pre',
-      handler: () => [{ tag: 'script', children: earlySecureReadScript(), injectTo: 'head-prepend' }],
+      handler(html) {
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (!charset) throw new Error('early-secure-read: the page declares no charset');
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    <script>${earlySecureReadScript()}</script>${html.slice(at)}`;
+      },
     },
   };
 }
