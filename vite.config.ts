@@ -3,13 +3,20 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { earlySecureReadScript } from './src/platform/browser/secureStoreEarly.ts';
 
-/**
- * MUI's locale tables (and its table pagination) build an Intl.NumberFormat as their module loads; the first one in a page sets up the number data of the browser's ICU, about
- * 20 ms in Chromium, before anything is shown. This hands them the same formatter built on its
- * first use instead, so a start that formats no number skips that work.
- */
-/** The chunks of the code that every start runs (see `startModules`). */
+/** The chunks of the code that every start runs and mostly calls (see `startModules`). */
 const HOT_CHUNK_PREFIX = 'start-hot';
+/** The chunk of the rest of the start: libraries, and code the start loads but mostly does not call. */
+const START_CHUNK = 'start';
+
+/**
+ * The text tables: plain values and small methods, of which a start calls only the few on its
+ * first screens. They stay out of the eagerly compiled chunks, whose every function is compiled
+ * before the start can run. They import nothing but one another (their atom, in
+ * `stringsProvider`, and the barrel that exports it stay in the app's start chunk).
+ */
+function isTextTable(id: string): boolean {
+  return /[\\/]src[\\/]core[\\/]strings[\\/]/.test(id) && !/[\\/]core[\\/]strings[\\/](stringsProvider|index)\.ts$/.test(id);
+}
 
 /**
  * Marks the chunks of the start-up code for eager compilation (V8's explicit compile hint, a
@@ -24,19 +31,24 @@ function compileHintForStartChunks(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const hot = Object.values(bundle).filter((c) => c.type === 'chunk' && c.name.startsWith(HOT_CHUNK_PREFIX));
-        for (const chunk of hot) {
-          if (chunk.type !== 'chunk') continue;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const startChunks = chunks.filter((c) => c.name.startsWith(HOT_CHUNK_PREFIX) || c.name === START_CHUNK);
+        for (const chunk of startChunks) {
           // Two start chunks that import each other would run in the wrong order.
-          const back = hot.find((other) => other.type === 'chunk' && other !== chunk && chunk.imports.includes(other.fileName) && other.imports.includes(chunk.fileName));
+          const back = startChunks.find((other) => other !== chunk && chunk.imports.includes(other.fileName) && other.imports.includes(chunk.fileName));
           if (back) this.error(`the start chunks ${chunk.fileName} and ${back.fileName} import each other: move the module that crosses over`);
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (chunk.name.startsWith(HOT_CHUNK_PREFIX)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
     },
   };
 }
 
+/**
+ * MUI's locale tables (and its table pagination) build an Intl.NumberFormat as their module loads; the first one in a page sets up the number data of the browser's ICU, about
+ * 20 ms in Chromium, before anything is shown. This hands them the same formatter built on its
+ * first use instead, so a start that formats no number skips that work.
+ */
 function lazyLocaleNumberFormat(): Plugin {
   const id = '\0lazy-locale-number-format';
   return {
@@ -173,25 +185,26 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // Four chunks for the start: React's; the app's own start-up code in two halves (the entry,
-        // the screens, the session and the texts; the core below them), compiled eagerly (see
+        // the screens and the session; the core below them), compiled eagerly (see
         // compileHintForStartChunks) and parsed beside React's on threads of their own; and the
-        // libraries the start only loads. Without a group, a start module lies in whichever
-        // small shared chunk the lazy chunks that also use it decide.
+        // libraries and text tables the start loads (see isTextTable). Without a group, a start
+        // module lies in whichever small shared chunk the lazy chunks that also use it decide.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
             { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
             {
               name: `${HOT_CHUNK_PREFIX}-app`,
-              test: (id) => start.isStartModule(id) && /[\\/]src[\\/](main\.tsx$|app[\\/]|features[\\/]|core[\\/]strings[\\/])/.test(id),
+              test: (id) =>
+                start.isStartModule(id) && !isTextTable(id) && /[\\/]src[\\/](main\.tsx$|app[\\/]|features[\\/]|core[\\/]strings[\\/])/.test(id),
               priority: 1,
             },
             {
               name: `${HOT_CHUNK_PREFIX}-core`,
-              test: (id) => start.isStartModule(id) && /[\\/](src|node_modules[\\/]jotai)[\\/]/.test(id),
+              test: (id) => start.isStartModule(id) && !isTextTable(id) && /[\\/](src|node_modules[\\/]jotai)[\\/]/.test(id),
               priority: 1,
             },
-            { name: 'start', test: start.isStartModule, priority: 0 },
+            { name: START_CHUNK, test: start.isStartModule, priority: 0 },
           ],
         },
       },
