@@ -52,7 +52,8 @@ export async function authorizeWithProvider(
   await expect(popup.getByRole('button', { name: 'Authorize' })).toBeVisible();
   const flow = new URL(popup.url()).searchParams.get('flow')!;
   await options.beforeDecision?.(flow);
-  const closed = popup.waitForEvent('close');
+  // The callback page closes its own tab once it has handed the link over.
+  const closed = popup.waitForEvent('close', { timeout: 15_000 });
   await popup.getByRole('button', { name: options.decision ?? 'Authorize' }).click();
   await closed;
 }
