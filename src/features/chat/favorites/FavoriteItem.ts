@@ -27,6 +27,9 @@ export function favoriteKey(peer: string, id: string): string {
 
 /** One saved message with its conversation, sender and times. Immutable. */
 export class FavoriteItem {
+  /** `favoriteKey` of the peer and the message id (made once: merges look it up for every favorite). */
+  readonly key: string;
+
   constructor(
     /** The conversation key the message belongs to. */
     readonly peer: string,
@@ -40,6 +43,7 @@ export class FavoriteItem {
     /** When it was favorited, milliseconds since the epoch. */
     readonly savedAt: number,
   ) {
+    this.key = favoriteKey(peer, idText(messageId));
     Object.freeze(this);
   }
 
@@ -75,11 +79,6 @@ export class FavoriteItem {
       ts: this.ts,
       savedAt: this.savedAt,
     };
-  }
-
-  /** `favoriteKey` of this favorite's peer and message id. */
-  get key(): string {
-    return favoriteKey(this.peer, idText(this.messageId));
   }
 
   withBody(body: string): FavoriteItem {

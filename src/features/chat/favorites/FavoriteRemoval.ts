@@ -22,6 +22,9 @@ export interface FavoriteRemovalJson {
  * the server is not brought back. `confirmed` once the server has taken the removal. Immutable.
  */
 export class FavoriteRemoval {
+  /** `favoriteKey` of the peer and the id. */
+  readonly key: string;
+
   constructor(
     /** The removed favorite's message id as decimal text. */
     readonly id: string,
@@ -29,11 +32,8 @@ export class FavoriteRemoval {
     readonly removedAt: number,
     readonly confirmed: boolean = false,
   ) {
+    this.key = favoriteKey(peer, id);
     Object.freeze(this);
-  }
-
-  get key(): string {
-    return favoriteKey(this.peer, this.id);
   }
 
   /**

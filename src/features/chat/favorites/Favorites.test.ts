@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushMicrotasks, MemorySecureStore } from '../../../platform/testing';
 import { FavoriteItem } from './FavoriteItem';
 import { FavoriteRemoval, REMOVAL_PRUNE_MS } from './FavoriteRemoval';
-import { Favorites } from './Favorites';
+import { Favorites, type FavoritesAnswer } from './Favorites';
 import { FavoriteStore } from './FavoriteStore';
 
 const BASE = 'https://api.example';
@@ -27,17 +27,17 @@ function setup(options: { now?: number } = {}) {
   const clock = { now: options.now ?? NOW };
   const warnings: string[] = [];
   const favorites = new Favorites(store, { now: () => clock.now, log: { warn: (area, msg) => warnings.push(`${area}: ${msg}`) } });
-  const pulls: Array<ReturnType<typeof deferred<FavoriteItem[]>>> = [];
-  const syncs: Array<{ items: FavoriteItem[]; removed: FavoriteRemoval[]; reply: ReturnType<typeof deferred<FavoriteItem[]>> }> = [];
+  const pulls: Array<ReturnType<typeof deferred<FavoritesAnswer>>> = [];
+  const syncs: Array<{ items: FavoriteItem[]; removed: FavoriteRemoval[]; reply: ReturnType<typeof deferred<FavoritesAnswer>> }> = [];
   const attach = () =>
     favorites.attachSync(
       () => {
-        const d = deferred<FavoriteItem[]>();
+        const d = deferred<FavoritesAnswer>();
         pulls.push(d);
         return d.promise;
       },
       (items, removed) => {
-        const reply = deferred<FavoriteItem[]>();
+        const reply = deferred<FavoritesAnswer>();
         syncs.push({ items: [...items], removed: [...removed], reply });
         return reply.promise;
       },

@@ -36,9 +36,9 @@ describe('favoriteFromWire', () => {
     ['a text id', { id: '42' }, 42],
     ['an id with spaces', { id: ' 42 ' }, 42],
     ['a signed id', { id: '-7' }, -7],
-    ['the largest int64', { id: '9223372036854775807' }, 9223372036854775807],
-    ['the smallest int64', { id: '-9223372036854775808' }, -9223372036854775808],
-    ['a hex id within int64', { id: '0x7fffffffffffffff' }, 0x7fffffffffffffff],
+    ['the largest int64', { id: '9223372036854775807' }, Number(2n ** 63n - 1n)],
+    ['the smallest int64', { id: '-9223372036854775808' }, -Number(2n ** 63n)],
+    ['a hex id within int64', { id: '0x7fffffffffffffff' }, Number(2n ** 63n - 1n)],
     ['a short hex id', { id: '0x2A' }, 42],
     ['a peer of 200 code units', { peer: 'p'.repeat(200) }, 42],
   ])('keeps %s', (_name, over, id) => {
