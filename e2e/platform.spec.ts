@@ -1,43 +1,20 @@
 // The browser platform in real Chromium: the app's own modules, served by a Vite dev server that
 // this file starts, run against the devserver the Playwright config starts.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { devserverUrl, expect, test } from './fixtures';
+import { startModuleServer, type ModuleServer } from './moduleServer';
 
-let vite: ChildProcess | null = null;
+let modules: ModuleServer | null = null;
 let appUrl = '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  const port = await freePort();
-  appUrl = `http://127.0.0.1:${port}/`;
-  vite = spawn('node', ['node_modules/vite/bin/vite.js', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
-    stdio: 'ignore',
-    env: { ...process.env, APP_API_BASE: devserverUrl },
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(appUrl)).ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the Vite dev server did not start');
+  modules = await startModuleServer('platform');
+  appUrl = modules.url;
 });
 
 test.afterAll(() => {
-  vite?.kill();
+  modules?.close();
 });
 
 test('transport, files, encrypted store and image encoder of the browser platform', async ({ page }) => {

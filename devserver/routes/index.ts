@@ -1,6 +1,7 @@
 import type { RouteFamily } from '../router';
 import { authRoutes } from './auth';
 import { emailRoutes } from './email';
+import { favoriteRoutes } from './favorites';
 import { fileRoutes } from './files';
 import { logRoutes } from './log';
 import { oauthRoutes } from './oauth';
@@ -17,4 +18,5 @@ export const routeFamilies: RouteFamily[] = [
   authRoutes,
   emailRoutes,
   oauthRoutes,
+  favoriteRoutes,
 ];

@@ -14,6 +14,7 @@ export { _logAreaForPath } from './api/logAreaForPath';
 export { SessionExpiryHandler, SessionTokenHolder } from './api/SessionTokenHolder';
 export { API_BASE_EXPLICIT_KEY, API_BASE_KEY, ApiBaseController } from './entry/ApiBaseController';
 export { apiBaseControllerProvider, apiBaseProvider } from './entry/apiBaseProvider';
+export { ObservableValue, observedAtom, type Observable } from './session/ObservableValue';
 export { PROFILE_TIMEOUT_MS, SessionController, type SessionControllerDeps, type SessionLog } from './session/SessionController';
 export {
   bootTimedOutProvider,

@@ -12,3 +12,38 @@ export { formatConversationTime, formatRoomTimeLabel, roomTimeSeparatorFlags } f
 export { messageKindLabel, messageSearchText, messageSnippet, searchMessages } from './messageSearch';
 export type { MessageSearchHit, MessageSnippet } from './messageSearch';
 export { encodeJson } from './jsonWriter';
+export { FavoriteItem, favoriteKey, type FavoriteItemJson } from './favorites/FavoriteItem';
+export {
+  FAVORITE_REMOVALS_KEY,
+  FavoriteRemoval,
+  FavoriteRemovalStore,
+  pruneStaleRemovals,
+  REMOVAL_PRUNE_MS,
+  resolveRemovalsAfterSync,
+  type FavoriteRemovalJson,
+} from './favorites/FavoriteRemoval';
+export { FAVORITES_KEY, FavoriteStore } from './favorites/FavoriteStore';
+export { Favorites, type FavoritesAnswer, type FavoritesDeps, type FavoritesPull, type FavoritesSync } from './favorites/Favorites';
+export { favoriteFromWire, favoriteToWire, normalizeFavoriteId, type FavoriteWire } from './favorites/favoriteWire';
+export {
+  fetchFavorites,
+  favoritesServerOf,
+  removalsFromAnswer,
+  syncFavorites,
+  type FavoritesServer,
+  type ServerFavorites,
+} from './favorites/favoritesApi';
+export { compareFavorites, FAVORITES_MAX, mergeFavorites } from './favorites/mergeFavorites';
+export { favoriteItemsProvider, favoritesProvider, favoriteStoreProvider } from './favorites/favoriteProviders';
+export { ChatDraftStore } from './stores/ChatDraftStore';
+export { MUTES_KEY, MutedPeers, MuteStore, shouldAlertForMessage } from './stores/MuteStore';
+export { PINS_KEY, PinnedPeers, PinStore } from './stores/PinStore';
+export {
+  mutedKeysProvider,
+  mutedPeersProvider,
+  muteStoreProvider,
+  pinnedKeysProvider,
+  pinnedPeersProvider,
+  pinStoreProvider,
+} from './stores/storeProviders';
+export { VOICE_OUTPUT_SPEAKER_KEY, VoiceOutputSetting, type VoiceAudioContext } from './stores/VoiceOutputSetting';

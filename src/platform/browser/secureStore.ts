@@ -37,6 +37,10 @@ function openDb(): Promise<IDBDatabase> {
  * When the page read the store before the app's code arrived (see secureStoreEarly.ts), the store
  * uses that database and the first read of each key is answered from that read, unless the key was
  * written or deleted since the store was made.
+ *
+ * The writes and deletes of one key land in the order they were called, and a read waits for
+ * those called before it: sealing takes a while, and a small value sealed after a large one would
+ * otherwise be stored first and then overwritten by the older one.
  */
 export function createBrowserSecureStore(): SecureStore {
   const early = takeEarlySecureRead();
@@ -44,6 +48,17 @@ export function createBrowserSecureStore(): SecureStore {
   const used = new Set<string>();
   let opened: Promise<IDBDatabase> | null = null;
   let keyed: Promise<CryptoKey> | null = null;
+  // The settled end of each key's last write or delete that has not landed yet.
+  const pending = new Map<string, Promise<void>>();
+  const inOrder = (k: string, op: () => Promise<void>): Promise<void> => {
+    const run = (pending.get(k) ?? Promise.resolve()).then(op);
+    const settled = run.catch(() => {});
+    pending.set(k, settled);
+    void settled.then(() => {
+      if (pending.get(k) === settled) pending.delete(k);
+    });
+    return run;
+  };
 
   const db = () => {
     opened ??= (async () => (early ? (await early).db : null) ?? openDb())().catch((e) => {
@@ -84,6 +99,7 @@ export function createBrowserSecureStore(): SecureStore {
 
   return {
     async read(k) {
+      await pending.get(k);
       if (early && !used.has(k)) {
         used.add(k);
         const { records } = await early;
@@ -91,17 +107,21 @@ export function createBrowserSecureStore(): SecureStore {
       }
       return unseal((await promised((await db()).transaction(VALUES, 'readonly').objectStore(VALUES).get(k))) as Sealed | undefined);
     },
-    async write(k, value) {
+    write(k, value) {
       used.add(k);
-      const sealingKey = await key();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, sealingKey, new TextEncoder().encode(value));
-      const sealed: Sealed = { iv, data };
-      await promised((await db()).transaction(VALUES, 'readwrite').objectStore(VALUES).put(sealed, k));
+      return inOrder(k, async () => {
+        const sealingKey = await key();
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, sealingKey, new TextEncoder().encode(value));
+        const sealed: Sealed = { iv, data };
+        await promised((await db()).transaction(VALUES, 'readwrite').objectStore(VALUES).put(sealed, k));
+      });
     },
-    async delete(k) {
+    delete(k) {
       used.add(k);
-      await promised((await db()).transaction(VALUES, 'readwrite').objectStore(VALUES).delete(k));
+      return inOrder(k, async () => {
+        await promised((await db()).transaction(VALUES, 'readwrite').objectStore(VALUES).delete(k));
+      });
     },
   };
 }
