@@ -12,3 +12,16 @@ export { formatConversationTime, formatRoomTimeLabel, roomTimeSeparatorFlags } f
 export { messageKindLabel, messageSearchText, messageSnippet, searchMessages } from './messageSearch';
 export type { MessageSearchHit, MessageSnippet } from './messageSearch';
 export { encodeJson } from './jsonWriter';
+export { ChatSocket, type ChatSocketDeps } from './socket/ChatSocket';
+export { EventStream } from './socket/EventStream';
+export { chatSocketProvider } from './socket/chatSocketProvider';
+export { ChatRepository, forwardChatMessage } from './repository/ChatRepository';
+export type { ChatRepositoryDeps, ListCacheLike, ReadOptions, RemoveMembersResult } from './repository/ChatRepository';
+export {
+  chatRepositoryProvider,
+  conversationsProvider,
+  groupDetailProvider,
+  refreshConversationsProvider,
+  refreshGroupDetailProvider,
+} from './repository/chatProviders';
+export { MessageCache, messageCacheFileName, messageCacheKey, messageCacheProvider } from './cache/MessageCache';
