@@ -1,5 +1,8 @@
 import type { RouteFamily } from '../router';
 import { authRoutes } from './auth';
+import { chatRoutes } from './chat';
+import { chatGroupRoutes } from './chatGroups';
+import { chatSocketRoutes } from './chatSocket';
 import { emailRoutes } from './email';
 import { fileRoutes } from './files';
 import { logRoutes } from './log';
@@ -17,4 +20,7 @@ export const routeFamilies: RouteFamily[] = [
   authRoutes,
   emailRoutes,
   oauthRoutes,
+  chatRoutes,
+  chatGroupRoutes,
+  chatSocketRoutes,
 ];
