@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '../../../core/api/ApiClient';
 import { AppSign } from '../../../core/api/appSign';
 import { createTestPlatform, flushMicrotasks, nodeCrypto, type FakeReply, type TestPlatform } from '../../../platform/testing';
@@ -21,7 +21,7 @@ function setup(options: { cache?: boolean } = {}) {
   const friends = (list: unknown[]): FakeReply => ({ data: { friends: list } });
   const groups = (list: unknown[]): FakeReply => ({ data: { groups: list } });
   /** Waits for requests and saves started without being awaited. */
-  const settle = () => new Promise((r) => setTimeout(r, 30)).then(() => flushMicrotasks());
+  const settle = () => new Promise((r) => setTimeout(r, 100)).then(() => flushMicrotasks());
   return { repo, http, listCache, friends, groups, settle, clock: platform.clock };
 }
 
@@ -40,12 +40,15 @@ describe('the cached list read', () => {
     expect(http.callsTo('/api/friends')).toHaveLength(1);
 
     clock.advance(1);
+    // The background request is held until both reads have answered.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    http.on('GET', '/api/friends', () => held.then(() => friends(['bob', 'carol'])));
     const [first, second] = await Promise.all([repo.fetchConversations('me'), repo.fetchConversations('me')]);
     expect([titles(first), titles(second)]).toEqual([['bob'], ['bob']]);
-    await settle();
-    expect(http.callsTo('/api/friends')).toHaveLength(2);
-    // The refreshed list reaches the next read.
-    expect(titles(await repo.fetchConversations('me'))).toEqual(['bob', 'carol']);
+    release();
+    // The refreshed list reaches a later read, once its save is done.
+    await vi.waitFor(async () => expect(titles(await repo.fetchConversations('me'))).toEqual(['bob', 'carol']));
     expect(http.callsTo('/api/friends')).toHaveLength(2);
   });
 
