@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createMemoryRouter, type DataRouter } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { relayApiBase } from '../core/config';
 import { createAppStore } from '../core/state';
 import { sessionControllerProvider } from '../features/auth';
@@ -10,6 +10,12 @@ import { createTestPlatform } from '../platform/testing';
 import { buildAppRoutes } from './appRoutes';
 import { chatSocketUrl } from './liveConnection';
 import { MurvelApp } from './MurvelApp';
+
+// The signed-in app and its shell come in lazily: load them once up front, so the waits below
+// measure the drawing and not the loading.
+beforeAll(async () => {
+  await Promise.all([import('./SignedInApp'), import('./RootShell')]);
+});
 
 function renderApp() {
   const platform = createTestPlatform();

@@ -64,5 +64,6 @@ describe('conversation and group providers', () => {
     expect((await store.get(conversationsProvider)).map((p) => p.title)).toEqual(['bob', 'Renamed']);
     expect((await store.get(groupDetailProvider('group:1')))?.members).toEqual(['me', 'bob']);
     stop();
+    await settle();
   });
 });
