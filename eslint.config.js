@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 // Device APIs that only the platform layer may touch.
-const deviceGlobals = ['indexedDB', 'Notification', 'MediaRecorder', 'RTCPeerConnection', 'BroadcastChannel'].map(
+const deviceGlobals = ['indexedDB', 'Notification', 'MediaRecorder', 'RTCPeerConnection', 'BroadcastChannel', 'WebSocket'].map(
   (name) => ({ name, message: 'Device APIs are reached through src/platform/ only.' }),
 );
 

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { DevFault, DevState, DevUser } from './state';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -46,13 +47,31 @@ export interface Route extends RouteOptions {
   handler: RouteHandler;
 }
 
+/** What an upgrade handler gets: the raw upgrade request (its path matched the registration). */
+export interface UpgradeContext {
+  req: IncomingMessage;
+  socket: Duplex;
+  head: Buffer;
+  url: URL;
+  state: DevState;
+}
+export type UpgradeHandler = (ctx: UpgradeContext) => void;
+
 /**
  * The registrar a route family gets. Paths under "/__test/" are kept only when the server runs
  * for tests, so families register their test routes next to their real ones.
  */
 export class Router {
   readonly routes: Route[] = [];
+  /** Protocol upgrades (WebSocket) by exact path. */
+  readonly upgrades = new Map<string, UpgradeHandler>();
   constructor(private readonly testRoutes: boolean) {}
+
+  /** Takes the protocol upgrades of a path; the handler answers or hands over the raw socket. */
+  upgrade(path: string, handler: UpgradeHandler): this {
+    this.upgrades.set(path, handler);
+    return this;
+  }
 
   add(method: Method, pattern: string, handler: RouteHandler, options: RouteOptions = {}): this {
     if (pattern.startsWith('/__test/') && !this.testRoutes) return this;

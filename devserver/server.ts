@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { defaultSignKey } from './config';
 import { errorResult, Router, type Method, type RouteContext, type RouteFamily, type RouteResult } from './router';
 import { routeFamilies } from './routes';
@@ -32,7 +33,7 @@ const MAX_BODY = 110 * 1024 * 1024;
 const ALLOWED_HEADERS = 'Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type';
 
 /** The app is served from a loopback address (the dev server, a preview, or the Android web view). */
-function isAppOrigin(origin: string): boolean {
+export function isAppOrigin(origin: string): boolean {
   try {
     return ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(origin).hostname);
   } catch {
@@ -188,6 +189,20 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   };
   const httpServer = http.createServer(listener);
   httpServer.keepAliveTimeout = 5_000;
+  // Upgraded sockets leave the server's own bookkeeping: they are closed with it from here.
+  const upgraded = new Set<Duplex>();
+  httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://devserver.local');
+    const handler = router.upgrades.get(url.pathname);
+    if (!handler) {
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+    socket.on('error', () => socket.destroy());
+    handler({ req, socket, head, url, state });
+  });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     httpServer.once('error', reject);
@@ -214,8 +229,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     url: `http://127.0.0.1:${port}`,
     state,
     httpServer,
-    close: () =>
-      Promise.all(
+    close: () => {
+      for (const socket of upgraded) socket.destroy();
+      return Promise.all(
         servers.map(
           (s) =>
             new Promise<void>((resolve) => {
@@ -223,6 +239,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
               s.close(() => resolve());
             }),
         ),
-      ).then(() => undefined),
+      ).then(() => undefined);
+    },
   };
 }

@@ -71,6 +71,17 @@ export class DevState {
   faults: DevFault[] = [];
   private nextUserId = 1;
   private readonly bags = new Map<string, { init: () => unknown; value: unknown }>();
+  private readonly tokenEndListeners = new Set<(token: string) => void>();
+
+  /** Tells `listener` of every token that stops being valid (revoked, or dropped by `reset`). */
+  onTokenEnded(listener: (token: string) => void): () => void {
+    this.tokenEndListeners.add(listener);
+    return () => this.tokenEndListeners.delete(listener);
+  }
+
+  private tokenEnded(token: string): void {
+    for (const l of [...this.tokenEndListeners]) l(token);
+  }
 
   /** Creates a user; throws when the login or account ID is taken. */
   createUser(init: Partial<Omit<DevUser, 'id' | 'createdAt'>> & { login: string; password?: string }): DevUser {
@@ -111,11 +122,13 @@ export class DevState {
   }
 
   revokeToken(token: string): boolean {
-    return this.tokens.delete(token);
+    const revoked = this.tokens.delete(token);
+    if (revoked) this.tokenEnded(token);
+    return revoked;
   }
 
   revokeTokensOf(userId: number): void {
-    for (const [t, id] of this.tokens) if (id === userId) this.tokens.delete(t);
+    for (const [t, id] of this.tokens) if (id === userId) this.revokeToken(t);
   }
 
   userByToken(token: string | null | undefined): DevUser | undefined {
@@ -138,6 +151,7 @@ export class DevState {
   }
 
   reset(): void {
+    for (const t of [...this.tokens.keys()]) this.tokenEnded(t);
     this.users.clear();
     this.tokens.clear();
     this.logEntries.length = 0;

@@ -10,11 +10,11 @@ let modules: ModuleServer | null = null;
 test.describe.configure({ mode: 'default' });
 
 test.beforeAll(async () => {
-  modules = await startModuleServer('favorites');
+  modules = await startModuleServer();
 });
 
 test.afterAll(() => {
-  modules?.close();
+  modules?.stop();
 });
 
 interface Account {

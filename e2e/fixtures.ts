@@ -38,6 +38,45 @@ export class DevServer {
     const res = await this.request.post(`${devserverUrl}/__test/tokens/revoke`, { data: { login } });
     expect(res.ok()).toBeTruthy();
   }
+
+  private async control<T>(path: string, data: unknown): Promise<T> {
+    const res = await this.request.post(`${devserverUrl}${path}`, { data });
+    expect(res.ok(), await res.text()).toBeTruthy();
+    return (await res.json()) as T;
+  }
+
+  /** Makes two seeded users friends. */
+  async befriend(a: string, b: string): Promise<void> {
+    await this.control('/__test/chat/friends', { a, b });
+  }
+
+  /** Creates a group owned by `owner` (pushes "group_created" to its members). */
+  async createGroup(owner: string, name: string, members: string[]): Promise<{ key: string; name: string; members: string[] }> {
+    return (await this.control<{ group: { key: string; name: string; members: string[] } }>('/__test/chat/groups', { owner, name, members })).group;
+  }
+
+  /** Sends as `from` through the path of "/api/send"; `count` sends that many, numbered. */
+  async sendAs(from: string, to: string, body = 'hello', count = 1): Promise<Array<{ id: number; body: string }>> {
+    return (await this.control<{ messages: Array<{ id: number; body: string }> }>('/__test/chat/send', { from, to, body, count })).messages;
+  }
+
+  /** Pushes one frame (an object, or raw text) to every socket of a user; resolves with how many got it. */
+  async pushFrame(login: string, frame: Record<string, unknown> | string): Promise<number> {
+    const data = typeof frame === 'string' ? { login, raw: frame } : { login, frame };
+    return (await this.control<{ delivered: number }>('/__test/chat/push', data)).delivered;
+  }
+
+  /** Closes every socket of a user from the server side. */
+  async closeSockets(login: string): Promise<number> {
+    return (await this.control<{ closed: number }>('/__test/chat/sockets/close', { login })).closed;
+  }
+
+  /** A user's open sockets, how many it ever opened, and its valid tokens (the last is the newest). */
+  async sockets(login: string): Promise<{ sockets: Array<{ token: string }>; opened: number; tokens: string[] }> {
+    const res = await this.request.get(`${devserverUrl}/__test/chat/sockets?login=${encodeURIComponent(login)}`);
+    expect(res.ok()).toBeTruthy();
+    return res.json();
+  }
 }
 
 /** The sign-in screen. */

@@ -1,7 +1,10 @@
-// A Vite dev server of the app's own source modules, for tests that load them into a page
-// (`import('/src/...')`) and run them against the devserver the Playwright config starts.
+// A Vite dev server of the app's own source modules, for tests that load them into a page and run
+// them against the devserver the Playwright config starts. Each file starts its own on a free port.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { devserverUrl } from './fixtures';
 
 function freePort(): Promise<number> {
@@ -16,39 +19,31 @@ function freePort(): Promise<number> {
 }
 
 export interface ModuleServer {
-  /** The page's address, ending in "/". */
+  /** "http://127.0.0.1:<port>/" */
   url: string;
-  close(): void;
+  stop(): void;
 }
 
-/**
- * Starts a server on a free port and waits until it answers. `name` names its cache folder: each
- * test file that runs one passes its own, so servers of files running at once keep apart.
- */
-export async function startModuleServer(name: string): Promise<ModuleServer> {
+export async function startModuleServer(): Promise<ModuleServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
+  // Outside the project, so nothing lands in the tree a running dev server watches.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'murvel-module-server-'));
   const vite: ChildProcess = spawn(
     'node',
-    [
-      'node_modules/vite/bin/vite.js',
-      '--config',
-      'e2e/moduleServer.vite.config.ts',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-    ],
-    { stdio: 'ignore', env: { ...process.env, APP_API_BASE: devserverUrl, E2E_MODULES_CACHE_DIR: `.tmp/vite-modules-${name}` } },
+    ['node_modules/vite/bin/vite.js', '--config', 'e2e/moduleServer.vite.config.ts', '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    { stdio: 'ignore', env: { ...process.env, APP_API_BASE: devserverUrl, MODULE_SERVER_CACHE_DIR: cacheDir } },
   );
-  const close = () => void vite.kill();
-  for (let i = 0; i < 150; i++) {
+  const stop = () => {
+    vite.kill();
+    vite.once('exit', () => rmSync(cacheDir, { recursive: true, force: true }));
+  };
+  for (let i = 0; i < 300; i++) {
     try {
-      if ((await fetch(url)).ok) return { url, close };
+      if ((await fetch(url)).ok) return { url, stop };
     } catch {}
     await new Promise((r) => setTimeout(r, 200));
   }
-  close();
+  stop();
   throw new Error('the Vite dev server did not start');
 }

@@ -1,6 +1,7 @@
-// The app's Vite config with a cache folder of the test's own (E2E_MODULES_CACHE_DIR), so that
-// several module servers, and a developer's own dev server, can run side by side.
+// The app's Vite config with a cache folder of its own (MODULE_SERVER_CACHE_DIR), so the module
+// server of an end-to-end file neither shares the optimizer's cache nor the dev-process lock with
+// another Vite dev server of this project (a second module server, or `npm start`).
 import { mergeConfig } from 'vite';
-import app from '../vite.config';
+import base from '../vite.config';
 
-export default mergeConfig(app, { cacheDir: process.env.E2E_MODULES_CACHE_DIR ?? '.tmp/vite-modules' });
+export default mergeConfig(base, { cacheDir: process.env.MODULE_SERVER_CACHE_DIR });

@@ -9,12 +9,12 @@ let appUrl = '';
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  modules = await startModuleServer('platform');
+  modules = await startModuleServer();
   appUrl = modules.url;
 });
 
 test.afterAll(() => {
-  modules?.close();
+  modules?.stop();
 });
 
 test('transport, files, encrypted store and image encoder of the browser platform', async ({ page }) => {

@@ -1,5 +1,8 @@
 import type { RouteFamily } from '../router';
 import { authRoutes } from './auth';
+import { chatRoutes } from './chat';
+import { chatGroupRoutes } from './chatGroups';
+import { chatSocketRoutes } from './chatSocket';
 import { emailRoutes } from './email';
 import { favoriteRoutes } from './favorites';
 import { fileRoutes } from './files';
@@ -19,4 +22,7 @@ export const routeFamilies: RouteFamily[] = [
   emailRoutes,
   oauthRoutes,
   favoriteRoutes,
+  chatRoutes,
+  chatGroupRoutes,
+  chatSocketRoutes,
 ];

@@ -1,13 +1,19 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppSettings, appSettingsProvider } from '../core/settings';
 import { createAppStore } from '../core/state';
 import { AppThemeProvider } from '../core/ui';
 import { createTestPlatform } from '../platform/testing';
 import { buildAppRoutes } from './appRoutes';
 import { friendRequestsProvider, groupInvitesProvider, momentInteractionsProvider } from './tabBadges';
+
+// The shell comes in lazily: load its modules once up front, so the first test's waits measure the
+// drawing and not the loading.
+beforeAll(async () => {
+  await import('./RootShell');
+});
 
 function renderApp(options: { english?: boolean } = {}) {
   const platform = createTestPlatform();

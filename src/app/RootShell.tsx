@@ -7,6 +7,7 @@ import { stringsProvider } from '../core/strings';
 import { platformProvider } from '../platform';
 import { useExitConfirmationDialog } from './exitConfirmation';
 import { historyIndex, hasHistoryBehind } from './historyPosition';
+import { useLiveConnection } from './liveConnection';
 import { MurvelTabBar } from './MurvelTabBar';
 import { lazyPage } from './pageRegistry';
 import { tabBranches, tabIndexForPath } from './routeTable';
@@ -24,6 +25,7 @@ const SLIDE_EASING = 'cubic-bezier(0.33, 1, 0.68, 1)';
  * its state afterwards), the tab bar, and the guard that asks before the system back leaves the app.
  */
 export function RootShell({ currentIndex }: RootShellProps) {
+  useLiveConnection();
   const strings = useAtomValue(stringsProvider);
   const settings = useAtomValue(appSettingsProvider);
   const platform = useAtomValue(platformProvider);

@@ -7,6 +7,7 @@ import { BrowserHttpTransport } from './browser/http';
 import { browserImageEncoder } from './browser/images';
 import { createBrowserPreferences } from './browser/preferences';
 import { createBrowserSecureStore } from './browser/secureStore';
+import { BrowserWebSocketConnector } from './browser/webSocket';
 import { createOAuthHost } from './oauthHost';
 import type { Platform } from './types';
 
@@ -28,6 +29,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     back: createBrowserBack(),
     oauthLinks: oauthHost.oauthLinks,
+    webSocket: new BrowserWebSocketConnector(),
   };
 }
 

@@ -198,4 +198,40 @@ export interface Platform {
   lifecycle: AppLifecycle;
   back: SystemBack;
   oauthLinks: OAuthLinkChannel;
+  webSocket: WebSocketConnector;
+}
+
+/** What one WebSocket connection attempt reports to its opener, never from inside `connect`. */
+export interface WebSocketEvents {
+  /** The opening handshake is done. */
+  onOpen(): void;
+  /** One inbound message: a text frame as text, a binary frame as bytes. */
+  onMessage(data: string | Uint8Array): void;
+  /**
+   * The attempt is over: it failed to open, failed later, or was closed by either side. Reported
+   * exactly once per attempt (an error followed by the close is one end), and nothing follows it;
+   * `error` is set when the attempt failed.
+   */
+  onEnd(error?: unknown): void;
+}
+
+/** One WebSocket connection attempt. */
+export interface WebSocketChannel {
+  /**
+   * Sends one text frame. Frames sent before the handshake is done wait and go out in order once
+   * it is; they are dropped when the attempt ends first. Throws once the attempt has ended.
+   */
+  send(text: string): void;
+  /** Closes the connection, also during its handshake; the attempt then ends. */
+  close(): void;
+}
+
+/** Opens WebSocket connections. */
+export interface WebSocketConnector {
+  /**
+   * Starts a connection attempt to `url` ("ws:", "wss:", or "http:"/"https:" for the same).
+   * Throws at once for an address that cannot be opened. `pingIntervalMs` sets the protocol-level
+   * ping where the implementation can (a browser sends none of its own).
+   */
+  connect(url: string, events: WebSocketEvents, options?: { pingIntervalMs?: number }): WebSocketChannel;
 }

@@ -47,3 +47,16 @@ export {
   pinStoreProvider,
 } from './stores/storeProviders';
 export { VOICE_OUTPUT_SPEAKER_KEY, VoiceOutputSetting, type VoiceAudioContext } from './stores/VoiceOutputSetting';
+export { ChatSocket, type ChatSocketDeps } from './socket/ChatSocket';
+export { EventStream } from './socket/EventStream';
+export { chatSocketProvider } from './socket/chatSocketProvider';
+export { ChatRepository, forwardChatMessage } from './repository/ChatRepository';
+export type { ChatRepositoryDeps, ListCacheLike, ReadOptions, RemoveMembersResult } from './repository/ChatRepository';
+export {
+  chatRepositoryProvider,
+  conversationsProvider,
+  groupDetailProvider,
+  refreshConversationsProvider,
+  refreshGroupDetailProvider,
+} from './repository/chatProviders';
+export { MessageCache, messageCacheFileName, messageCacheKey, messageCacheProvider } from './cache/MessageCache';

@@ -1,7 +1,8 @@
-import type { HttpTransport, Platform } from '../types';
+import type { HttpTransport, Platform, WebSocketConnector } from '../types';
 import { FakeClock } from './FakeClock';
 import { FakeHttpTransport } from './FakeHttpTransport';
 import { FakeExternalBrowser, FakeImageEncoder, FakeLifecycle, FakeOAuthLinks, FakeSystemBack } from './fakes';
+import { FakeWebSocketConnector } from './fakeWebSocket';
 import { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 import { nodeCrypto } from './nodeCrypto';
 import { NodeAppFiles } from './nodeFiles';
@@ -9,6 +10,7 @@ import { NodeAppFiles } from './nodeFiles';
 export { FakeClock, flushMicrotasks } from './FakeClock';
 export { FakeHttpTransport, type FakeReply, type FakeResponder, type RecordedHttpCall } from './FakeHttpTransport';
 export { FakeExternalBrowser, FakeImageEncoder, FakeLifecycle, FakeOAuthLinks, FakeSystemBack } from './fakes';
+export { FakeWebSocketChannel, FakeWebSocketConnector } from './fakeWebSocket';
 export { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 export { nodeCrypto } from './nodeCrypto';
 export { NodeAppFiles } from './nodeFiles';
@@ -28,15 +30,22 @@ export interface TestPlatform extends Platform {
   lifecycle: FakeLifecycle;
   back: FakeSystemBack;
   oauthLinks: FakeOAuthLinks;
+  webSocket: WebSocketConnector;
+  /** The scripted sockets (also `webSocket` unless another connector was passed in). */
+  fakeWebSocket: FakeWebSocketConnector;
 }
 
 /**
  * Builds a fresh test platform. `http` replaces the fake transport (for example with a
- * `NodeHttpTransport` against a running devserver); `nowMs` sets the fake clock's start.
+ * `NodeHttpTransport` against a running devserver); `webSocket` likewise replaces the scripted
+ * sockets (with a `NodeWebSocketConnector`); `nowMs` sets the fake clock's start.
  */
-export function createTestPlatform(options: { http?: HttpTransport; nowMs?: number } = {}): TestPlatform {
+export function createTestPlatform(
+  options: { http?: HttpTransport; webSocket?: WebSocketConnector; nowMs?: number } = {},
+): TestPlatform {
   const files = new NodeAppFiles();
   const fakeHttp = new FakeHttpTransport(files);
+  const fakeWebSocket = new FakeWebSocketConnector();
   return {
     http: options.http ?? fakeHttp,
     fakeHttp,
@@ -50,5 +59,7 @@ export function createTestPlatform(options: { http?: HttpTransport; nowMs?: numb
     lifecycle: new FakeLifecycle(),
     back: new FakeSystemBack(),
     oauthLinks: new FakeOAuthLinks(),
+    webSocket: options.webSocket ?? fakeWebSocket,
+    fakeWebSocket,
   };
 }

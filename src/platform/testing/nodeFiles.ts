@@ -74,6 +74,7 @@ export class NodeAppFiles implements AppFiles {
   }
   /** Removes the whole temporary root. */
   async dispose(): Promise<void> {
-    await fs.rm(this.root, { recursive: true, force: true });
+    // A write still under way (one a test did not wait for) can refill a folder being removed.
+    await fs.rm(this.root, { recursive: true, force: true, maxRetries: 5 });
   }
 }

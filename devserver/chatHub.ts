@@ -1,0 +1,110 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { DevState } from './state';
+
+/** How often each socket gets a frame the client ignores, so a healthy socket never goes stale. */
+export const KEEPALIVE_MS = 30_000;
+
+interface Connection {
+  ws: WebSocket;
+  login: string;
+  token: string;
+  openedAt: number;
+  keepalive: ReturnType<typeof setInterval>;
+}
+
+/**
+ * The chat sockets of the signed-in users: "ready" after every connection, a keepalive every 30 s,
+ * and the pushes of the chat routes to every connection of a user.
+ */
+export class ChatSocketHub {
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly connections = new Set<Connection>();
+  /** Connections ever accepted, by login. */
+  private readonly openedCount = new Map<string, number>();
+
+  accept(req: IncomingMessage, socket: Duplex, head: Buffer, login: string, token: string): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn: Connection = {
+        ws,
+        login,
+        token,
+        openedAt: Date.now(),
+        keepalive: setInterval(() => this.sendText(conn, '{"type":"keepalive"}'), KEEPALIVE_MS),
+      };
+      conn.keepalive.unref();
+      this.connections.add(conn);
+      this.openedCount.set(login, (this.openedCount.get(login) ?? 0) + 1);
+      const drop = () => {
+        clearInterval(conn.keepalive);
+        this.connections.delete(conn);
+      };
+      ws.on('close', drop);
+      ws.on('error', drop);
+      // Inbound frames (call signalling) have no handler here yet; they are read and dropped.
+      ws.on('message', () => {});
+      this.sendText(conn, '{"type":"ready"}');
+    });
+  }
+
+  /** Sends one frame (an object as JSON, or raw text) to every connection of each login; the count reached. */
+  push(logins: Iterable<string>, frame: unknown): number {
+    const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
+    const wanted = new Set(logins);
+    let count = 0;
+    for (const conn of this.connections) {
+      if (wanted.has(conn.login) && this.sendText(conn, text)) count++;
+    }
+    return count;
+  }
+
+  /** Closes every connection of a login; the count closed. */
+  closeUser(login: string): number {
+    return this.closeWhere((c) => c.login === login);
+  }
+
+  /** Closes the connections opened with a token that is no longer valid. */
+  closeToken(token: string): number {
+    return this.closeWhere((c) => c.token === token);
+  }
+
+  socketsOf(login: string): Array<{ token: string; openedAt: number }> {
+    return [...this.connections].filter((c) => c.login === login).map((c) => ({ token: c.token, openedAt: c.openedAt }));
+  }
+
+  openedFor(login: string): number {
+    return this.openedCount.get(login) ?? 0;
+  }
+
+  private closeWhere(test: (c: Connection) => boolean): number {
+    let count = 0;
+    for (const conn of [...this.connections]) {
+      if (!test(conn)) continue;
+      count++;
+      clearInterval(conn.keepalive);
+      this.connections.delete(conn);
+      conn.ws.close(4001, 'closed by the server');
+      // A peer that does not answer the close handshake is cut off.
+      setTimeout(() => conn.ws.terminate(), 2_000).unref();
+    }
+    return count;
+  }
+
+  private sendText(conn: Connection, text: string): boolean {
+    if (conn.ws.readyState !== conn.ws.OPEN) return false;
+    conn.ws.send(text);
+    return true;
+  }
+}
+
+const watched = new WeakSet<DevState>();
+
+/** The socket hub of a server's state (re-made on reset, when every token ends and its sockets close). */
+export function chatHub(state: DevState): ChatSocketHub {
+  if (!watched.has(state)) {
+    watched.add(state);
+    state.onTokenEnded((token) => chatHub(state).closeToken(token));
+  }
+  return state.bag('chatSockets', () => new ChatSocketHub());
+}

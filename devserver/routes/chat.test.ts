@@ -1,0 +1,150 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { ApiClient } from '../../src/core/api/ApiClient';
+import { AppSign } from '../../src/core/api/appSign';
+import { createBrowserClock } from '../../src/platform/browser/clock';
+import { nodeCrypto, NodeHttpTransport } from '../../src/platform/testing';
+import { defaultSignKey } from '../config';
+import { startDevServer, type DevServer } from '../server';
+
+let server: DevServer;
+let transport: NodeHttpTransport;
+const open: WebSocket[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, testRoutes: true });
+  transport = new NodeHttpTransport();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  for (const ws of open.splice(0)) ws.terminate();
+  server.state.reset();
+});
+afterAll(async () => {
+  transport.close();
+  await server.close();
+});
+
+function clientOf(login: string): ApiClient {
+  const u = server.state.userByLogin(login) ?? server.state.createUser({ login });
+  const token = server.state.issueToken(u.id);
+  const clock = createBrowserClock();
+  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [server.url] });
+  return new ApiClient(server.url, () => token, { http: transport, signer, clock });
+}
+
+async function control(path: string, body: unknown): Promise<any> {
+  const res = await fetch(`${server.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  expect(res.ok, await res.clone().text()).toBe(true);
+  return res.json();
+}
+
+/** A raw socket of `login` and the frames it receives. */
+async function socketOf(login: string, headers: Record<string, string> = {}) {
+  const u = server.state.userByLogin(login)!;
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${server.state.issueToken(u.id)}`, { headers });
+  open.push(ws);
+  const frames: any[] = [];
+  ws.on('message', (d) => {
+    try {
+      frames.push(JSON.parse(String(d)));
+    } catch {
+      frames.push(String(d));
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  await vi.waitFor(() => expect(frames).toContainEqual({ type: 'ready' }));
+  return frames;
+}
+
+const refusal = (p: Promise<unknown>) => p.then(() => null, (e: { status: number; error: string }) => [e.status, e.error]);
+
+describe('chat routes', () => {
+  it('send only to a friend or an own group; history only of own groups', async () => {
+    const alice = clientOf('alice');
+    clientOf('bob');
+    clientOf('carol');
+    const { group } = await control('/__test/chat/groups', { owner: 'bob', name: 'B', members: ['carol'] });
+    expect(await refusal(alice.postJson('/api/send', { to: 'bob', kind: 'text', body: 'x' }))).toEqual([403, '该用户不是你的好友']);
+    expect(await refusal(alice.postJson('/api/send', { to: group.key, kind: 'text', body: 'x' }))).toEqual([403, '还不是群成员']);
+    expect(await refusal(alice.getJson(`/api/messages?with=${encodeURIComponent(group.key)}&after=0`))).toEqual([403, '还不是群成员']);
+    await control('/__test/chat/friends', { a: 'alice', b: 'bob' });
+    expect(await refusal(alice.postJson('/api/send', { to: 'bob', kind: 'html', body: 'x' }))).toEqual([400, '不支持的消息类型']);
+    expect(await refusal(alice.postJson('/api/send', { to: 'bob', kind: 'text', body: 5 }))).toEqual([400, '消息内容格式错误']);
+    expect(await refusal(alice.getJson('/api/messages?with=bob&after=x'))).toEqual([400, '参数格式错误']);
+    const { msg } = await alice.postJson('/api/send', { to: 'bob', kind: 'text', body: 'hi' });
+    const quoted = await alice.postJson('/api/send', { to: 'bob', kind: 'text', body: 're', reply_to: (msg as any).id });
+    expect(quoted.msg).toMatchObject({ reply_to: (msg as any).id, reply: { id: (msg as any).id, body: 'hi' } });
+    expect(await alice.getJson('/api/friends')).toEqual({ friends: ['bob'] });
+  });
+
+  it('recall: only the own message, only within 60 s; pushes "msg_recalled"', async () => {
+    const alice = clientOf('alice');
+    const bob = clientOf('bob');
+    await control('/__test/chat/friends', { a: 'alice', b: 'bob' });
+    const bobFrames = await socketOf('bob');
+    const first = (await alice.postJson('/api/send', { to: 'bob', kind: 'text', body: 'one' })).msg as any;
+    const second = (await alice.postJson('/api/send', { to: 'bob', kind: 'text', body: 'two' })).msg as any;
+    expect(await refusal(bob.postJson('/api/messages/recall', { id: first.id }))).toEqual([403, '只能撤回自己的消息']);
+    expect((await alice.postJson('/api/messages/recall', { id: first.id })).msg).toMatchObject({ id: first.id, kind: 'recalled', body: '' });
+    await vi.waitFor(() => expect(bobFrames.filter((f) => f.type === 'msg_recalled')).toHaveLength(1));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(second.ts + 60_001);
+    expect(await refusal(alice.postJson('/api/messages/recall', { id: second.id }))).toEqual([403, '超过 1 分钟的消息不能撤回']);
+  });
+
+  it('group rights: admins edit and remove members, only the owner sets administrators; the removed get "group_removed"', async () => {
+    const owner = clientOf('olga');
+    const admin = clientOf('adam');
+    const member = clientOf('mia');
+    clientOf('max');
+    const { group } = await control('/__test/chat/groups', { owner: 'olga', name: 'G', members: ['adam', 'mia', 'max'], admins: ['adam'] });
+    const maxFrames = await socketOf('max');
+    const miaFrames = await socketOf('mia');
+    expect(await refusal(member.postJson('/api/groups/update', { key: group.key, name: 'X', intro: '' }))).toEqual([403, '没有权限']);
+    expect((await admin.postJson('/api/groups/update', { key: group.key, name: ' New ', intro: 'about' })).group).toMatchObject({ name: 'New', intro: 'about' });
+    await vi.waitFor(() => expect(miaFrames.find((f) => f.type === 'group_updated')?.group.name).toBe('New'));
+    expect(await refusal(admin.postJson('/api/groups/admins/set', { key: group.key, user: 'mia' }))).toEqual([403, '只有群主可以设置管理员']);
+    await owner.postJson('/api/groups/admins/set', { key: group.key, user: 'mia' });
+    expect(await admin.postJson('/api/groups/members/remove', { key: group.key, members: ['max', 'mia', 'olga', 'nobody'] })).toEqual({
+      removed: ['max'],
+      failed: [
+        { user: 'mia', error: '只有群主可以移除管理员' },
+        { user: 'olga', error: '不能移除群主' },
+        { user: 'nobody', error: '不是群成员' },
+      ],
+    });
+    await vi.waitFor(() => expect(maxFrames.at(-1)).toEqual({ type: 'group_removed', group: { key: group.key, name: 'New' } }));
+    expect((await owner.getJson('/api/groups')).groups).toMatchObject([{ members: ['olga', 'adam', 'mia'], admins: ['adam', 'mia'] }]);
+  });
+});
+
+describe('chat socket', () => {
+  it('refuses other origins and unknown tokens, and sends a keepalive every 30 s', async () => {
+    clientOf('alice');
+    await expect(socketOf('alice', { Origin: 'https://evil.example' })).rejects.toThrow(/403/);
+    const stranger = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=nope`);
+    open.push(stranger);
+    await expect(new Promise((_, reject) => stranger.once('error', reject))).rejects.toThrow(/401/);
+
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    const frames = await socketOf('alice', { Origin: 'http://localhost:5173' });
+    vi.advanceTimersByTime(30_000);
+    await vi.waitFor(() => expect(frames).toEqual([{ type: 'ready' }, { type: 'keepalive' }]));
+  });
+
+  it('test controls push frames and raw text to one user and list its sockets', async () => {
+    clientOf('alice');
+    const frames = await socketOf('alice');
+    expect(await control('/__test/chat/push', { login: 'alice', frame: { type: 'moment_interaction' } })).toEqual({ delivered: 1 });
+    expect(await control('/__test/chat/push', { login: 'alice', raw: 'not json' })).toEqual({ delivered: 1 });
+    await vi.waitFor(() => expect(frames).toEqual([{ type: 'ready' }, { type: 'moment_interaction' }, 'not json']));
+    const listed = await (await fetch(`${server.url}/__test/chat/sockets?login=alice`)).json();
+    expect(listed.sockets).toHaveLength(1);
+    expect(listed.tokens).toContain(listed.sockets[0].token);
+    expect(listed.opened).toBe(1);
+  });
+});

@@ -1,0 +1,106 @@
+import { chatHub } from '../chatHub';
+import { ChatRefusal, chatStore, groupJson, pushGroupFrame, sendMessage } from '../chatStore';
+import { errorResult, type RouteContext, type RouteFamily, type RouteResult } from '../router';
+
+/** Runs a handler, answering a `ChatRefusal` with its status and text. */
+export function refusing(handler: (ctx: RouteContext) => RouteResult): (ctx: RouteContext) => RouteResult {
+  return (ctx) => {
+    try {
+      return handler(ctx);
+    } catch (e) {
+      if (e instanceof ChatRefusal) return errorResult(e.status, e.message);
+      throw e;
+    }
+  };
+}
+
+/** The request body when it is a JSON object, else an empty one. */
+export function objectBody(ctx: RouteContext): Record<string, unknown> {
+  const b = ctx.json<unknown>();
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+/** Friends, groups, message history, sending and recall (see devserver/README.md). */
+export const chatRoutes: RouteFamily = (r) => {
+  const auth = { auth: 'required' as const };
+
+  r.get('/api/friends', (ctx) => ({ json: { friends: chatStore(ctx.state).friendsOf(ctx.user!.login) } }), auth);
+
+  r.get('/api/groups', (ctx) => ({ json: { groups: chatStore(ctx.state).groupsOf(ctx.user!.login).map(groupJson) } }), auth);
+
+  r.get(
+    '/api/messages',
+    refusing((ctx) => {
+      const peer = ctx.query.get('with') ?? '';
+      const afterText = ctx.query.get('after') ?? '0';
+      if (peer === '') return errorResult(400, '缺少会话');
+      if (!/^-?\d+$/.test(afterText)) return errorResult(400, '参数格式错误');
+      return { json: { messages: chatStore(ctx.state).messagesAfter(ctx.user!.login, peer, Number(afterText)) } };
+    }),
+    auth,
+  );
+
+  r.post(
+    '/api/send',
+    refusing((ctx) => {
+      const b = objectBody(ctx);
+      return { json: { msg: sendMessage(ctx.state, ctx.user!.login, { to: b.to, kind: b.kind, body: b.body, reply_to: b.reply_to }) } };
+    }),
+    auth,
+  );
+
+  r.post(
+    '/api/messages/recall',
+    refusing((ctx) => {
+      const store = chatStore(ctx.state);
+      const msg = store.recall(ctx.user!.login, objectBody(ctx).id);
+      chatHub(ctx.state).push(store.participants(msg.from, msg.to), { type: 'msg_recalled', msg });
+      return { json: { msg } };
+    }),
+    auth,
+  );
+
+  // Test controls, each scoped to the users it names.
+  const userOf = (ctx: RouteContext, login: unknown) => {
+    const user = typeof login === 'string' ? ctx.state.userByLogin(login) : undefined;
+    if (!user) throw new ChatRefusal(404, `no user ${String(login)}`);
+    return user;
+  };
+
+  r.post(
+    '/__test/chat/friends',
+    refusing((ctx) => {
+      const b = objectBody(ctx);
+      chatStore(ctx.state).befriend(userOf(ctx, b.a).login, userOf(ctx, b.b).login);
+      return { json: { ok: true } };
+    }),
+  );
+
+  r.post(
+    '/__test/chat/groups',
+    refusing((ctx) => {
+      const b = objectBody(ctx);
+      const owner = userOf(ctx, b.owner).login;
+      const members = Array.isArray(b.members) ? b.members.map((m) => userOf(ctx, m).login) : [];
+      const admins = Array.isArray(b.admins) ? b.admins.filter((a): a is string => typeof a === 'string') : [];
+      const group = chatStore(ctx.state).createGroup(owner, typeof b.name === 'string' ? b.name : '', members, admins);
+      pushGroupFrame(ctx.state, 'group_created', group);
+      return { json: { group: groupJson(group) } };
+    }),
+  );
+
+  r.post(
+    '/__test/chat/send',
+    refusing((ctx) => {
+      const b = objectBody(ctx);
+      const from = userOf(ctx, b.from).login;
+      const count = typeof b.count === 'number' && b.count > 0 ? Math.min(10_000, Math.floor(b.count)) : 1;
+      const messages = [];
+      for (let i = 0; i < count; i++) {
+        const text = typeof b.body === 'string' ? b.body : 'hello';
+        messages.push(sendMessage(ctx.state, from, { to: b.to, kind: b.kind ?? 'text', body: count > 1 ? `${text} ${i + 1}` : text, reply_to: b.reply_to }));
+      }
+      return { json: { messages } };
+    }),
+  );
+};

@@ -1,0 +1,93 @@
+import { chatHub } from '../chatHub';
+import { ChatRefusal, chatStore, groupJson, MAX_ADMINS, pushGroupFrame, TEXT_NO_RIGHTS, type DevGroup } from '../chatStore';
+import type { RouteContext, RouteFamily } from '../router';
+import { objectBody, refusing } from './chat';
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** The member's group, when `login` owns it (or, with `admins`, administers it). */
+function managedGroup(ctx: RouteContext, key: unknown, options: { admins: boolean }): DevGroup {
+  const login = ctx.user!.login;
+  const group = chatStore(ctx.state).memberGroup(text(key), login);
+  const allowed = group.owner === login || (options.admins && group.admins.includes(login));
+  if (!allowed) throw new ChatRefusal(403, options.admins ? TEXT_NO_RIGHTS : '只有群主可以设置管理员');
+  return group;
+}
+
+/** Group administration: renaming, removing members, administrators. Every change pushes "group_updated". */
+export const chatGroupRoutes: RouteFamily = (r) => {
+  const auth = { auth: 'required' as const };
+
+  r.post(
+    '/api/groups/update',
+    refusing((ctx) => {
+      const b = objectBody(ctx);
+      const group = managedGroup(ctx, b.key, { admins: true });
+      const name = text(b.name).trim();
+      if (name === '') throw new ChatRefusal(400, '群名称不能为空');
+      group.name = name;
+      group.intro = text(b.intro);
+      pushGroupFrame(ctx.state, 'group_updated', group);
+      return { json: { group: groupJson(group) } };
+    }),
+    auth,
+  );
+
+  r.post(
+    '/api/groups/members/remove',
+    refusing((ctx) => {
+      const b = objectBody(ctx);
+      const group = managedGroup(ctx, b.key, { admins: true });
+      const me = ctx.user!.login;
+      const removed: string[] = [];
+      const failed: Array<{ user: string; error: string }> = [];
+      for (const entry of Array.isArray(b.members) ? b.members : []) {
+        const user = text(entry);
+        let error = '';
+        if (!group.members.includes(user)) error = '不是群成员';
+        else if (user === group.owner) error = '不能移除群主';
+        else if (user === me) error = '不能移除自己';
+        else if (group.admins.includes(user) && me !== group.owner) error = '只有群主可以移除管理员';
+        if (error !== '') {
+          failed.push({ user, error });
+          continue;
+        }
+        group.members = group.members.filter((m) => m !== user);
+        group.admins = group.admins.filter((a) => a !== user);
+        removed.push(user);
+      }
+      if (removed.length > 0) {
+        chatHub(ctx.state).push(removed, { type: 'group_removed', group: { key: group.key, name: group.name } });
+        pushGroupFrame(ctx.state, 'group_updated', group);
+      }
+      return { json: { removed, failed } };
+    }),
+    auth,
+  );
+
+  for (const [path, on] of [
+    ['/api/groups/admins/set', true],
+    ['/api/groups/admins/unset', false],
+  ] as const) {
+    r.post(
+      path,
+      refusing((ctx) => {
+        const b = objectBody(ctx);
+        const group = managedGroup(ctx, b.key, { admins: false });
+        const user = text(b.user);
+        if (!group.members.includes(user)) throw new ChatRefusal(400, '不是群成员');
+        if (user === group.owner) throw new ChatRefusal(400, '群主不能设为管理员');
+        if (on && !group.admins.includes(user)) {
+          if (group.admins.length >= MAX_ADMINS) throw new ChatRefusal(400, `管理员最多 ${MAX_ADMINS} 人`);
+          group.admins.push(user);
+        }
+        if (!on) group.admins = group.admins.filter((a) => a !== user);
+        pushGroupFrame(ctx.state, 'group_updated', group);
+        return { json: { ok: true } };
+      }),
+      auth,
+    );
+  }
+};

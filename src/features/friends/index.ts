@@ -1,0 +1,2 @@
+export { ListCache, listCacheFileName, listCacheProvider, listPayloadEquals } from './listCache';
+export type { ListPayload } from './listCache';
