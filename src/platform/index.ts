@@ -7,6 +7,9 @@ import { BrowserHttpTransport } from './browser/http';
 import { browserImageEncoder } from './browser/images';
 import { createBrowserPreferences } from './browser/preferences';
 import { createBrowserSecureStore } from './browser/secureStore';
+import { createLanNativeChannel } from './lanNativeChannel';
+import { createLazyFilePicker } from './lazyFilePicker';
+import { createLocalNetwork } from './localNetworkHost';
 import { createOAuthHost } from './oauthHost';
 import type { Platform } from './types';
 
@@ -16,6 +19,7 @@ export * from './types';
 export function createBrowserPlatform(): Platform {
   const files = new OpfsAppFiles();
   const oauthHost = createOAuthHost();
+  const localNetwork = createLocalNetwork();
   return {
     http: new BrowserHttpTransport(files),
     crypto: browserCrypto,
@@ -28,6 +32,10 @@ export function createBrowserPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     back: createBrowserBack(),
     oauthLinks: oauthHost.oauthLinks,
+    tcp: localNetwork.tcp,
+    dnsSd: localNetwork.dnsSd,
+    filePicker: createLazyFilePicker(),
+    lanNative: createLanNativeChannel(files),
   };
 }
 

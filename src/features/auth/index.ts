@@ -31,6 +31,7 @@ export {
   type SwitchOutcome,
 } from './session/SessionState';
 export { mergeCanonicalUser, SessionUser } from './session/SessionUser';
+export { ObservableValue, observedAtom, type Observable } from './session/ObservableValue';
 export { OAuthDeepLink, parseError, parseTicket, type LinkStream, type LinkSubscription } from './oauth/OAuthDeepLink';
 export {
   OAUTH_PROVIDERS,

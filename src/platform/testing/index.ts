@@ -1,18 +1,39 @@
-import type { HttpTransport, Platform } from '../types';
+import { LAN_NATIVE_CHANNEL, type DnsSd, type HttpTransport, type Platform, type TcpSockets } from '../types';
 import { FakeClock } from './FakeClock';
 import { FakeHttpTransport } from './FakeHttpTransport';
-import { FakeExternalBrowser, FakeImageEncoder, FakeLifecycle, FakeOAuthLinks, FakeSystemBack } from './fakes';
+import {
+  FakeExternalBrowser,
+  FakeFilePicker,
+  FakeImageEncoder,
+  FakeLifecycle,
+  FakeMethodChannel,
+  FakeOAuthLinks,
+  FakeSystemBack,
+} from './fakes';
+import { MemoryDnsSdBus } from './memoryDnsSd';
+import { MemoryTcpNetwork } from './memoryTcp';
 import { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 import { nodeCrypto } from './nodeCrypto';
 import { NodeAppFiles } from './nodeFiles';
 
 export { FakeClock, flushMicrotasks } from './FakeClock';
 export { FakeHttpTransport, type FakeReply, type FakeResponder, type RecordedHttpCall } from './FakeHttpTransport';
-export { FakeExternalBrowser, FakeImageEncoder, FakeLifecycle, FakeOAuthLinks, FakeSystemBack } from './fakes';
+export {
+  FakeExternalBrowser,
+  FakeFilePicker,
+  FakeImageEncoder,
+  FakeLifecycle,
+  FakeMethodChannel,
+  FakeOAuthLinks,
+  FakeSystemBack,
+} from './fakes';
+export { MemoryDnsSd, MemoryDnsSdBus } from './memoryDnsSd';
+export { MemoryTcpNetwork, MemoryTcpSocket, memorySocketPair } from './memoryTcp';
 export { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 export { nodeCrypto } from './nodeCrypto';
 export { NodeAppFiles } from './nodeFiles';
 export { NodeHttpTransport } from './NodeHttpTransport';
+export { nodeTcpSockets } from './nodeTcp';
 
 /** The test platform: every member is a fake or Node implementation that tests can reach. */
 export interface TestPlatform extends Platform {
@@ -28,13 +49,20 @@ export interface TestPlatform extends Platform {
   lifecycle: FakeLifecycle;
   back: FakeSystemBack;
   oauthLinks: FakeOAuthLinks;
+  tcp: TcpSockets;
+  dnsSd: DnsSd;
+  filePicker: FakeFilePicker;
+  lanNative: FakeMethodChannel;
 }
 
 /**
  * Builds a fresh test platform. `http` replaces the fake transport (for example with a
- * `NodeHttpTransport` against a running devserver); `nowMs` sets the fake clock's start.
+ * `NodeHttpTransport` against a running devserver); `nowMs` sets the fake clock's start; `tcp` and
+ * `dnsSd` replace the in-memory network of a device of its own.
  */
-export function createTestPlatform(options: { http?: HttpTransport; nowMs?: number } = {}): TestPlatform {
+export function createTestPlatform(
+  options: { http?: HttpTransport; nowMs?: number; tcp?: TcpSockets; dnsSd?: DnsSd } = {},
+): TestPlatform {
   const files = new NodeAppFiles();
   const fakeHttp = new FakeHttpTransport(files);
   return {
@@ -50,5 +78,9 @@ export function createTestPlatform(options: { http?: HttpTransport; nowMs?: numb
     lifecycle: new FakeLifecycle(),
     back: new FakeSystemBack(),
     oauthLinks: new FakeOAuthLinks(),
+    tcp: options.tcp ?? new MemoryTcpNetwork().endpoint(),
+    dnsSd: options.dnsSd ?? new MemoryDnsSdBus().endpoint(),
+    filePicker: new FakeFilePicker(),
+    lanNative: new FakeMethodChannel(LAN_NATIVE_CHANNEL),
   };
 }
