@@ -198,7 +198,7 @@ export class LanController {
         this.deps.clock,
       );
     } catch {
-      ok = false;
+      // Refused, lost or failed: the entry records a failed transfer.
     }
     // Every byte was flushed: closing the sending half first lets them reach the receiver before the socket goes.
     if (ok) await socket?.end().catch(() => {});
