@@ -1,4 +1,4 @@
-import type { DnsSd, TcpSocket, TcpSockets } from '../platform';
+import type { Clock, DnsSd, TcpSocket, TcpSockets } from '../platform';
 import { LanNative } from '../platform/lanNative';
 import { createTestPlatform, MemoryDnsSdBus, MemoryTcpNetwork, type MemoryDnsSd, type TestPlatform } from '../platform/testing';
 import { LanController } from '../features/lan/LanController';
@@ -22,9 +22,10 @@ export class LanTestNetwork {
   /**
    * A device whose host channel saves to Downloads as "Download/MURVEL/share/" + name (set
    * `saveToDownloads` to null to make it fail). `tcp` replaces its in-memory sockets;
-   * `storedHistory` is the stored history text its controller finds.
+   * `storedHistory` is the stored history text its controller finds; `clock` replaces the
+   * platform's fake clock for the controller.
    */
-  device(options: { tcp?: TcpSockets; address?: string; nowMs?: number; storedHistory?: string } = {}): LanDevice {
+  device(options: { tcp?: TcpSockets; address?: string; nowMs?: number; storedHistory?: string; clock?: Clock } = {}): LanDevice {
     const address = options.address ?? `10.0.0.${this.nextHost++}`;
     const dnsSd = this.bus.endpoint([address]);
     const platform = createTestPlatform({ tcp: options.tcp ?? this.tcp.endpoint(address), dnsSd: dnsSd as DnsSd, nowMs: options.nowMs });
@@ -37,7 +38,7 @@ export class LanTestNetwork {
       dnsSd,
       files: platform.files,
       storage: platform.secureStore,
-      clock: platform.clock,
+      clock: options.clock ?? platform.clock,
       native: new LanNative(platform.lanNative),
     });
     return { platform, controller, dnsSd, address };
@@ -50,7 +51,7 @@ export async function rawOffer(
   host: string,
   port: number,
   offer: LanOffer | string,
-  clock: TestPlatform['clock'],
+  clock: Clock,
 ): Promise<{ socket: TcpSocket; reader: SocketLineReader; answer: Promise<string | null> }> {
   const socket = await tcp.connect(host, port);
   const line = typeof offer === 'string' ? offer : encodeOfferLine(offer);
