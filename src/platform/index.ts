@@ -7,9 +7,7 @@ import { BrowserHttpTransport } from './browser/http';
 import { browserImageEncoder } from './browser/images';
 import { createBrowserPreferences } from './browser/preferences';
 import { createBrowserSecureStore } from './browser/secureStore';
-import { createLanNativeChannel } from './lanNativeChannel';
-import { createLazyFilePicker } from './lazyFilePicker';
-import { createLocalNetwork } from './localNetworkHost';
+import { createLazyLanPlatform } from './lazyLanPlatform';
 import { createOAuthHost } from './oauthHost';
 import type { Platform } from './types';
 
@@ -19,7 +17,6 @@ export * from './types';
 export function createBrowserPlatform(): Platform {
   const files = new OpfsAppFiles();
   const oauthHost = createOAuthHost();
-  const localNetwork = createLocalNetwork();
   return {
     http: new BrowserHttpTransport(files),
     crypto: browserCrypto,
@@ -32,10 +29,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     back: createBrowserBack(),
     oauthLinks: oauthHost.oauthLinks,
-    tcp: localNetwork.tcp,
-    dnsSd: localNetwork.dnsSd,
-    filePicker: createLazyFilePicker(),
-    lanNative: createLanNativeChannel(files),
+    ...createLazyLanPlatform(files),
   };
 }
 

@@ -6,6 +6,7 @@ import { createTestPlatform, flushMicrotasks, type TestPlatform } from '../../..
 import { LanTestNetwork, rawOffer } from '../../../test/lanTestBed';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { SessionSignedIn, SessionUser, sessionControllerProvider } from '../../auth';
+import { formatChatTime } from '../../chat';
 import { LAN_SERVICE_TYPE } from '../LanController';
 import { LAN_HISTORY_KEY } from '../lanHistoryStore';
 import { LanOffer } from '../lanOffer';
@@ -151,7 +152,7 @@ describe('LanPage', () => {
     await vi.waitFor(() => expect(screen.getAllByTestId('lan-history-row')).toHaveLength(2));
     const [received, sent] = screen.getAllByTestId('lan-history-row');
     expect(received.textContent).toContain('photo.jpg');
-    expect(received.textContent).toContain('接收 · 小明 · 2.0 KB · 07:59');
+    expect(received.textContent).toContain(`接收 · 小明 · 2.0 KB · ${formatChatTime(ts, { now: ts + 60_000 })}`);
     expect(received.textContent).toContain('已保存到 Download/MURVEL/share/photo.jpg');
     expect(within(received).getByTestId('lan-history-ok')).toBeTruthy();
     expect(sent.textContent).toContain('发送 · 小红 · 12 B');
