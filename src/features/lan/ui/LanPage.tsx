@@ -12,7 +12,7 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appSettingsProvider } from '../../../core/settings';
 import { stringsProvider } from '../../../core/strings';
 import { showMessageSnackBar } from '../../../core/toast';
-import { classicSurfaceColor, Hairline, SafeBackButton, TabTitleDivider } from '../../../core/ui';
+import { classicSurfaceColor, Hairline, panelGreyColor, SafeBackButton, TabTitleDivider } from '../../../core/ui';
 import { platformProvider, type TimerHandle } from '../../../platform';
 import { lanNativeProvider } from '../../../platform/lanNative';
 import { sessionStateProvider } from '../../auth';
@@ -156,7 +156,7 @@ export function LanPage() {
   const now = clock.now();
 
   return (
-    <Box data-testid="lan-page" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box data-testid="lan-page" sx={(theme) => ({ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: panelGreyColor(theme) })}>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <SafeBackButton fallbackPath="/me" />
@@ -188,7 +188,7 @@ export function LanPage() {
         </Button>
         {state.progressTotal > 0 && (
           <Box data-testid="lan-progress" sx={{ mt: 2 }}>
-            <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
+            <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
               {`${state.progressLabel}  ${formatBytes(state.progressSent)} / ${formatBytes(state.progressTotal)}`}
             </Typography>
             <LinearProgress
