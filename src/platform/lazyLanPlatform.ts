@@ -1,5 +1,6 @@
+import { deferredDnsSdBrowser } from './deferredDnsSd';
 import type { LanPlatform } from './lanPlatform';
-import { LAN_NATIVE_CHANNEL, type AppFiles, type DnsSdBrowser, type DnsSdEvent } from './types';
+import { LAN_NATIVE_CHANNEL, type AppFiles } from './types';
 
 /**
  * The sockets, DNS-SD, file picker and "murvel/lan_native" of the browser platform. Their code
@@ -15,25 +16,7 @@ export function createLazyLanPlatform(files: AppFiles): LanPlatform {
     },
     dnsSd: {
       register: (service) => load().then((p) => p.dnsSd.register(service)),
-      browse(type): DnsSdBrowser {
-        const listeners = new Set<(event: DnsSdEvent) => void>();
-        let inner: DnsSdBrowser | null = null;
-        return {
-          subscribe(listener) {
-            listeners.add(listener);
-            return () => listeners.delete(listener);
-          },
-          async start() {
-            inner = (await load()).dnsSd.browse(type);
-            inner.subscribe((event) => listeners.forEach((l) => l(event)));
-            await inner.start();
-          },
-          async stop() {
-            await inner?.stop();
-            inner = null;
-          },
-        };
-      },
+      browse: (type) => deferredDnsSdBrowser(type, () => load().then((p) => p.dnsSd)),
     },
     filePicker: { pickFile: (options) => load().then((p) => p.filePicker.pickFile(options)) },
     lanNative: { name: LAN_NATIVE_CHANNEL, invoke: (method, args) => load().then((p) => p.lanNative.invoke(method, args)) },

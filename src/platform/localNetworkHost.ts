@@ -1,6 +1,7 @@
 import { browserDnsSd, browserTcpSockets } from './browser/noLocalNetwork';
 import { isNativeHost } from './capacitor/nativeHost';
-import type { DnsSd, DnsSdBrowser, TcpSockets } from './types';
+import { deferredDnsSdBrowser } from './deferredDnsSd';
+import type { DnsSd, TcpSockets } from './types';
 
 // The host's plugin comes with the host's library, loaded on its first use.
 const hostPlugin = () => import('./capacitor/lanHost');
@@ -12,28 +13,7 @@ const hostTcp: TcpSockets = {
 
 const hostDnsSd: DnsSd = {
   register: (service) => hostPlugin().then((m) => m.capacitorDnsSd.register(service)),
-  browse(type): DnsSdBrowser {
-    const listeners = new Set<Parameters<DnsSdBrowser['subscribe']>[0]>();
-    let inner: DnsSdBrowser | null = null;
-    return {
-      subscribe(listener) {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      async start() {
-        const m = await hostPlugin();
-        inner = m.capacitorDnsSd.browse(type);
-        inner.subscribe((event) => {
-          for (const l of [...listeners]) l(event);
-        });
-        await inner.start();
-      },
-      async stop() {
-        await inner?.stop();
-        inner = null;
-      },
-    };
-  },
+  browse: (type) => deferredDnsSdBrowser(type, () => hostPlugin().then((m) => m.capacitorDnsSd)),
 };
 
 /** Raw TCP and DNS-SD of the host the app runs in; a browser has neither. */
