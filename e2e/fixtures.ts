@@ -173,6 +173,32 @@ export async function storeSettings(page: Page, settings: Record<string, unknown
   }, JSON.stringify(settings));
 }
 
+/** Stores a text under `key` in the app's encrypted store, sealed as the app seals it (see `storeSettings`). */
+export async function storeSecureValue(page: Page, key: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ([storeKey, value]) => {
+      const open = () =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open('murvel_secure', 1);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const done = <T,>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const db = await open();
+      const key = (await done(db.transaction('keys', 'readonly').objectStore('keys').get('aes-gcm-v1'))) as CryptoKey;
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      await done(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, storeKey));
+      db.close();
+    },
+    [key, text] as const,
+  );
+}
+
 /** Records, from before the first script runs, whether a text ever appeared on the page. */
 export async function watchForText(page: Page, text: string): Promise<void> {
   await page.addInitScript((wanted) => {

@@ -1,5 +1,6 @@
 // The browser platform in real Chromium: the app's own modules, served by a Vite dev server that
 // this file starts, run against the devserver the Playwright config starts.
+import { readFile } from 'node:fs/promises';
 import { devserverUrl, expect, test } from './fixtures';
 import { startModuleServer, type ModuleServer } from './moduleServer';
 
@@ -134,4 +135,68 @@ test('transport, files, encrypted store and image encoder of the browser platfor
     ],
     jpeg: [0xff, 0xd8, 0xff, 100, 50],
   });
+});
+
+test('file writer, picker and the Downloads channel of the browser platform', async ({ page }) => {
+  await page.goto(appUrl);
+  await page.evaluate(async () => {
+    const load = (path: string): Promise<any> => import(/* @vite-ignore */ path);
+    const { createBrowserPlatform } = await load('/src/platform/index.ts');
+    const p = createBrowserPlatform();
+    const w = window as unknown as Record<string, unknown>;
+    w.__platform = p;
+    const button = document.createElement('button');
+    button.id = 'pick';
+    button.textContent = 'pick';
+    button.onclick = () => {
+      w.__picked = p.filePicker.pickFile({ extensions: ['json'] }).then((f: { name: string; size: number; bytes: Uint8Array | null } | null) =>
+        f ? { name: f.name, size: f.size, text: f.bytes ? new TextDecoder().decode(f.bytes) : null } : null,
+      );
+    };
+    document.body.append(button);
+  });
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.click('#pick');
+  const picker = await chooser;
+  expect(await picker.element().getAttribute('accept')).toBe('.json');
+  await picker.setFiles({ name: '备份.json', mimeType: 'application/json', buffer: Buffer.from('{"a":1}') });
+  expect(await page.evaluate(() => (window as unknown as { __picked: Promise<unknown> }).__picked)).toEqual({ name: '备份.json', size: 7, text: '{"a":1}' });
+
+  const download = page.waitForEvent('download');
+  const out = await page.evaluate(async () => {
+    const p = (window as unknown as { __platform: any }).__platform;
+    const res: Record<string, unknown> = {};
+    const dir = `${await p.files.temporaryDir()}/lan-${Date.now()}`;
+    const writer = await p.files.openWriter(`${dir}/a.bin`);
+    await writer.write(new Uint8Array([1, 2]));
+    await writer.write(new Uint8Array([3]));
+    await writer.close();
+    res.written = Array.from(await p.files.readBytes(`${dir}/a.bin`));
+    res.again = await p.files.openWriter(`${dir}/a.bin`).then(() => 'opened', (e: Error) => e.name);
+    await p.files.copyFile(`${dir}/a.bin`, `${dir}/b.bin`);
+    res.copied = Array.from(await p.files.readBytes(`${dir}/b.bin`));
+    res.copyOver = await p.files.copyFile(`${dir}/a.bin`, `${dir}/b.bin`).then(() => 'copied', (e: Error) => e.name);
+    await p.files.makeDirs(`${dir}/x/y`);
+    res.made = await p.files.exists(`${dir}/x/y`);
+    res.external = await p.files.externalStorageDir();
+    res.listen = await p.tcp.listen('0.0.0.0', 0, () => {}).then(() => 'listening', (e: Error) => e.name);
+    res.saved = await p.lanNative.invoke('saveToDownloads', { path: `${dir}/a.bin`, name: '照片.jpg', subdir: 'share' });
+    res.folder = await p.lanNative.invoke('openDownloadsFolder');
+    return res;
+  });
+  expect(out).toEqual({
+    written: [1, 2, 3],
+    again: 'FileExistsError',
+    copied: [1, 2, 3],
+    copyOver: 'FileExistsError',
+    made: true,
+    external: null,
+    listen: 'LocalNetworkUnavailableError',
+    saved: 'Download/MURVEL/share/照片.jpg',
+    folder: false,
+  });
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('照片.jpg');
+  expect([...(await readFile((await saved.path())!))]).toEqual([1, 2, 3]);
 });

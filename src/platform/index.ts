@@ -8,6 +8,7 @@ import { browserImageEncoder } from './browser/images';
 import { createBrowserPreferences } from './browser/preferences';
 import { createBrowserSecureStore } from './browser/secureStore';
 import { BrowserWebSocketConnector } from './browser/webSocket';
+import { createLazyLanPlatform } from './lazyLanPlatform';
 import { createOAuthHost } from './oauthHost';
 import type { Platform } from './types';
 
@@ -30,6 +31,7 @@ export function createBrowserPlatform(): Platform {
     back: createBrowserBack(),
     oauthLinks: oauthHost.oauthLinks,
     webSocket: new BrowserWebSocketConnector(),
+    ...createLazyLanPlatform(files),
   };
 }
 

@@ -1,3 +1,7 @@
+import type { DnsSd, TcpSockets } from './localNetwork';
+import type { FilePicker } from './filePicker';
+import type { HostMethodChannel } from './hostChannel';
+
 /**
  * The one door to everything outside the browser engine. Each interface has a browser
  * implementation (used by the app), a Capacitor implementation where Android needs the host,
@@ -125,6 +129,28 @@ export interface AppFiles {
   delete(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   list(dir: string): Promise<string[]>;
+  /** A new file written chunk by chunk; fails with `FileExistsError` when the path exists (never writes over a file). */
+  openWriter(path: string): Promise<FileWriter>;
+  /** Copies a file to a path that does not exist yet; fails with `FileExistsError` when it does. */
+  copyFile(from: string, to: string): Promise<void>;
+  /** Creates a folder and every missing parent. */
+  makeDirs(path: string): Promise<void>;
+  /** The app's external storage folder; null where there is none (a browser). */
+  externalStorageDir(): Promise<string | null>;
+}
+
+/** A file being written: chunks in call order, then `close` once. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A file was to be created where one already exists. */
+export class FileExistsError extends Error {
+  constructor(readonly path: string) {
+    super(`file exists: ${path}`);
+    this.name = 'FileExistsError';
+  }
 }
 
 /** The encrypted key-value store: values are texts, encrypted at rest. */
@@ -186,6 +212,10 @@ export interface OAuthLinkChannel {
   subscribe(listener: (link: string) => void, onDone?: () => void): () => void;
 }
 
+export * from './localNetwork';
+export * from './filePicker';
+export * from './hostChannel';
+
 export interface Platform {
   http: HttpTransport;
   crypto: CryptoPort;
@@ -199,6 +229,12 @@ export interface Platform {
   back: SystemBack;
   oauthLinks: OAuthLinkChannel;
   webSocket: WebSocketConnector;
+  /** Raw TCP and DNS-SD, for local network sharing. */
+  tcp: TcpSockets;
+  dnsSd: DnsSd;
+  filePicker: FilePicker;
+  /** The host channel "murvel/lan_native" (read through `LanNative`). */
+  lanNative: HostMethodChannel;
 }
 
 /** What one WebSocket connection attempt reports to its opener, never from inside `connect`. */

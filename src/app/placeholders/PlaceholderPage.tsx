@@ -1,10 +1,12 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import List from '@mui/material/List';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { stringsProvider, type AppStrings } from '../../core/strings';
-import { SafeBackButton, TabTitleDivider } from '../../core/ui';
+import { LabelValueRow, SafeBackButton, TabTitleDivider } from '../../core/ui';
+import { useNavigate } from 'react-router';
 import type { PageArgs, PageName } from '../routeTable';
 
 /** The title a page shows while its own screen is still to come. */
@@ -76,7 +78,21 @@ export function PlaceholderPage({ page, args }: PlaceholderPageProps) {
         </Toolbar>
         <TabTitleDivider />
       </AppBar>
+      {page === 'MePage' && <MePlaceholderRows />}
     </Box>
+  );
+}
+
+/** The rows of the Me tab that lead to pages already built, until the tab itself lands. */
+function MePlaceholderRows() {
+  const strings = useAtomValue(stringsProvider);
+  const navigate = useNavigate();
+  return (
+    <List data-testid="me-placeholder-rows" disablePadding sx={{ mt: 1, bgcolor: 'background.paper' }}>
+      <Box data-testid="me-lan-row">
+        <LabelValueRow label={strings.lanTitle} value="" onTap={() => void navigate('/me/lan')} />
+      </Box>
+    </List>
   );
 }
 

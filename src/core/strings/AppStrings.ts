@@ -3,6 +3,7 @@ import { commonTexts } from './base/common';
 import { conversationsTexts } from './base/conversations';
 import { friendsTexts } from './base/friends';
 import { groupsTexts } from './base/groups';
+import { lanTexts } from './base/lan';
 import { meTexts } from './base/me';
 import { shellTexts } from './base/shell';
 import { signInTexts } from './base/signIn';
@@ -19,6 +20,7 @@ export const appStringsTextGroups = {
   friends: friendsTexts,
   groups: groupsTexts,
   me: meTexts,
+  lan: lanTexts,
 } as const satisfies Record<string, TextTable>;
 
 /** One getter for every entry of every group. */
@@ -29,7 +31,8 @@ export type AppStringsGetters = TextGetters<typeof commonTexts> &
   TextGetters<typeof chatRoomTexts> &
   TextGetters<typeof friendsTexts> &
   TextGetters<typeof groupsTexts> &
-  TextGetters<typeof meTexts>;
+  TextGetters<typeof meTexts> &
+  TextGetters<typeof lanTexts>;
 
 // The texts are put on each language's table from the text groups, so the class only declares them.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
@@ -125,6 +128,11 @@ export class AppStrings {
 
   invitesSent(count: number): string {
     return this.english ? `${count} invites sent` : `已发送 ${count} 个邀请`;
+  }
+
+  /** The LAN page's status while it runs with devices found. */
+  lanDiscoverableCount(count: number): string {
+    return this.english ? `Discoverable · ${count} nearby device(s)` : `已可被发现 · 附近有 ${count} 台设备`;
   }
 
   labelColon(label: string, value: string): string {

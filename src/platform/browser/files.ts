@@ -1,4 +1,4 @@
-import type { AppFiles } from '../types';
+import { FileExistsError, type AppFiles, type FileWriter } from '../types';
 
 /**
  * App files in the origin-private file system. Paths look like "/documents/name" or
@@ -105,5 +105,31 @@ export class OpfsAppFiles implements AppFiles {
     const names: string[] = [];
     for await (const name of (d as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.sort();
+  }
+  async openWriter(path: string): Promise<FileWriter> {
+    if ((await this.fileHandle(path, false)) !== null) throw new FileExistsError(path);
+    const h = await this.fileHandle(path, true);
+    if (!h) throw new Error(`cannot create ${path}`);
+    const w = await h.createWritable();
+    return {
+      write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => w.close(),
+    };
+  }
+  async copyFile(from: string, to: string): Promise<void> {
+    const source = await this.fileHandle(from, false);
+    if (!source) throw new Error(`no file ${from}`);
+    const writer = await this.openWriter(to);
+    try {
+      await writer.write(new Uint8Array(await (await source.getFile()).arrayBuffer()));
+    } finally {
+      await writer.close();
+    }
+  }
+  async makeDirs(path: string): Promise<void> {
+    if (!(await this.dir(this.parts(path), true))) throw new Error(`cannot create ${path}`);
+  }
+  async externalStorageDir(): Promise<string | null> {
+    return null;
   }
 }

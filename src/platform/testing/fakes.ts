@@ -1,10 +1,15 @@
-import type {
-  AppLifecycle,
-  ExternalBrowser,
-  ImageEncoder,
-  LifecycleState,
-  OAuthLinkChannel,
-  SystemBack,
+import {
+  HostMethodNotImplemented,
+  type AppLifecycle,
+  type ExternalBrowser,
+  type FilePicker,
+  type FilePickOptions,
+  type HostMethodChannel,
+  type PickedFile,
+  type ImageEncoder,
+  type LifecycleState,
+  type OAuthLinkChannel,
+  type SystemBack,
 } from '../types';
 
 /**
@@ -87,5 +92,38 @@ export class FakeOAuthLinks implements OAuthLinkChannel {
   }
   get listenerCount(): number {
     return this.subs.size;
+  }
+}
+
+/** A file picker whose answer a test sets in `next` (null: cancelled); every call's options are recorded. */
+export class FakeFilePicker implements FilePicker {
+  readonly calls: FilePickOptions[] = [];
+  next: PickedFile | null | (() => PickedFile | null | Promise<PickedFile | null>) = null;
+  async pickFile(options: FilePickOptions = {}): Promise<PickedFile | null> {
+    this.calls.push(options);
+    return typeof this.next === 'function' ? this.next() : this.next;
+  }
+}
+
+/**
+ * A host method channel that records every call and answers from `answers` by method name: a
+ * value, a function of the arguments, or an `Error` to throw. A method without an answer fails as
+ * a missing host does.
+ */
+export class FakeMethodChannel implements HostMethodChannel {
+  readonly calls: Array<{ method: string; args: Record<string, unknown> | undefined }> = [];
+  readonly answers: Record<string, unknown> = {};
+  constructor(readonly name: string) {}
+  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ method, args });
+    if (!(method in this.answers)) throw new HostMethodNotImplemented(this.name, method);
+    const answer = this.answers[method];
+    const value = typeof answer === 'function' ? await (answer as (a?: Record<string, unknown>) => unknown)(args) : answer;
+    if (value instanceof Error) throw value;
+    return value;
+  }
+  /** The calls of one method. */
+  callsOf(method: string): Array<Record<string, unknown> | undefined> {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
   }
 }

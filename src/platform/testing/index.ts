@@ -1,20 +1,41 @@
-import type { HttpTransport, Platform, WebSocketConnector } from '../types';
+import { LAN_NATIVE_CHANNEL, type DnsSd, type HttpTransport, type Platform, type TcpSockets, type WebSocketConnector } from '../types';
 import { FakeClock } from './FakeClock';
 import { FakeHttpTransport } from './FakeHttpTransport';
-import { FakeExternalBrowser, FakeImageEncoder, FakeLifecycle, FakeOAuthLinks, FakeSystemBack } from './fakes';
+import {
+  FakeExternalBrowser,
+  FakeFilePicker,
+  FakeImageEncoder,
+  FakeLifecycle,
+  FakeMethodChannel,
+  FakeOAuthLinks,
+  FakeSystemBack,
+} from './fakes';
 import { FakeWebSocketConnector } from './fakeWebSocket';
+import { MemoryDnsSdBus } from './memoryDnsSd';
+import { MemoryTcpNetwork } from './memoryTcp';
 import { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 import { nodeCrypto } from './nodeCrypto';
 import { NodeAppFiles } from './nodeFiles';
 
 export { FakeClock, flushMicrotasks } from './FakeClock';
 export { FakeHttpTransport, type FakeReply, type FakeResponder, type RecordedHttpCall } from './FakeHttpTransport';
-export { FakeExternalBrowser, FakeImageEncoder, FakeLifecycle, FakeOAuthLinks, FakeSystemBack } from './fakes';
+export {
+  FakeExternalBrowser,
+  FakeFilePicker,
+  FakeImageEncoder,
+  FakeLifecycle,
+  FakeMethodChannel,
+  FakeOAuthLinks,
+  FakeSystemBack,
+} from './fakes';
+export { MemoryDnsSd, MemoryDnsSdBus } from './memoryDnsSd';
+export { MemoryTcpNetwork, MemoryTcpSocket, memorySocketPair } from './memoryTcp';
 export { FakeWebSocketChannel, FakeWebSocketConnector } from './fakeWebSocket';
 export { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 export { nodeCrypto } from './nodeCrypto';
 export { NodeAppFiles } from './nodeFiles';
 export { NodeHttpTransport } from './NodeHttpTransport';
+export { nodeTcpSockets } from './nodeTcp';
 
 /** The test platform: every member is a fake or Node implementation that tests can reach. */
 export interface TestPlatform extends Platform {
@@ -33,15 +54,20 @@ export interface TestPlatform extends Platform {
   webSocket: WebSocketConnector;
   /** The scripted sockets (also `webSocket` unless another connector was passed in). */
   fakeWebSocket: FakeWebSocketConnector;
+  tcp: TcpSockets;
+  dnsSd: DnsSd;
+  filePicker: FakeFilePicker;
+  lanNative: FakeMethodChannel;
 }
 
 /**
  * Builds a fresh test platform. `http` replaces the fake transport (for example with a
  * `NodeHttpTransport` against a running devserver); `webSocket` likewise replaces the scripted
- * sockets (with a `NodeWebSocketConnector`); `nowMs` sets the fake clock's start.
+ * sockets (with a `NodeWebSocketConnector`); `nowMs` sets the fake clock's start; `tcp` and
+ * `dnsSd` replace the in-memory network of a device of its own.
  */
 export function createTestPlatform(
-  options: { http?: HttpTransport; webSocket?: WebSocketConnector; nowMs?: number } = {},
+  options: { http?: HttpTransport; webSocket?: WebSocketConnector; nowMs?: number; tcp?: TcpSockets; dnsSd?: DnsSd } = {},
 ): TestPlatform {
   const files = new NodeAppFiles();
   const fakeHttp = new FakeHttpTransport(files);
@@ -61,5 +87,9 @@ export function createTestPlatform(
     oauthLinks: new FakeOAuthLinks(),
     webSocket: options.webSocket ?? fakeWebSocket,
     fakeWebSocket,
+    tcp: options.tcp ?? new MemoryTcpNetwork().endpoint(),
+    dnsSd: options.dnsSd ?? new MemoryDnsSdBus().endpoint(),
+    filePicker: new FakeFilePicker(),
+    lanNative: new FakeMethodChannel(LAN_NATIVE_CHANNEL),
   };
 }

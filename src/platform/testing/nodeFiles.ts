@@ -1,12 +1,15 @@
-import { mkdtempSync } from 'node:fs';
+import { constants as fsConstants, mkdtempSync } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { AppFiles } from '../types';
+import { FileExistsError, type AppFiles, type FileWriter } from '../types';
 
 /** App files on Node `fs` under a fresh temporary folder (documents/ and tmp/ inside it). */
 export class NodeAppFiles implements AppFiles {
   readonly root: string;
+
+  /** Whether `externalStorageDir` gives a folder (external/ inside the root) or none. */
+  hasExternalStorage = true;
 
   constructor(root?: string) {
     this.root = root ?? mkdtempSync(join(tmpdir(), 'murvel-files-'));
@@ -72,9 +75,45 @@ export class NodeAppFiles implements AppFiles {
       return [];
     }
   }
+  async openWriter(path: string): Promise<FileWriter> {
+    await fs.mkdir(dirname(path), { recursive: true });
+    let handle: Awaited<ReturnType<typeof fs.open>>;
+    try {
+      handle = await fs.open(path, 'wx');
+    } catch (e) {
+      throw isExists(e) ? new FileExistsError(path) : e;
+    }
+    return {
+      async write(chunk) {
+        let at = 0;
+        while (at < chunk.length) at += (await handle.write(chunk, at, chunk.length - at)).bytesWritten;
+      },
+      close: () => handle.close(),
+    };
+  }
+  async copyFile(from: string, to: string): Promise<void> {
+    try {
+      await fs.copyFile(from, to, fsConstants.COPYFILE_EXCL);
+    } catch (e) {
+      throw isExists(e) ? new FileExistsError(to) : e;
+    }
+  }
+  async makeDirs(path: string): Promise<void> {
+    await fs.mkdir(path, { recursive: true });
+  }
+  async externalStorageDir(): Promise<string | null> {
+    if (!this.hasExternalStorage) return null;
+    const dir = join(this.root, 'external');
+    await fs.mkdir(dir, { recursive: true });
+    return dir;
+  }
   /** Removes the whole temporary root. */
   async dispose(): Promise<void> {
     // A write still under way (one a test did not wait for) can refill a folder being removed.
     await fs.rm(this.root, { recursive: true, force: true, maxRetries: 5 });
   }
+}
+
+function isExists(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === 'EEXIST';
 }
