@@ -7,6 +7,7 @@ import { BrowserHttpTransport } from './browser/http';
 import { browserImageEncoder } from './browser/images';
 import { createBrowserPreferences } from './browser/preferences';
 import { createBrowserSecureStore } from './browser/secureStore';
+import { createInstallHost } from './installHost';
 import { createOAuthHost } from './oauthHost';
 import type { Platform } from './types';
 
@@ -16,6 +17,7 @@ export * from './types';
 export function createBrowserPlatform(): Platform {
   const files = new OpfsAppFiles();
   const oauthHost = createOAuthHost();
+  const installHost = createInstallHost(files);
   return {
     http: new BrowserHttpTransport(files),
     crypto: browserCrypto,
@@ -28,6 +30,8 @@ export function createBrowserPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     back: createBrowserBack(),
     oauthLinks: oauthHost.oauthLinks,
+    appInfo: installHost.appInfo,
+    install: installHost.install,
   };
 }
 

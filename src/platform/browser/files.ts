@@ -1,5 +1,8 @@
 import type { AppFiles } from '../types';
 
+/** The piece size of a copy that stands in for a move. */
+const RENAME_CHUNK = 4 * 1024 * 1024;
+
 /**
  * App files in the origin-private file system. Paths look like "/documents/name" or
  * "/tmp/dir/name"; folders are created on demand.
@@ -76,6 +79,13 @@ export class OpfsAppFiles implements AppFiles {
     await w.write(data as Uint8Array<ArrayBuffer>);
     await w.close();
   }
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    const h = await this.fileHandle(path, false);
+    if (!h) return null;
+    const start = Math.max(0, offset);
+    const blob = (await h.getFile()).slice(start, start + Math.max(0, length));
+    return new Uint8Array(await blob.arrayBuffer());
+  }
   async size(path: string): Promise<number> {
     const h = await this.fileHandle(path, false);
     return h ? (await h.getFile()).size : -1;
@@ -93,10 +103,37 @@ export class OpfsAppFiles implements AppFiles {
       await d?.removeEntry(name, { recursive: true });
     } catch {}
   }
+  /**
+   * Moves the file with the handle's own `move()` where the engine has it; elsewhere copies it in
+   * pieces of `RENAME_CHUNK` bytes and deletes the original, so a large file never sits in memory.
+   */
   async rename(from: string, to: string): Promise<void> {
-    const bytes = await this.readBytes(from);
-    if (bytes === null) throw new Error(`no file ${from}`);
-    await this.writeBytes(to, bytes);
+    const source = await this.fileHandle(from, false);
+    if (!source) throw new Error(`no file ${from}`);
+    const toParts = this.parts(to);
+    const toName = toParts.pop();
+    if (!toName) throw new Error(`bad target ${to}`);
+    const toDir = await this.dir(toParts, true);
+    if (!toDir) throw new Error(`cannot create the folder of ${to}`);
+    if (this.parts(from).join('/') === [...toParts, toName].join('/')) return;
+    const movable = source as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+    if (typeof movable.move === 'function') {
+      await this.delete(to);
+      await movable.move(toDir, toName);
+      return;
+    }
+    const file = await source.getFile();
+    const target = await toDir.getFileHandle(toName, { create: true });
+    const w = await target.createWritable();
+    try {
+      for (let at = 0; at < file.size; at += RENAME_CHUNK) {
+        await w.write(new Uint8Array(await file.slice(at, at + RENAME_CHUNK).arrayBuffer()));
+      }
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => {});
+      throw e;
+    }
     await this.delete(from);
   }
   async list(dirPath: string): Promise<string[]> {

@@ -2,6 +2,7 @@ import type { HttpTransport, Platform } from '../types';
 import { FakeClock } from './FakeClock';
 import { FakeHttpTransport } from './FakeHttpTransport';
 import { FakeExternalBrowser, FakeImageEncoder, FakeLifecycle, FakeOAuthLinks, FakeSystemBack } from './fakes';
+import { FakeAppPackageInfo, FakeInstallChannel } from './installFakes';
 import { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 import { nodeCrypto } from './nodeCrypto';
 import { NodeAppFiles } from './nodeFiles';
@@ -9,6 +10,7 @@ import { NodeAppFiles } from './nodeFiles';
 export { FakeClock, flushMicrotasks } from './FakeClock';
 export { FakeHttpTransport, type FakeReply, type FakeResponder, type RecordedHttpCall } from './FakeHttpTransport';
 export { FakeExternalBrowser, FakeImageEncoder, FakeLifecycle, FakeOAuthLinks, FakeSystemBack } from './fakes';
+export { FakeAppPackageInfo, FakeInstallChannel, type InstallChannelCall } from './installFakes';
 export { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 export { nodeCrypto } from './nodeCrypto';
 export { NodeAppFiles } from './nodeFiles';
@@ -28,6 +30,8 @@ export interface TestPlatform extends Platform {
   lifecycle: FakeLifecycle;
   back: FakeSystemBack;
   oauthLinks: FakeOAuthLinks;
+  appInfo: FakeAppPackageInfo;
+  install: FakeInstallChannel;
 }
 
 /**
@@ -50,5 +54,7 @@ export function createTestPlatform(options: { http?: HttpTransport; nowMs?: numb
     lifecycle: new FakeLifecycle(),
     back: new FakeSystemBack(),
     oauthLinks: new FakeOAuthLinks(),
+    appInfo: new FakeAppPackageInfo(),
+    install: new FakeInstallChannel(files),
   };
 }
