@@ -1,4 +1,5 @@
 import type { RouteFamily } from '../router';
+import { appUpdateRoutes } from './appUpdate';
 import { authRoutes } from './auth';
 import { emailRoutes } from './email';
 import { fileRoutes } from './files';
@@ -17,4 +18,5 @@ export const routeFamilies: RouteFamily[] = [
   authRoutes,
   emailRoutes,
   oauthRoutes,
+  appUpdateRoutes,
 ];
