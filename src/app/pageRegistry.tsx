@@ -16,6 +16,7 @@ const loaders: Partial<Record<PageName, () => Promise<PageModule>>> = {
   AccountPickerPage: () => import('../features/auth/ui/AccountPickerPage').then((m) => ({ default: m.AccountPickerPage })),
   ForgotPasswordPage: () => import('../features/auth/ui/ForgotPasswordPage').then((m) => ({ default: m.ForgotPasswordPage })),
   OAuthCompletePage: () => import('../features/auth/ui/OAuthCompletePage').then((m) => ({ default: m.OAuthCompletePage })),
+  VersionUpdatePage: () => import('../features/me/update/ui/VersionUpdatePage').then((m) => ({ default: m.VersionUpdatePage })),
 };
 
 const cache = new Map<PageName, LazyExoticComponent<ComponentType<PageArgs>>>();

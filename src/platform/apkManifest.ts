@@ -101,8 +101,12 @@ async function readEntryData(
 
 /** Inflates raw deflate data; null when it is corrupt or grows past `limit` bytes. */
 async function inflateRaw(data: Uint8Array, limit: number): Promise<Uint8Array | null> {
-  const stream = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
-  const reader = stream.getReader();
+  const inflater = new DecompressionStream('deflate-raw');
+  const writer = inflater.writable.getWriter();
+  // A corrupt input fails these too; the reader below reports it.
+  writer.write(data as Uint8Array<ArrayBuffer>).catch(() => {});
+  writer.close().catch(() => {});
+  const reader = inflater.readable.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
   try {

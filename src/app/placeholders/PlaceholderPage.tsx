@@ -1,10 +1,12 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import List from '@mui/material/List';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
 import { stringsProvider, type AppStrings } from '../../core/strings';
-import { SafeBackButton, TabTitleDivider } from '../../core/ui';
+import { LabelValueRow, SafeBackButton, TabTitleDivider } from '../../core/ui';
 import type { PageArgs, PageName } from '../routeTable';
 
 /** The title a page shows while its own screen is still to come. */
@@ -76,7 +78,20 @@ export function PlaceholderPage({ page, args }: PlaceholderPageProps) {
         </Toolbar>
         <TabTitleDivider />
       </AppBar>
+      {page === 'MePage' && <MeTabRows strings={strings} />}
     </Box>
+  );
+}
+
+/** The rows the Me tab offers before its own screen arrives: the update check. */
+function MeTabRows({ strings }: { strings: AppStrings }) {
+  const navigate = useNavigate();
+  return (
+    <List disablePadding data-testid="me-placeholder-rows">
+      <Box data-testid="me-version-row">
+        <LabelValueRow label={strings.checkUpdate} value="" onTap={() => void navigate('/me/version')} />
+      </Box>
+    </List>
   );
 }
 
