@@ -8,6 +8,9 @@ const RENAME_CHUNK = 4 * 1024 * 1024;
  * "/tmp/dir/name"; folders are created on demand.
  */
 export class OpfsAppFiles implements AppFiles {
+  /** The file last read by `readRange`. */
+  private snapshot: { path: string; file: File } | null = null;
+
   private root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
   }
@@ -30,6 +33,8 @@ export class OpfsAppFiles implements AppFiles {
 
   /** The file's handle; with `create`, its folders and the file are made when missing. */
   async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+    // A handle for writing may change any file: the kept snapshot goes.
+    if (create) this.snapshot = null;
     const parts = this.parts(path);
     const name = parts.pop();
     if (!name) return null;
@@ -79,12 +84,27 @@ export class OpfsAppFiles implements AppFiles {
     await w.write(data as Uint8Array<ArrayBuffer>);
     await w.close();
   }
+  /**
+   * Reads a part of the file. The file's snapshot is kept for the next part of the same file, so a
+   * file read piece by piece costs one lookup; any change made through this object drops it, and a
+   * snapshot of a file changed elsewhere fails to read and is taken anew.
+   */
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    const start = Math.max(0, offset);
+    const end = start + Math.max(0, length);
+    const kept = this.snapshot?.path === path ? this.snapshot.file : null;
+    if (kept) {
+      try {
+        return new Uint8Array(await kept.slice(start, end).arrayBuffer());
+      } catch {
+        this.snapshot = null;
+      }
+    }
     const h = await this.fileHandle(path, false);
     if (!h) return null;
-    const start = Math.max(0, offset);
-    const blob = (await h.getFile()).slice(start, start + Math.max(0, length));
-    return new Uint8Array(await blob.arrayBuffer());
+    const file = await h.getFile();
+    this.snapshot = { path, file };
+    return new Uint8Array(await file.slice(start, end).arrayBuffer());
   }
   async size(path: string): Promise<number> {
     const h = await this.fileHandle(path, false);
@@ -95,6 +115,7 @@ export class OpfsAppFiles implements AppFiles {
     return (await this.dir(this.parts(path), false)) !== null && this.parts(path).length > 0;
   }
   async delete(path: string): Promise<void> {
+    this.snapshot = null;
     const parts = this.parts(path);
     const name = parts.pop();
     if (!name) return;
@@ -108,6 +129,7 @@ export class OpfsAppFiles implements AppFiles {
    * pieces of `RENAME_CHUNK` bytes and deletes the original, so a large file never sits in memory.
    */
   async rename(from: string, to: string): Promise<void> {
+    this.snapshot = null;
     const source = await this.fileHandle(from, false);
     if (!source) throw new Error(`no file ${from}`);
     const toParts = this.parts(to);

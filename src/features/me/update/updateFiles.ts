@@ -24,6 +24,8 @@ export function _shortSha(digest: string): string {
 
 /** The largest piece of a file that is hashed at once. */
 export const HASH_CHUNK_BYTES = 1024 * 1024;
+/** The pieces in which a file is read for hashing: few reads, and never the whole package in memory. */
+const READ_PIECE_BYTES = 4 * HASH_CHUNK_BYTES;
 
 /**
  * The file helpers of the update, over the app's files. None of them throws: a failure is none,
@@ -51,10 +53,19 @@ export class UpdateFiles {
       const size = await this.files.size(path);
       if (size < 0) return null;
       const hasher = await this.crypto.createSha256();
-      for (let at = 0; at < size; at += HASH_CHUNK_BYTES) {
-        const chunk = await this.files.readRange(path, at, Math.min(HASH_CHUNK_BYTES, size - at));
-        if (chunk === null || chunk.length === 0) return null;
-        hasher.update(chunk);
+      const read = (at: number) => {
+        const piece = this.files.readRange(path, at, Math.min(READ_PIECE_BYTES, size - at));
+        piece.catch(() => {});
+        return piece;
+      };
+      // The next piece is read while the current one is hashed, 1 MiB at a time.
+      let next = size > 0 ? read(0) : null;
+      for (let at = 0; next !== null; ) {
+        const piece = await next;
+        if (piece === null || piece.length === 0) return null;
+        at += piece.length;
+        next = at < size ? read(at) : null;
+        for (let i = 0; i < piece.length; i += HASH_CHUNK_BYTES) hasher.update(piece.subarray(i, i + HASH_CHUNK_BYTES));
       }
       return hasher.digestHex().toLowerCase();
     } catch {
