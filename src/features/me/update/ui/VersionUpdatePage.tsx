@@ -10,7 +10,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { stringsProvider, type AppStrings } from '../../../../core/strings';
-import { classicSurfaceColor, pageActionButtonStyle, SafeBackButton, TabTitleDivider } from '../../../../core/ui';
+import { classicSurfaceColor, pageActionButtonStyle, panelGreyColor, SafeBackButton, TabTitleDivider } from '../../../../core/ui';
 import { bundledChangelogFor } from '../bundledChangelog';
 import { _sizeText } from '../sizeText';
 import { displayNotes } from '../updateFiles';
@@ -178,7 +178,7 @@ export function VersionUpdatePage() {
         </Toolbar>
         <TabTitleDivider />
       </AppBar>
-      <Box sx={{ flex: 1, overflow: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={(theme) => ({ flex: 1, overflow: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px', bgcolor: panelGreyColor(theme) })}>
         <Card testId="update-installed-card">
           <Typography data-testid="update-current-version" sx={titleText}>
             {strings.currentVersion(view.installed.version)}
