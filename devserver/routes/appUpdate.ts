@@ -5,7 +5,7 @@ import type { RouteFamily } from '../router';
 import type { DevState } from '../state';
 
 /** The release the backend offers: its record and how its package is made and served. */
-export interface ReleaseSpec {
+export interface ReleaseSettings {
   versionName: string;
   versionCode: number;
   notes: string;
@@ -22,7 +22,7 @@ export interface ReleaseSpec {
 }
 
 /** What a user without a release of their own is offered until a test control changes it. */
-export const DEFAULT_RELEASE: Readonly<ReleaseSpec> = {
+export const DEFAULT_RELEASE: Readonly<ReleaseSettings> = {
   versionName: '2.1.15',
   versionCode: 2126,
   notes: '1. 更新下载支持断点续传\\n2. 修复若干已知问题',
@@ -40,8 +40,8 @@ interface BuiltPackage {
 
 interface UpdateBag {
   /** What users without a release of their own get. */
-  fallback: ReleaseSpec;
-  releases: Map<string, ReleaseSpec>;
+  fallback: ReleaseSettings;
+  releases: Map<string, ReleaseSettings>;
   /** The "Range" header of each download (null without one), per login, in order. */
   ranges: Map<string, Array<string | null>>;
   packages: Map<string, BuiltPackage>;
@@ -50,17 +50,17 @@ interface UpdateBag {
 const bagOf = (state: DevState) =>
   state.bag<UpdateBag>('appUpdate', () => ({ fallback: { ...DEFAULT_RELEASE }, releases: new Map(), ranges: new Map(), packages: new Map() }));
 
-function releaseFor(state: DevState, login: string | undefined | null): ReleaseSpec {
+function releaseFor(state: DevState, login: string | undefined | null): ReleaseSettings {
   const bag = bagOf(state);
   return (login ? bag.releases.get(login) : undefined) ?? bag.fallback;
 }
 
-function packageOf(state: DevState, spec: ReleaseSpec): BuiltPackage {
+function packageOf(state: DevState, release: ReleaseSettings): BuiltPackage {
   const packages = bagOf(state).packages;
-  const key = `${spec.packageCode}|${spec.packageBytes}|${spec.versionName}`;
+  const key = `${release.packageCode}|${release.packageBytes}|${release.versionName}`;
   let built = packages.get(key);
   if (!built) {
-    const bytes = buildTestApk({ versionCode: spec.packageCode, versionName: spec.versionName, totalBytes: spec.packageBytes });
+    const bytes = buildTestApk({ versionCode: release.packageCode, versionName: release.versionName, totalBytes: release.packageBytes });
     built = { bytes, sha256: createHash('sha256').update(bytes).digest('hex') };
     // Packages are a few megabytes: keep only the latest few.
     if (packages.size >= 8) packages.delete(packages.keys().next().value!);
@@ -69,14 +69,14 @@ function packageOf(state: DevState, spec: ReleaseSpec): BuiltPackage {
   return built;
 }
 
-function recordOf(state: DevState, spec: ReleaseSpec) {
-  const built = packageOf(state, spec);
-  const sha256 = spec.wrongSha256 ? createHash('sha256').update(built.bytes).update('other').digest('hex') : built.sha256;
-  return { versionName: spec.versionName, versionCode: spec.versionCode, notes: spec.notes, sha256 };
+function recordOf(state: DevState, release: ReleaseSettings) {
+  const built = packageOf(state, release);
+  const sha256 = release.wrongSha256 ? createHash('sha256').update(built.bytes).update('other').digest('hex') : built.sha256;
+  return { versionName: release.versionName, versionCode: release.versionCode, notes: release.notes, sha256 };
 }
 
-function servedBytes(built: BuiltPackage, spec: ReleaseSpec): Buffer {
-  if (!spec.flipByte) return built.bytes;
+function servedBytes(built: BuiltPackage, release: ReleaseSettings): Buffer {
+  if (!release.flipByte) return built.bytes;
   const copy = Buffer.from(built.bytes);
   // A byte in the middle of the filler, so the archive stays readable.
   copy[Math.floor(copy.length / 2)] ^= 0xff;
@@ -103,8 +103,8 @@ export const appUpdateRoutes: RouteFamily = (r) => {
       const ranges = bag.ranges.get(login) ?? [];
       ranges.push(typeof range === 'string' ? range : null);
       bag.ranges.set(login, ranges);
-      const spec = releaseFor(ctx.state, login);
-      const bytes = servedBytes(packageOf(ctx.state, spec), spec);
+      const release = releaseFor(ctx.state, login);
+      const bytes = servedBytes(packageOf(ctx.state, release), release);
       const headers: Record<string, string> = {
         'Content-Type': 'application/vnd.android.package-archive',
         'Accept-Ranges': 'bytes',
@@ -115,19 +115,19 @@ export const appUpdateRoutes: RouteFamily = (r) => {
       if (answer.contentRange) headers['Content-Range'] = answer.contentRange;
       return sendBytes(ctx, answer.status, headers, bytes.subarray(answer.start, answer.end + 1), {
         cutAfterBytes: ctx.fault?.cutAfterBytes,
-        bytesPerSecond: spec.bytesPerSecond,
+        bytesPerSecond: release.bytesPerSecond,
       });
     },
     { auth: 'required' },
   );
 
   r.post('/__test/app/release', (ctx) => {
-    const b = ctx.json<Partial<Record<keyof ReleaseSpec, unknown>> & { login?: unknown }>() ?? {};
+    const b = ctx.json<Partial<Record<keyof ReleaseSettings, unknown>> & { login?: unknown }>() ?? {};
     const login = typeof b.login === 'string' && b.login !== '' ? b.login : null;
     const bag = bagOf(ctx.state);
     const base = releaseFor(ctx.state, login);
     const versionCode = numberOr(b.versionCode, base.versionCode);
-    const spec: ReleaseSpec = {
+    const release: ReleaseSettings = {
       versionName: typeof b.versionName === 'string' ? b.versionName : base.versionName,
       versionCode,
       notes: typeof b.notes === 'string' ? b.notes : base.notes,
@@ -137,9 +137,9 @@ export const appUpdateRoutes: RouteFamily = (r) => {
       flipByte: typeof b.flipByte === 'boolean' ? b.flipByte : base.flipByte,
       bytesPerSecond: Math.max(0, numberOr(b.bytesPerSecond, base.bytesPerSecond)),
     };
-    if (login === null) bag.fallback = spec;
-    else bag.releases.set(login, spec);
-    return { json: { ...recordOf(ctx.state, spec), packageBytes: packageOf(ctx.state, spec).bytes.length } };
+    if (login === null) bag.fallback = release;
+    else bag.releases.set(login, release);
+    return { json: { ...recordOf(ctx.state, release), packageBytes: packageOf(ctx.state, release).bytes.length } };
   });
 
   r.get('/__test/app/downloads', (ctx) => ({ json: { ranges: bagOf(ctx.state).ranges.get(ctx.query.get('login') ?? '') ?? [] } }));
