@@ -45,7 +45,9 @@ describe('devserver', () => {
     const res = await fetch(`${server.url}/api/upload`, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173' } });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
-    expect(res.headers.get('access-control-allow-headers')).toBe('Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type');
+    expect(res.headers.get('access-control-allow-headers')).toBe(
+      'Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type, Cache-Control, Pragma',
+    );
     expect(res.headers.get('access-control-expose-headers')).toBe('Content-Range, Content-Length');
   });
 

@@ -30,7 +30,7 @@ export interface DevServer {
 }
 
 const MAX_BODY = 110 * 1024 * 1024;
-const ALLOWED_HEADERS = 'Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type';
+const ALLOWED_HEADERS = 'Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type, Cache-Control, Pragma';
 
 /** The app is served from a loopback address (the dev server, a preview, or the Android web view). */
 export function isAppOrigin(origin: string): boolean {
@@ -87,11 +87,12 @@ function send(res: ServerResponse, result: RouteResult): void {
 }
 
 /** The first fault for a path, counting down its `times`. Test routes are never faulted. */
-function takeFault(state: DevState, path: string, body: Buffer): DevFault | null {
+function takeFault(state: DevState, path: string, body: Buffer, login: string | null): DevFault | null {
   const fault = state.faults.find(
     (f) =>
       (f.path === '*' || f.path === path || (f.path.endsWith('*') && path.startsWith(f.path.slice(0, -1)))) &&
-      (f.ifBodyContains === undefined || body.includes(f.ifBodyContains)),
+      (f.ifBodyContains === undefined || body.includes(f.ifBodyContains)) &&
+      (f.ifUser === undefined || f.ifUser === login),
   );
   if (!fault) return null;
   if (fault.times !== undefined) {
@@ -129,7 +130,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const body = await readBody(req);
     if (body === null) return send(res, errorResult(413, '文件太大'));
     const isApi = path.startsWith('/api/');
-    const fault = isApi ? takeFault(state, path, body) : null;
+    const fault = isApi ? takeFault(state, path, body, state.userByToken(bearerOf(req))?.login ?? null) : null;
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault?.drop) {
       req.socket.destroy();

@@ -33,6 +33,8 @@ export interface DevFault {
   times?: number;
   /** Applies only to requests whose body contains this text (keeps parallel tests apart). */
   ifBodyContains?: string;
+  /** Applies only to requests whose bearer token belongs to this login. */
+  ifUser?: string;
 }
 
 export interface StoredUpload {

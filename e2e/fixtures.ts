@@ -6,6 +6,8 @@ export const devserverUrl = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?
 export const directDevserverUrl = `http://localhost:${process.env.E2E_DEVSERVER_PORT ?? 18787}`;
 
 export interface SeededUser {
+  /** The backend's user id (as log entries name it). */
+  id: number;
   login: string;
   accountId: string;
   nickname: string;
@@ -21,7 +23,7 @@ export class DevServer {
   async seedUser(label: string, fields: { nickname?: string; password?: string } = {}): Promise<SeededUser> {
     const suffix = `${Date.now().toString(36)}${process.pid.toString(36)}${(seedCounter++).toString(36)}${Math.floor(Math.random() * 1e4).toString(36)}`;
     const login = `${label}_${suffix}`.toLowerCase();
-    const user: SeededUser = {
+    const user: Omit<SeededUser, 'id'> = {
       login,
       accountId: `id${suffix}`,
       nickname: fields.nickname ?? `${label} ${suffix.slice(-4)}`,
@@ -31,7 +33,7 @@ export class DevServer {
       data: { login: user.login, password: user.password, nickname: user.nickname, accountId: user.accountId },
     });
     expect(res.ok(), await res.text()).toBeTruthy();
-    return user;
+    return { ...user, id: ((await res.json()) as { id: number }).id };
   }
 
   async revokeTokensOf(login: string): Promise<void> {

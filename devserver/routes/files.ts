@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { byteRangeFor, sendBytes } from '../byteRange';
 import type { RouteFamily } from '../router';
 
 const MAX_UPLOAD = 100 * 1024 * 1024;
@@ -44,31 +45,10 @@ export const fileRoutes: RouteFamily = (r) => {
       'Accept-Ranges': 'bytes',
       'Content-Disposition': `inline; filename*=UTF-8''${encodeURIComponent(stored.name)}`,
     };
-    let start = 0;
-    let end = total - 1;
-    let status = 200;
-    const range = /^bytes=(\d*)-(\d*)$/.exec(String(ctx.req.headers.range ?? '').trim());
-    if (range && (range[1] !== '' || range[2] !== '')) {
-      if (range[1] === '') {
-        start = Math.max(0, total - Number(range[2]));
-      } else {
-        start = Number(range[1]);
-        if (range[2] !== '') end = Math.min(end, Number(range[2]));
-      }
-      if (start >= total || start > end) {
-        return { status: 416, headers: { 'Content-Range': `bytes */${total}` }, json: { error: '范围无效' } };
-      }
-      status = 206;
-      headers['Content-Range'] = `bytes ${start}-${end}/${total}`;
-    }
-    const slice = stored.bytes.subarray(start, end + 1);
-    const cut = ctx.fault?.cutAfterBytes;
-    if (cut !== undefined && cut < slice.length) {
-      ctx.res.writeHead(status, { ...headers, 'Content-Length': slice.length });
-      // Cut only after the client had time to take the bytes in, so the partial file is predictable.
-      ctx.res.write(slice.subarray(0, cut), () => setTimeout(() => ctx.res.destroy(), 300));
-      return;
-    }
-    return { status, headers, body: slice };
+    const range = byteRangeFor(ctx.req.headers.range, total);
+    if (range.status === 416) return { status: 416, headers: { 'Content-Range': range.contentRange }, json: { error: '范围无效' } };
+    if (range.contentRange) headers['Content-Range'] = range.contentRange;
+    const slice = stored.bytes.subarray(range.start, range.end + 1);
+    return sendBytes(ctx, range.status, headers, slice, { cutAfterBytes: ctx.fault?.cutAfterBytes });
   });
 };

@@ -1,4 +1,5 @@
 import type { RouteFamily } from '../router';
+import { appUpdateRoutes } from './appUpdate';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { chatGroupRoutes } from './chatGroups';
@@ -25,4 +26,5 @@ export const routeFamilies: RouteFamily[] = [
   chatRoutes,
   chatGroupRoutes,
   chatSocketRoutes,
+  appUpdateRoutes,
 ];

@@ -35,7 +35,9 @@ export const testControlRoutes: RouteFamily = (r) => {
   r.post('/__test/faults', (ctx) => {
     const fault = ctx.json<DevFault>();
     if (!fault || typeof fault.path !== 'string') return { status: 400, json: { error: 'path is required' } };
-    ctx.state.faults = ctx.state.faults.filter((f) => f.path !== fault.path || f.ifBodyContains !== fault.ifBodyContains);
+    ctx.state.faults = ctx.state.faults.filter(
+      (f) => f.path !== fault.path || f.ifBodyContains !== fault.ifBodyContains || f.ifUser !== fault.ifUser,
+    );
     ctx.state.faults.unshift(fault);
     return { json: { ok: true } };
   });
@@ -43,8 +45,13 @@ export const testControlRoutes: RouteFamily = (r) => {
   r.delete('/__test/faults', (ctx) => {
     const path = ctx.query.get('path');
     const scope = ctx.query.get('ifBodyContains');
+    const user = ctx.query.get('ifUser');
     ctx.state.faults =
-      path === null ? [] : ctx.state.faults.filter((f) => f.path !== path || (scope !== null && f.ifBodyContains !== scope));
+      path === null
+        ? []
+        : ctx.state.faults.filter(
+            (f) => f.path !== path || (scope !== null && f.ifBodyContains !== scope) || (user !== null && f.ifUser !== user),
+          );
     return { json: { ok: true } };
   });
 };

@@ -17,6 +17,7 @@ const loaders: Partial<Record<PageName, () => Promise<PageModule>>> = {
   ForgotPasswordPage: () => import('../features/auth/ui/ForgotPasswordPage').then((m) => ({ default: m.ForgotPasswordPage })),
   OAuthCompletePage: () => import('../features/auth/ui/OAuthCompletePage').then((m) => ({ default: m.OAuthCompletePage })),
   LanPage: () => import('../features/lan/ui/LanPage').then((m) => ({ default: m.LanPage })),
+  VersionUpdatePage: () => import('../features/me/update/ui/VersionUpdatePage').then((m) => ({ default: m.VersionUpdatePage })),
 };
 
 const cache = new Map<PageName, LazyExoticComponent<ComponentType<PageArgs>>>();

@@ -9,6 +9,7 @@ import { createBrowserPreferences } from './browser/preferences';
 import { createBrowserSecureStore } from './browser/secureStore';
 import { BrowserWebSocketConnector } from './browser/webSocket';
 import { createLazyLanPlatform } from './lazyLanPlatform';
+import { createInstallHost } from './installHost';
 import { createOAuthHost } from './oauthHost';
 import type { Platform } from './types';
 
@@ -18,6 +19,7 @@ export * from './types';
 export function createBrowserPlatform(): Platform {
   const files = new OpfsAppFiles();
   const oauthHost = createOAuthHost();
+  const installHost = createInstallHost(files);
   return {
     http: new BrowserHttpTransport(files),
     crypto: browserCrypto,
@@ -32,6 +34,8 @@ export function createBrowserPlatform(): Platform {
     oauthLinks: oauthHost.oauthLinks,
     webSocket: new BrowserWebSocketConnector(),
     ...createLazyLanPlatform(files),
+    appInfo: installHost.appInfo,
+    install: installHost.install,
   };
 }
 

@@ -123,6 +123,11 @@ export interface AppFiles {
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   appendBytes(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * At most `length` bytes of the file from `offset` on (fewer at its end); null when the file does
+   * not exist. Reads only that part, so large files can be read piece by piece.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array | null>;
   /** -1 when the file does not exist. */
   size(path: string): Promise<number>;
   exists(path: string): Promise<boolean>;
@@ -215,6 +220,23 @@ export interface OAuthLinkChannel {
 export * from './localNetwork';
 export * from './filePicker';
 export * from './hostChannel';
+/** The installed app's version name and build number as the platform reports them (unchecked texts). */
+export interface AppPackageInfo {
+  /** May reject when the platform cannot tell. */
+  read(): Promise<{ versionName: string; buildNumber: string }>;
+}
+
+/**
+ * The host channels of package installation: the method channel "murvel/install" and the event
+ * channel "murvel/install_status". Replies and events come as the host sent them; their meaning is
+ * the caller's to read.
+ */
+export interface InstallHostChannel {
+  /** Calls a method of "murvel/install" with its map argument; rejects when the call itself fails. */
+  invoke(method: string, args: Record<string, unknown>): Promise<unknown>;
+  /** Listens to "murvel/install_status"; returns the function that stops listening. */
+  listenStatus(onEvent: (event: unknown) => void): () => void;
+}
 
 export interface Platform {
   http: HttpTransport;
@@ -235,6 +257,8 @@ export interface Platform {
   filePicker: FilePicker;
   /** The host channel "murvel/lan_native" (read through `LanNative`). */
   lanNative: HostMethodChannel;
+  appInfo: AppPackageInfo;
+  install: InstallHostChannel;
 }
 
 /** What one WebSocket connection attempt reports to its opener, never from inside `connect`. */

@@ -4,9 +4,9 @@ import List from '@mui/material/List';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
 import { stringsProvider, type AppStrings } from '../../core/strings';
 import { LabelValueRow, SafeBackButton, TabTitleDivider } from '../../core/ui';
-import { useNavigate } from 'react-router';
 import type { PageArgs, PageName } from '../routeTable';
 
 /** The title a page shows while its own screen is still to come. */
@@ -91,6 +91,9 @@ function MePlaceholderRows() {
     <List data-testid="me-placeholder-rows" disablePadding sx={{ mt: 1, bgcolor: 'background.paper' }}>
       <Box data-testid="me-lan-row">
         <LabelValueRow label={strings.lanTitle} value="" onTap={() => void navigate('/me/lan')} />
+      </Box>
+      <Box data-testid="me-version-row">
+        <LabelValueRow label={strings.checkUpdate} value="" onTap={() => void navigate('/me/version')} />
       </Box>
     </List>
   );

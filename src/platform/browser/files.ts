@@ -1,10 +1,16 @@
 import { FileExistsError, type AppFiles, type FileWriter } from '../types';
 
+/** The piece size of a copy that stands in for a move. */
+const RENAME_CHUNK = 4 * 1024 * 1024;
+
 /**
  * App files in the origin-private file system. Paths look like "/documents/name" or
  * "/tmp/dir/name"; folders are created on demand.
  */
 export class OpfsAppFiles implements AppFiles {
+  /** The file last read by `readRange`. */
+  private snapshot: { path: string; file: File } | null = null;
+
   private root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
   }
@@ -27,6 +33,8 @@ export class OpfsAppFiles implements AppFiles {
 
   /** The file's handle; with `create`, its folders and the file are made when missing. */
   async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+    // A handle for writing may change any file: the kept snapshot goes.
+    if (create) this.snapshot = null;
     const parts = this.parts(path);
     const name = parts.pop();
     if (!name) return null;
@@ -76,6 +84,28 @@ export class OpfsAppFiles implements AppFiles {
     await w.write(data as Uint8Array<ArrayBuffer>);
     await w.close();
   }
+  /**
+   * Reads a part of the file. The file's snapshot is kept for the next part of the same file, so a
+   * file read piece by piece costs one lookup; any change made through this object drops it, and a
+   * snapshot of a file changed elsewhere fails to read and is taken anew.
+   */
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    const start = Math.max(0, offset);
+    const end = start + Math.max(0, length);
+    const kept = this.snapshot?.path === path ? this.snapshot.file : null;
+    if (kept) {
+      try {
+        return new Uint8Array(await kept.slice(start, end).arrayBuffer());
+      } catch {
+        this.snapshot = null;
+      }
+    }
+    const h = await this.fileHandle(path, false);
+    if (!h) return null;
+    const file = await h.getFile();
+    this.snapshot = { path, file };
+    return new Uint8Array(await file.slice(start, end).arrayBuffer());
+  }
   async size(path: string): Promise<number> {
     const h = await this.fileHandle(path, false);
     return h ? (await h.getFile()).size : -1;
@@ -85,6 +115,7 @@ export class OpfsAppFiles implements AppFiles {
     return (await this.dir(this.parts(path), false)) !== null && this.parts(path).length > 0;
   }
   async delete(path: string): Promise<void> {
+    this.snapshot = null;
     const parts = this.parts(path);
     const name = parts.pop();
     if (!name) return;
@@ -93,10 +124,38 @@ export class OpfsAppFiles implements AppFiles {
       await d?.removeEntry(name, { recursive: true });
     } catch {}
   }
+  /**
+   * Moves the file with the handle's own `move()` where the engine has it; elsewhere copies it in
+   * pieces of `RENAME_CHUNK` bytes and deletes the original, so a large file never sits in memory.
+   */
   async rename(from: string, to: string): Promise<void> {
-    const bytes = await this.readBytes(from);
-    if (bytes === null) throw new Error(`no file ${from}`);
-    await this.writeBytes(to, bytes);
+    this.snapshot = null;
+    const source = await this.fileHandle(from, false);
+    if (!source) throw new Error(`no file ${from}`);
+    const toParts = this.parts(to);
+    const toName = toParts.pop();
+    if (!toName) throw new Error(`bad target ${to}`);
+    const toDir = await this.dir(toParts, true);
+    if (!toDir) throw new Error(`cannot create the folder of ${to}`);
+    if (this.parts(from).join('/') === [...toParts, toName].join('/')) return;
+    const movable = source as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+    if (typeof movable.move === 'function') {
+      await this.delete(to);
+      await movable.move(toDir, toName);
+      return;
+    }
+    const file = await source.getFile();
+    const target = await toDir.getFileHandle(toName, { create: true });
+    const w = await target.createWritable();
+    try {
+      for (let at = 0; at < file.size; at += RENAME_CHUNK) {
+        await w.write(new Uint8Array(await file.slice(at, at + RENAME_CHUNK).arrayBuffer()));
+      }
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => {});
+      throw e;
+    }
     await this.delete(from);
   }
   async list(dirPath: string): Promise<string[]> {

@@ -10,6 +10,8 @@ export interface HostAppPlugin {
   addListener(eventName: 'appUrlOpen', listener: (event: { url?: unknown }) => void): Promise<PluginListenerHandle>;
   /** Closes the app's window. */
   exitApp(): Promise<void>;
+  /** The installed app's version name ("version") and build number ("build"). */
+  getInfo(): Promise<{ version?: unknown; build?: unknown }>;
 }
 
 export const HostApp = registerPlugin<HostAppPlugin>('App');

@@ -13,6 +13,7 @@ import {
 import { FakeWebSocketConnector } from './fakeWebSocket';
 import { MemoryDnsSdBus } from './memoryDnsSd';
 import { MemoryTcpNetwork } from './memoryTcp';
+import { FakeAppPackageInfo, FakeInstallChannel } from './installFakes';
 import { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 import { nodeCrypto } from './nodeCrypto';
 import { NodeAppFiles } from './nodeFiles';
@@ -31,6 +32,7 @@ export {
 export { MemoryDnsSd, MemoryDnsSdBus } from './memoryDnsSd';
 export { MemoryTcpNetwork, MemoryTcpSocket, memorySocketPair } from './memoryTcp';
 export { FakeWebSocketChannel, FakeWebSocketConnector } from './fakeWebSocket';
+export { FakeAppPackageInfo, FakeInstallChannel, type InstallChannelCall } from './installFakes';
 export { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 export { nodeCrypto } from './nodeCrypto';
 export { NodeAppFiles } from './nodeFiles';
@@ -58,6 +60,8 @@ export interface TestPlatform extends Platform {
   dnsSd: DnsSd;
   filePicker: FakeFilePicker;
   lanNative: FakeMethodChannel;
+  appInfo: FakeAppPackageInfo;
+  install: FakeInstallChannel;
 }
 
 /**
@@ -91,5 +95,7 @@ export function createTestPlatform(
     dnsSd: options.dnsSd ?? new MemoryDnsSdBus().endpoint(),
     filePicker: new FakeFilePicker(),
     lanNative: new FakeMethodChannel(LAN_NATIVE_CHANNEL),
+    appInfo: new FakeAppPackageInfo(),
+    install: new FakeInstallChannel(files),
   };
 }

@@ -51,6 +51,26 @@ export class NodeAppFiles implements AppFiles {
     await fs.mkdir(dirname(path), { recursive: true });
     await fs.appendFile(path, data);
   }
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(path, 'r');
+    } catch {
+      return null;
+    }
+    try {
+      const out = new Uint8Array(Math.max(0, length));
+      let filled = 0;
+      while (filled < out.length) {
+        const { bytesRead } = await handle.read(out, filled, out.length - filled, Math.max(0, offset) + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return out.subarray(0, filled);
+    } finally {
+      await handle.close();
+    }
+  }
   async size(path: string): Promise<number> {
     try {
       return (await fs.stat(path)).size;

@@ -1,0 +1,3 @@
+export { AppVersionInfo } from './AppVersionInfo';
+export { MeRepository } from './MeRepository';
+export { meRepositoryProvider } from './meProviders';
