@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { earlySecureReadScript } from './src/platform/browser/secureStoreEarly.ts';
@@ -169,12 +170,79 @@ function reactChunkFirst(): Plugin {
   };
 }
 
+/** The origin of an entry point's address, or null when it is none. */
+function originOf(address: string | undefined): string | null {
+  try {
+    return address ? new URL(address).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The built page's Content-Security-Policy, as a meta element right after the charset (ahead of
+ * every script, which it must govern): scripts only from the app's own origin, and the inline
+ * start script by its hash; no objects or plugins; pictures and media from the app itself, the two
+ * backend entry points and "data:" and "blob:" addresses. Requests (the API and the chat socket)
+ * and styles (the UI kit writes its own) are not restricted. The dev server, whose scripts are
+ * inline and change as you edit, serves the page without it.
+ */
+function contentSecurityPolicy(): Plugin {
+  let entries: string[] = [];
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      // The same settings, and the same defaults, as src/core/config.ts reads.
+      const env = config.env as Record<string, string | undefined>;
+      entries = [originOf(env.APP_API_BASE || 'http://127.0.0.1:8787'), originOf(env.APP_API_BASE_DIRECT || 'http://localhost:8787')].filter(
+        (o, i, all): o is string => o !== null && all.indexOf(o) === i,
+      );
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+          (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+        );
+        const sources = ["'self'", ...entries, 'data:', 'blob:'].join(' ');
+        const policy = [
+          `script-src 'self' ${hashes.join(' ')}`.trim(),
+          "object-src 'none'",
+          "base-uri 'self'",
+          `img-src ${sources}`,
+          `media-src ${sources}`,
+        ].join('; ');
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (!charset) throw new Error('content-security-policy: the page declares no charset');
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 // Build-time settings come from the environment: APP_API_BASE, APP_API_BASE_DIRECT,
 // APP_SIGN_KEY and APP_LINE (see src/core/config.ts for their development defaults).
 export default defineConfig({
-  plugins: [react(), earlySecureRead(), lazyLocaleNumberFormat(), start.plugin, compileHintForStartChunks(), reactChunkFirst()],
+  plugins: [
+    react(),
+    earlySecureRead(),
+    lazyLocaleNumberFormat(),
+    start.plugin,
+    compileHintForStartChunks(),
+    reactChunkFirst(),
+    contentSecurityPolicy(),
+  ],
   envPrefix: ['APP_'],
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+    // Builds, benchmarks and test reports written while the app runs are no sources of the app: a
+    // page among them must not reload it.
+    watch: { ignored: ['**/dist/**', '**/.tmp/**', '**/reports/**', '**/test-results/**', '**/playwright-report/**'] },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     outDir: 'dist',
