@@ -53,7 +53,7 @@ export function createBrowserOAuthHost(): { browser: ExternalBrowser; oauthLinks
     async open(url) {
       if (!isWebAddress(url)) return false;
       const value = newFlowValue();
-      let opened: Window | null = null;
+      let opened: Window | null;
       try {
         try {
           sessionStorage.setItem(OAUTH_FLOW_STORAGE_KEY, value);
