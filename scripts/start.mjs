@@ -17,7 +17,12 @@ const children = [
     name: 'the app (Vite)',
     process: spawn(process.execPath, [viteBin, '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
       stdio: 'inherit',
-      env: process.env,
+      // The app talks to this backend (the environment wins over the defaults in .env).
+      env: {
+        ...process.env,
+        APP_API_BASE: process.env.APP_API_BASE ?? `http://127.0.0.1:${devserverPort}`,
+        APP_API_BASE_DIRECT: process.env.APP_API_BASE_DIRECT ?? `http://localhost:${devserverPort}`,
+      },
     }),
   },
 ];
