@@ -23,7 +23,8 @@ test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
   const port = await freePort();
   appUrl = `http://127.0.0.1:${port}/`;
-  vite = spawn('node', ['node_modules/vite/bin/vite.js', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
+  // Its own port, beside any other Vite of the project (an `npm start`, whose process lock it bypasses).
+  vite = spawn('node', ['node_modules/vite/bin/vite.js', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
     stdio: 'ignore',
     env: { ...process.env, APP_API_BASE: devserverUrl },
   });
