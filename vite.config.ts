@@ -180,12 +180,18 @@ function originOf(address: string | undefined): string | null {
 }
 
 /**
- * The built page's Content-Security-Policy, as a meta element right after the charset (ahead of
- * every script, which it must govern): scripts only from the app's own origin, and the inline
+ * The built page's Content-Security-Policy: scripts only from the app's own origin, and the inline
  * start script by its hash; no objects or plugins; pictures and media from the app itself, the two
  * backend entry points and "data:" and "blob:" addresses. Requests (the API and the chat socket)
  * and styles (the UI kit writes its own) are not restricted. The dev server, whose scripts are
  * inline and change as you edit, serves the page without it.
+ *
+ * The policy is a meta element that a first tiny script, right after the charset, puts into the
+ * head: it is in force from there on, for the start script after it (allowed by its hash), every
+ * module and everything the app does. Chromium takes about 8 ms longer to start a page whose
+ * markup holds such a meta element (as much for an empty page), and nothing for one added this way
+ * or sent as a header, which the hosts of the page (a static server, the Android web view's
+ * asset loader) cannot be relied on to send.
  */
 function contentSecurityPolicy(): Plugin {
   let entries: string[] = [];
@@ -202,6 +208,7 @@ function contentSecurityPolicy(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
+        // Every inline script so far (the start script): the one added below runs before the policy exists.
         const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
           (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
         );
@@ -216,7 +223,8 @@ function contentSecurityPolicy(): Plugin {
         const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
         if (!charset) throw new Error('content-security-policy: the page declares no charset');
         const at = charset.index + charset[0].length;
-        return `${html.slice(0, at)}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />${html.slice(at)}`;
+        const install = `(function () {\n  var policy = document.createElement('meta');\n  policy.httpEquiv = 'Content-Security-Policy';\n  policy.content = ${JSON.stringify(policy)};\n  document.head.appendChild(policy);\n})();`;
+        return `${html.slice(0, at)}\n    <script>${install}</script>${html.slice(at)}`;
       },
     },
   };

@@ -94,12 +94,6 @@ test('a stored account list that cannot be opened is kept aside when the next si
 });
 
 test('the built page runs under its Content-Security-Policy without a violation, and has its icon', async ({ page, request }) => {
-  const html = await (await request.get('/')).text();
-  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
-  expect(policy).toContain("object-src 'none'");
-  expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
-  expect(policy).toContain(`img-src 'self' ${devserverUrl}`);
-
   await page.addInitScript(() => {
     const w = window as unknown as { __violations: string[] };
     w.__violations = [];
@@ -111,9 +105,34 @@ test('the built page runs under its Content-Security-Policy without a violation,
   });
   await page.goto('/');
   await expect(page.getByTestId('login-submit')).toBeVisible();
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("object-src 'none'");
+  expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
+  expect(policy).toContain(`img-src 'self' ${devserverUrl}`);
+  // The start script ran under it (allowed by its hash), and so did every module.
   await page.getByRole('button', { name: '注册新账号' }).click();
   await expect(page.getByTestId('register-page')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+  const violations = () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+  expect(await violations()).toEqual([]);
   expect(missing).toEqual([]);
   expect((await request.get('/assets/icons/app_icon.png')).status()).toBe(200);
+
+  // What an injection would try is refused: a script added to the page, a "javascript:" address, an object.
+  const ran = await page.evaluate(async () => {
+    const w = window as unknown as { __injected?: boolean };
+    const script = document.createElement('script');
+    script.textContent = 'window.__injected = true';
+    document.body.appendChild(script);
+    const link = document.createElement('a');
+    link.href = 'javascript:window.__injected = true';
+    document.body.appendChild(link);
+    link.click();
+    const object = document.createElement('object');
+    object.data = 'data:text/html,<b>x</b>';
+    document.body.appendChild(object);
+    await new Promise((r) => setTimeout(r, 300));
+    return w.__injected === true;
+  });
+  expect(ran).toBe(false);
+  expect((await violations()).map((v) => v.split(' ')[0]).sort()).toEqual(['object-src', 'script-src-elem', 'script-src-elem']);
 });
