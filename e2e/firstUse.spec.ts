@@ -69,3 +69,21 @@ test('form fields tell phones and password managers what they hold; labels and i
   await expect(form.getByLabel('确认密码', { exact: true })).toHaveAttribute('autocomplete', 'new-password');
   await expect(form.getByRole('button', { name: '显示密码' })).toHaveCount(2);
 });
+
+test('signed in, a full-screen page leaves the tab shell under it inert and gives the focus back when it closes', async ({ page, devserver, login, shell }) => {
+  const user = await devserver.seedUser('layers');
+  await page.goto('/');
+  await login.signIn(user.login, user.password);
+  await shell.expectTabs(TABS);
+  await shell.tab('我的').click();
+  await page.evaluate(() => window.history.pushState(null, '', '/accounts'));
+  await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+  const pageOnTop = page.getByTestId('full-screen-page');
+  await expect(pageOnTop).toBeVisible();
+  await expect(pageOnTop).toBeFocused();
+  await expect(page.locator('[inert]').filter({ has: shell.tabBar })).toHaveCount(1);
+  await page.evaluate(() => history.back());
+  await expect(pageOnTop).toHaveCount(0);
+  await expect(page.locator('[inert]')).toHaveCount(0);
+  await expect(shell.tab('我的')).toBeFocused();
+});
