@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { earlySecureReadScript } from './src/platform/browser/secureStoreEarly.ts';
@@ -169,12 +170,87 @@ function reactChunkFirst(): Plugin {
   };
 }
 
+/** The origin of an entry point's address, or null when it is none. */
+function originOf(address: string | undefined): string | null {
+  try {
+    return address ? new URL(address).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The built page's Content-Security-Policy: scripts only from the app's own origin, and the inline
+ * start script by its hash; no objects or plugins; pictures and media from the app itself, the two
+ * backend entry points and "data:" and "blob:" addresses. Requests (the API and the chat socket)
+ * and styles (the UI kit writes its own) are not restricted. The dev server, whose scripts are
+ * inline and change as you edit, serves the page without it.
+ *
+ * The policy is a meta element that a first tiny script, right after the charset, puts into the
+ * head: it is in force from there on, for the start script after it (allowed by its hash), every
+ * module and everything the app does. Chromium takes about 8 ms longer to start a page whose
+ * markup holds such a meta element (as much for an empty page), and nothing for one added this way
+ * or sent as a header, which the hosts of the page (a static server, the Android web view's
+ * asset loader) cannot be relied on to send.
+ */
+function contentSecurityPolicy(): Plugin {
+  let entries: string[] = [];
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      // The same settings, and the same defaults, as src/core/config.ts reads.
+      const env = config.env as Record<string, string | undefined>;
+      entries = [originOf(env.APP_API_BASE || 'http://127.0.0.1:8787'), originOf(env.APP_API_BASE_DIRECT || 'http://localhost:8787')].filter(
+        (o, i, all): o is string => o !== null && all.indexOf(o) === i,
+      );
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        // Every inline script so far (the start script): the one added below runs before the policy exists.
+        const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+          (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+        );
+        const sources = ["'self'", ...entries, 'data:', 'blob:'].join(' ');
+        const policy = [
+          `script-src 'self' ${hashes.join(' ')}`.trim(),
+          "object-src 'none'",
+          "base-uri 'self'",
+          `img-src ${sources}`,
+          `media-src ${sources}`,
+        ].join('; ');
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (!charset) throw new Error('content-security-policy: the page declares no charset');
+        const at = charset.index + charset[0].length;
+        const install = `(function () {\n  var policy = document.createElement('meta');\n  policy.httpEquiv = 'Content-Security-Policy';\n  policy.content = ${JSON.stringify(policy)};\n  document.head.appendChild(policy);\n})();`;
+        return `${html.slice(0, at)}\n    <script>${install}</script>${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 // Build-time settings come from the environment: APP_API_BASE, APP_API_BASE_DIRECT,
 // APP_SIGN_KEY and APP_LINE (see src/core/config.ts for their development defaults).
 export default defineConfig({
-  plugins: [react(), earlySecureRead(), lazyLocaleNumberFormat(), start.plugin, compileHintForStartChunks(), reactChunkFirst()],
+  plugins: [
+    react(),
+    earlySecureRead(),
+    lazyLocaleNumberFormat(),
+    start.plugin,
+    compileHintForStartChunks(),
+    reactChunkFirst(),
+    contentSecurityPolicy(),
+  ],
   envPrefix: ['APP_'],
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+    // Builds, benchmarks and test reports written while the app runs are no sources of the app: a
+    // page among them must not reload it.
+    watch: { ignored: ['**/dist/**', '**/.tmp/**', '**/reports/**', '**/test-results/**', '**/playwright-report/**'] },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     outDir: 'dist',

@@ -91,8 +91,14 @@ export class Router {
     return this.add('DELETE', pattern, handler, options);
   }
 
-  /** The route for a method and path, with its parameters; `pathKnown` tells a 405 from a 404. */
-  match(method: string, path: string): { route: Route; params: Record<string, string> } | { route: null; pathKnown: boolean } {
+  /**
+   * The route for a method and path, with its parameters; `pathKnown` tells a 405 from a 404, and
+   * `badPath` a parameter that is no valid percent-encoding (a 400).
+   */
+  match(
+    method: string,
+    path: string,
+  ): { route: Route; params: Record<string, string> } | { route: null; pathKnown: boolean; badPath?: boolean } {
     const parts = path.split('/');
     let pathKnown = false;
     for (const route of this.routes) {
@@ -106,7 +112,11 @@ export class Router {
             ok = false;
             break;
           }
-          params[seg.slice(1)] = decodeURIComponent(parts[i]);
+          try {
+            params[seg.slice(1)] = decodeURIComponent(parts[i]);
+          } catch {
+            return { route: null, pathKnown: false, badPath: true };
+          }
         } else if (seg !== parts[i]) {
           ok = false;
           break;

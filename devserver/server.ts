@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { defaultSignKey } from './config';
 import { errorResult, Router, type Method, type RouteContext, type RouteFamily, type RouteResult } from './router';
 import { routeFamilies } from './routes';
-import { APP_SIGN_REJECTION, verifyAppSign } from './signature';
+import { APP_SIGN_REJECTION, isFreshAppSign, verifyAppSign } from './signature';
 import { DevState, type DevFault } from './state';
 
 export interface DevServerOptions {
@@ -17,6 +17,8 @@ export interface DevServerOptions {
   host?: string;
   /** Further route families, for tests that need an endpoint of their own. */
   extraRoutes?: RouteFamily[];
+  /** Shows each mail the server "sends" (address and code), one line each; none by default. */
+  printMail?: (line: string) => void;
 }
 
 export interface DevServer {
@@ -29,7 +31,10 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+/** The largest body of any request but an upload. */
 const MAX_BODY = 110 * 1024 * 1024;
+/** The largest upload (100 MiB, as the app allows) with room for nothing else. */
+const MAX_UPLOAD_BODY = 100 * 1024 * 1024;
 const ALLOWED_HEADERS = 'Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type, Cache-Control, Pragma';
 
 /** The app is served from a loopback address (the dev server, a preview, or the Android web view). */
@@ -52,20 +57,47 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
+/** The body, read while it stays within `limit` bytes; null as soon as it grows past it. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    let over = false;
+    const onData = (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        resolve(null);
-        req.destroy();
-      } else chunks.push(c);
+      if (size <= limit) {
+        chunks.push(c);
+        return;
+      }
+      over = true;
+      chunks.length = 0;
+      req.off('data', onData);
+      // The rest is read and dropped, so the client that is still sending gets the answer.
+      req.resume();
+      resolve(null);
+    };
+    req.on('data', onData);
+    req.on('end', () => {
+      if (!over) resolve(Buffer.concat(chunks));
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/**
+ * The answer to a body that is too large, sent without reading it: what the client still sends is
+ * dropped (the server reads a request to its end before it answers the next one on the connection),
+ * and a client whose body would be far too large to wait for is cut off once the answer is out.
+ */
+function refuseBody(req: IncomingMessage, res: ServerResponse, declared: number): void {
+  send(res, errorResult(413, '文件太大'));
+  if (declared > 4 * MAX_BODY) res.on('finish', () => req.socket.destroy());
+  else req.resume();
+}
+
+/** The limit of a request's body: an upload may carry a whole file, any other request less. */
+function bodyLimitFor(path: string): number {
+  return path === '/api/upload' ? MAX_UPLOAD_BODY : MAX_BODY;
 }
 
 function send(res: ServerResponse, result: RouteResult): void {
@@ -86,11 +118,20 @@ function send(res: ServerResponse, result: RouteResult): void {
   }
 }
 
+function faultMatches(f: DevFault, path: string): boolean {
+  return f.path === '*' || f.path === path || (f.path.endsWith('*') && path.startsWith(f.path.slice(0, -1)));
+}
+
+/** True when some fault could apply to the path (whatever the body). */
+function hasFaultFor(state: DevState, path: string): boolean {
+  return state.faults.some((f) => faultMatches(f, path));
+}
+
 /** The first fault for a path, counting down its `times`. Test routes are never faulted. */
 function takeFault(state: DevState, path: string, body: Buffer, login: string | null): DevFault | null {
   const fault = state.faults.find(
     (f) =>
-      (f.path === '*' || f.path === path || (f.path.endsWith('*') && path.startsWith(f.path.slice(0, -1)))) &&
+      faultMatches(f, path) &&
       (f.ifBodyContains === undefined || body.includes(f.ifBodyContains)) &&
       (f.ifUser === undefined || f.ifUser === login),
   );
@@ -114,6 +155,7 @@ function bearerOf(req: IncomingMessage): string | null {
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const signKey = options.signKey ?? defaultSignKey();
   const state = new DevState();
+  state.printMail = options.printMail ?? null;
   const router = new Router(options.testRoutes);
   for (const family of [...routeFamilies, ...(options.extraRoutes ?? [])]) family(router);
 
@@ -127,9 +169,34 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const url = new URL(req.url ?? '/', 'http://devserver.local');
     const path = url.pathname;
     const method = (req.method ?? 'GET').toUpperCase() as Method;
-    const body = await readBody(req);
-    if (body === null) return send(res, errorResult(413, '文件太大'));
     const isApi = path.startsWith('/api/');
+    const limit = bodyLimitFor(path);
+    // Limits and the signature are checked before a body is read, so an unsigned or oversized
+    // request costs the server nothing.
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (Number.isFinite(declared) && declared > limit) return refuseBody(req, res, declared);
+    const isMediaRead = method === 'GET' && path.startsWith('/api/file/');
+    const signHeader = (() => {
+      const h = req.headers['x-app-sign'];
+      return Array.isArray(h) ? h[0] : h;
+    })();
+    // A test's fault may stand in for the signature check (and needs the body to match), so paths
+    // that have one are read first; nothing else is.
+    const mayBeFaulted = isApi && hasFaultFor(state, path);
+    const checksSignature = isApi && !isMediaRead;
+    if (checksSignature && !mayBeFaulted) {
+      // Raw uploads are signed over empty input: they are checked in full before their bytes arrive.
+      const early =
+        path === '/api/upload'
+          ? verifyAppSign({ header: signHeader, method, path, body: null, key: signKey })
+          : isFreshAppSign(signHeader);
+      if (!early) {
+        res.on('finish', () => req.resume());
+        return send(res, errorResult(403, APP_SIGN_REJECTION));
+      }
+    }
+    const body = await readBody(req, limit);
+    if (body === null) return send(res, errorResult(413, '文件太大'));
     const fault = isApi ? takeFault(state, path, body, state.userByToken(bearerOf(req))?.login ?? null) : null;
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault?.drop) {
@@ -138,16 +205,15 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     }
     if (fault?.appSignReject) return send(res, errorResult(403, APP_SIGN_REJECTION));
     if (fault?.status !== undefined) return send(res, { status: fault.status, json: fault.body, body: fault.body === undefined ? '' : undefined });
-    const isMediaRead = method === 'GET' && path.startsWith('/api/file/');
-    if (isApi && !isMediaRead) {
+    if (checksSignature) {
       // Raw uploads are signed over empty input: the file bytes are not hashed.
       const signedBody = path === '/api/upload' ? null : body;
-      const header = req.headers['x-app-sign'];
-      if (!verifyAppSign({ header: Array.isArray(header) ? header[0] : header, method, path, body: signedBody, key: signKey })) {
+      if (!verifyAppSign({ header: signHeader, method, path, body: signedBody, key: signKey })) {
         return send(res, errorResult(403, APP_SIGN_REJECTION));
       }
     }
     const found = router.match(method, path);
+    if (found.route === null && found.badPath) return send(res, errorResult(400, '路径无效'));
     if (!found.route) return send(res, errorResult(found.pathKnown ? 405 : 404, found.pathKnown ? '方法不允许' : '接口不存在'));
     const token = bearerOf(req);
     const user = state.userByToken(token) ?? null;

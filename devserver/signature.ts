@@ -6,6 +6,17 @@ export const SIGN_SKEW_SECONDS = 300;
 
 const EMPTY_HASH = createHash('sha256').update(Buffer.alloc(0)).digest('hex');
 
+const SIGN_FORM = /^v1\.(\d{1,12})\.([0-9a-f]{64})$/;
+
+/**
+ * True when an "X-App-Sign" value has the signature's form and its seconds are within 300 s of
+ * the server clock: what can be checked before the body it covers has arrived.
+ */
+export function isFreshAppSign(header: string | undefined, nowMs = Date.now()): boolean {
+  const m = SIGN_FORM.exec(header ?? '');
+  return m !== null && Math.abs(Math.floor(nowMs / 1000) - Number(m[1])) <= SIGN_SKEW_SECONDS;
+}
+
 /**
  * Checks an "X-App-Sign" value: "v1." + seconds + "." + hex HMAC-SHA256 (key = the key text's
  * UTF-8 bytes) over method, path, seconds and the body's SHA-256, one per line, with the seconds
@@ -19,7 +30,7 @@ export function verifyAppSign(options: {
   key: string;
   nowMs?: number;
 }): boolean {
-  const m = /^v1\.(\d{1,12})\.([0-9a-f]{64})$/.exec(options.header ?? '');
+  const m = SIGN_FORM.exec(options.header ?? '');
   if (!m) return false;
   const seconds = Number(m[1]);
   const now = Math.floor((options.nowMs ?? Date.now()) / 1000);

@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /** A user of the in-memory backend. Route families may add optional members they need. */
 export interface DevUser {
@@ -51,17 +51,52 @@ export interface ReceivedLogEntry {
   entry: unknown;
 }
 
+/**
+ * The stored form of a password, "scrypt$<salt hex>$<hash hex>". Synchronous: it holds up every
+ * request while it runs (tens of milliseconds), so routes use `hashPasswordAsync`; this one is for
+ * seeding users.
+ */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 32).toString('hex')}`;
 }
 
-export function verifyPassword(stored: string | undefined, password: string): boolean {
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, (e, key) => (e ? reject(e) : resolve(key))));
+}
+
+/** `hashPassword` off the event loop: other requests are answered while it runs. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return `scrypt$${salt.toString('hex')}$${(await scryptAsync(password, salt, 32)).toString('hex')}`;
+}
+
+function parseStored(stored: string | undefined): { salt: Buffer; hash: Buffer } | null {
   const parts = stored?.split('$');
-  if (!parts || parts.length !== 3 || parts[0] !== 'scrypt') return false;
-  const expected = Buffer.from(parts[2], 'hex');
-  const actual = scryptSync(password, Buffer.from(parts[1], 'hex'), expected.length);
-  return timingSafeEqual(expected, actual);
+  if (!parts || parts.length !== 3 || parts[0] !== 'scrypt') return null;
+  return { salt: Buffer.from(parts[1], 'hex'), hash: Buffer.from(parts[2], 'hex') };
+}
+
+/** Synchronous check of a password (see `hashPassword`); routes use `verifyPasswordAsync`. */
+export function verifyPassword(stored: string | undefined, password: string): boolean {
+  const parsed = parseStored(stored);
+  if (!parsed) return false;
+  return timingSafeEqual(parsed.hash, scryptSync(password, parsed.salt, parsed.hash.length));
+}
+
+// Hashed once, on first use: what a check without a stored password is measured against.
+let decoyHash: Promise<string> | null = null;
+
+/**
+ * Checks a password off the event loop. Without a stored password (an unknown account, or one
+ * that signs in only externally) a decoy hash is checked all the same, so the answer takes as
+ * long as for a wrong password and does not tell whether the account exists.
+ */
+export async function verifyPasswordAsync(stored: string | undefined, password: string): Promise<boolean> {
+  const parsed = parseStored(stored);
+  const against = parsed ?? parseStored(await (decoyHash ??= hashPasswordAsync(randomBytes(16).toString('hex'))))!;
+  const actual = await scryptAsync(password, against.salt, against.hash.length);
+  return parsed !== null && timingSafeEqual(parsed.hash, actual);
 }
 
 /** The whole in-memory state of the backend; `reset` empties it. */
@@ -71,6 +106,8 @@ export class DevState {
   readonly logEntries: ReceivedLogEntry[] = [];
   readonly uploads = new Map<string, StoredUpload>();
   faults: DevFault[] = [];
+  /** Where a "sent" mail is shown (the console under `npm start`); none in tests. */
+  printMail: ((line: string) => void) | null = null;
   private nextUserId = 1;
   private readonly bags = new Map<string, { init: () => unknown; value: unknown }>();
   private readonly tokenEndListeners = new Set<(token: string) => void>();

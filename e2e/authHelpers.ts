@@ -1,4 +1,6 @@
-import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type APIResponse, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { createHash, createHmac } from 'node:crypto';
+import { defaultSignKey } from '../devserver/config';
 import { devserverUrl } from './fixtures';
 
 let counter = 0;
@@ -62,4 +64,45 @@ export async function authorizeWithProvider(
 export async function setOAuthIdentity(request: APIRequestContext, flow: string, identity: Record<string, unknown>): Promise<void> {
   const res = await request.post(`${devserverUrl}/__test/oauth/identity`, { data: { flow, ...identity } });
   expect(res.ok(), await res.text()).toBeTruthy();
+}
+
+/** An "X-App-Sign" value as the app makes it, with the development key the devserver checks. */
+export function appSign(method: string, path: string, body = ''): string {
+  const seconds = Math.floor(Date.now() / 1000);
+  const hash = createHash('sha256').update(body).digest('hex');
+  const mac = createHmac('sha256', Buffer.from(defaultSignKey(), 'utf8')).update(`${method}\n${path}\n${seconds}\n${hash}`).digest('hex');
+  return `v1.${seconds}.${mac}`;
+}
+
+/** A signed JSON POST to the devserver's API, as any client could send it. */
+export async function signedPost(
+  request: APIRequestContext,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<APIResponse> {
+  const text = JSON.stringify(body);
+  return request.post(`${devserverUrl}${path}`, {
+    data: text,
+    headers: { 'Content-Type': 'application/json', 'X-App-Sign': appSign('POST', path, text), ...headers },
+  });
+}
+
+/**
+ * A sign-in ticket for the user `login`, got the way a browser would (start, provider page,
+ * "Authorize") for a callback on `appOrigin`, and not exchanged.
+ */
+export async function ticketFor(request: APIRequestContext, appOrigin: string, login: string): Promise<string> {
+  const start = await signedPost(request, '/api/auth/oauth/start', { provider: 'github' }, { Origin: appOrigin });
+  expect(start.ok(), await start.text()).toBeTruthy();
+  const url = new URL(((await start.json()) as { url: string }).url);
+  const flow = url.searchParams.get('flow')!;
+  await setOAuthIdentity(request, flow, { linkedLogin: login });
+  const decided = await request.post(new URL('/oauth/provider/decide', url).href, {
+    form: { flow, decision: 'authorize' },
+    maxRedirects: 0,
+  });
+  const location = decided.headers()['location'] ?? '';
+  expect(location).toContain('#ticket=');
+  return location.split('#ticket=')[1];
 }

@@ -1,4 +1,4 @@
-import { authorizeWithProvider, setOAuthIdentity, uniqueAccountId } from './authHelpers';
+import { authorizeWithProvider, setOAuthIdentity, signedPost, ticketFor, uniqueAccountId } from './authHelpers';
 import { expect, test } from './fixtures';
 
 const TABS = ['聊天', '好友', '空间', '我的'];
@@ -76,24 +76,143 @@ test('GitHub: "Deny" shows the decoded error text under the sign-in form', async
   await expect(page.getByTestId('oauth-waiting-dialog')).toHaveCount(0);
 });
 
-test('a second flow while one waits shows "已有授权正在进行，请稍候再试"', async ({ page, context }) => {
+test('a flow cancelled in the waiting dialog and authorised afterwards signs nobody in and shows nothing', async ({ page, context, login }) => {
+  await page.goto('/');
+  // An earlier attempt's error goes when a new one starts.
+  await authorizeWithProvider(page, context, { decision: 'Deny' });
+  await expect(login.error).toHaveText('你已拒绝授权');
+
+  await page.getByTestId('other-sign-in-row').click();
+  const popupOpened = context.waitForEvent('page');
+  await page.getByTestId('oauth-provider-github').click();
+  const popup = await popupOpened;
+  await expect(login.error).toHaveCount(0);
+  const waiting = page.getByTestId('oauth-waiting-dialog');
+  await expect(waiting).toContainText('等待授权返回…');
+  await waiting.getByRole('button', { name: '取消' }).click();
+  await expect(waiting).toHaveCount(0);
+
+  const closed = popup.waitForEvent('close', { timeout: 15_000 });
+  await popup.getByRole('button', { name: 'Authorize' }).click();
+  await closed;
+  await page.waitForTimeout(1_500);
+  await expect(page.getByTestId('oauth-complete-page')).toHaveCount(0);
+  await expect(login.error).toHaveCount(0);
+  await expect(login.submit).toBeVisible();
+  await expect(page.getByTestId('murvel-tab-bar')).toHaveCount(0);
+});
+
+test('a second flow while a cancelled one is still being exchanged shows "已有授权正在进行，请稍候再试"; the cancelled one enters nothing', async ({
+  page,
+  context,
+  request,
+  devserver,
+  login,
+}) => {
+  const user = await devserver.seedUser('slow');
+  let releaseExchange: () => void = () => {};
+  const exchangeHeld = new Promise<void>((resolve) => (releaseExchange = resolve));
+  let exchangeArrived: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => (exchangeArrived = resolve));
+  await page.route('**/api/auth/oauth/exchange', async (route) => {
+    exchangeArrived();
+    await exchangeHeld;
+    await route.continue();
+  });
   await page.goto('/');
   await page.getByTestId('other-sign-in-row').click();
   const popupOpened = context.waitForEvent('page');
   await page.getByTestId('oauth-provider-github').click();
-  await popupOpened;
+  const popup = await popupOpened;
+  await expect(popup.getByRole('button', { name: 'Authorize' })).toBeVisible();
+  await setOAuthIdentity(request, new URL(popup.url()).searchParams.get('flow')!, { linkedLogin: user.login });
+  await popup.getByRole('button', { name: 'Authorize' }).click();
+  await arrived;
+
+  // The ticket has come and is being exchanged: Cancel closes the dialog, the flow ends when the answer comes.
   const waiting = page.getByTestId('oauth-waiting-dialog');
-  await expect(waiting).toContainText('等待授权返回…');
-  // Cancel only closes the dialog: the first flow goes on waiting for its ticket.
   await waiting.getByRole('button', { name: '取消' }).click();
   await expect(waiting).toHaveCount(0);
-
   await page.getByRole('button', { name: '注册新账号' }).click();
   const register = page.getByTestId('register-page');
-  await expect(register).toBeVisible();
   await register.getByTestId('other-sign-in-row').click();
   await page.getByTestId('oauth-provider-microsoft').click();
   await expect(register.getByTestId('form-error')).toHaveText('已有授权正在进行，请稍候再试');
+
+  releaseExchange();
+  await page.waitForTimeout(1_500);
+  await expect(page.getByTestId('murvel-tab-bar')).toHaveCount(0);
+  await expect(register).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(login.submit).toBeVisible();
+});
+
+test('GitHub: the second sign-in of the same browser lands signed in, without the completion screen', async ({ page, context, request, picker, shell }) => {
+  await page.goto('/');
+  await authorizeWithProvider(page, context, {
+    beforeDecision: (flow) => setOAuthIdentity(request, flow, { nickname: 'Returning Cat', suggestedAccountId: uniqueAccountId('back') }),
+  });
+  await expect(page.getByTestId('oauth-complete-page')).toBeVisible();
+  await page.getByTestId('oauth-complete-submit').click();
+  await shell.expectTabs(TABS);
+
+  // "Add account" signs out; the same GitHub account comes back.
+  await page.goto('/accounts');
+  await picker.addAccount.click();
+  await authorizeWithProvider(page, context);
+  await expect(page).toHaveURL(/\/chats$/);
+  await shell.expectTabs(TABS);
+  await expect(page.getByTestId('oauth-complete-page')).toHaveCount(0);
+});
+
+test('a start answer with a "javascript:" address opens nothing and fails the start', async ({ page, context, login }) => {
+  await page.route('**/api/auth/oauth/start', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({ url: 'javascript:window.__ranFromStart=1;void 0' }),
+    }),
+  );
+  await page.goto('/');
+  const opened: string[] = [];
+  context.on('page', (p) => opened.push(p.url()));
+  await page.getByTestId('other-sign-in-row').click();
+  await page.getByTestId('oauth-provider-github').click();
+  await expect(login.error).toHaveText('登录失败，请重试');
+  await page.waitForTimeout(500);
+  expect(opened).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __ranFromStart?: number }).__ranFromStart)).toBeUndefined();
+});
+
+test('a page of another origin that sends a tab to the callback page with a ticket signs nobody in', async ({ page, context, request, devserver, login }) => {
+  // The attacker's own ticket, for an account of theirs.
+  const attacker = await devserver.seedUser('attacker');
+  const appOrigin = new URL(test.info().project.use.baseURL!).origin;
+  const ticket = await ticketFor(request, appOrigin, attacker.login);
+
+  // The victim waits for a sign-in of their own.
+  await page.goto('/');
+  await page.getByTestId('other-sign-in-row').click();
+  const popupOpened = context.waitForEvent('page');
+  await page.getByTestId('oauth-provider-github').click();
+  const popup = await popupOpened;
+  await expect(page.getByTestId('oauth-waiting-dialog')).toBeVisible();
+
+  const evil = await context.newPage();
+  await evil.route('http://evil.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<script>location.href = ${JSON.stringify(`${appOrigin}/oauth-callback.html#ticket=${ticket}`)}</script>` }),
+  );
+  await evil.goto('http://evil.example/lure');
+  await evil.waitForURL(`${appOrigin}/oauth-callback.html`);
+  await page.waitForTimeout(1_500);
+  await expect(page.getByTestId('murvel-tab-bar')).toHaveCount(0);
+  await expect(page.getByTestId('oauth-waiting-dialog')).toBeVisible();
+  // The ticket was never exchanged: it still works for whoever holds it.
+  expect((await signedPost(request, '/api/auth/oauth/exchange', { ticket })).status()).toBe(200);
+  await popup.close();
+  await page.getByTestId('oauth-waiting-dialog').getByRole('button', { name: '取消' }).click();
+  await expect(login.submit).toBeVisible();
 });
 
 test('a stored GitHub account without a token starts the GitHub flow from the account sheet', async ({

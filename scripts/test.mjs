@@ -2,16 +2,21 @@
 // and ends with one line of totals over all test runners: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { viteBin } from './viteBin.mjs';
 
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+const buildDir = join(tmpdir(), `murvel-check-build-${process.pid}`);
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/vitest.json`]],
-  ['build', 'npx', ['vite', 'build']],
+  // The check build goes outside the project (see e2eApp.mjs) and runs beside any other Vite.
+  ['build', process.execPath, [viteBin, 'build', '--outDir', buildDir, '--emptyOutDir', '--bypass-lock']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
 ];
 
@@ -24,6 +29,8 @@ for (const [name, cmd, args] of steps) {
     console.log(`=== ${name} failed (exit ${r.status ?? r.signal}) ===`);
   }
 }
+
+rmSync(buildDir, { recursive: true, force: true });
 
 function readJson(path) {
   if (!existsSync(path)) return null;

@@ -5,7 +5,7 @@ import type { DataRouter } from 'react-router';
 import { MurvelApp } from './app/MurvelApp';
 import { ClientLog } from './core/log/ClientLog';
 import { appSettingsProvider } from './core/settings/appSettingsProvider';
-import { createAppStore } from './core/state';
+import { createAppStore, murVelRetryPolicy } from './core/state';
 import { appToasts } from './core/toast/toastCenter';
 import { createBrowserPlatform } from './platform';
 import { createHistoryBack } from './platform/browser/historyBack';
@@ -55,7 +55,8 @@ function main(): void {
   window.addEventListener('error', (event) => log.error('app', errorText(event.error ?? event.message)));
 
   // In a tab the back button reaches the app through the history alone (see createHistoryBack).
-  const store = createAppStore({ platform: { ...createBrowserPlatform(), back: createHistoryBack() } });
+  // Every async provider of the app retries by the app-wide policy.
+  const store = createAppStore({ platform: { ...createBrowserPlatform(), back: createHistoryBack() }, retryPolicy: murVelRetryPolicy });
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: reportRenderError,
     onCaughtError: reportRenderError,

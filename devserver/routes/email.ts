@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { errorResult, type RouteFamily } from '../router';
-import { hashPassword, type DevState, type DevUser } from '../state';
-import { ACCOUNT_TAKEN, userJson } from './auth';
+import { hashPasswordAsync, type DevState, type DevUser } from '../state';
+import { ACCOUNT_TAKEN, userByEmail, userJson } from './auth';
+
+export { userByEmail };
 
 export const CODE_TTL_MS = 10 * 60_000;
 /** Wrong guesses of one code before it is void. */
@@ -46,18 +48,15 @@ export function isStrongPassword(password: string): boolean {
   return password.length >= 8 && /[A-Za-z]/.test(password) && /\d/.test(password);
 }
 
-export function userByEmail(state: DevState, address: string): DevUser | undefined {
-  const wanted = normal(address);
-  for (const u of state.users.values()) if (u.email && normal(u.email) === wanted) return u;
-  return undefined;
-}
-
 /** "Mails" a fresh six-digit code; an earlier code of the same purpose stops working. */
 function mailCode(state: DevState, purpose: Purpose, address: string): void {
   const bag = bagOf(state);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   bag.codes.set(`${purpose}|${normal(address)}`, { code, expiresAt: Date.now() + CODE_TTL_MS, attempts: 0 });
   bag.outbox.set(normal(address), code);
+  // No mail leaves this server: its console stands in for the inbox.
+  const what = purpose === 'register' ? 'registration' : 'password reset';
+  state.printMail?.(`[mail] to ${address.trim()}: ${what} code ${code} (valid ${CODE_TTL_MS / 60_000} min)`);
 }
 
 /** Checks a code; a right one is used up, too many wrong ones void it. */
@@ -93,7 +92,7 @@ export const emailRoutes: RouteFamily = (r) => {
     return { json: { ok: true } };
   });
 
-  r.post('/api/register-email', (ctx) => {
+  r.post('/api/register-email', async (ctx) => {
     const b = ctx.json<Record<string, unknown>>() ?? {};
     const email = text(b.email);
     const code = text(b.code);
@@ -105,7 +104,11 @@ export const emailRoutes: RouteFamily = (r) => {
     if (ctx.state.userByLogin(imId) || ctx.state.userByAccountId(imId)) return errorResult(409, ACCOUNT_TAKEN);
     if (userByEmail(ctx.state, email)) return errorResult(409, EMAIL_TAKEN);
     if (!takeCode(ctx.state, 'register', email, code)) return errorResult(400, BAD_CODE);
-    const user = ctx.state.createUser({ login: imId, accountId: imId, nickname: imId, email, password });
+    const passwordHash = await hashPasswordAsync(password);
+    // Another registration of the ID or the address may have finished while this one hashed.
+    if (ctx.state.userByLogin(imId) || ctx.state.userByAccountId(imId)) return errorResult(409, ACCOUNT_TAKEN);
+    if (userByEmail(ctx.state, email)) return errorResult(409, EMAIL_TAKEN);
+    const user = ctx.state.createUser({ login: imId, accountId: imId, nickname: imId, email, passwordHash });
     return { json: { token: ctx.state.issueToken(user.id), user: userJson(user) } };
   });
 
@@ -118,7 +121,7 @@ export const emailRoutes: RouteFamily = (r) => {
     return { json: { ok: true } };
   });
 
-  r.post('/api/auth/reset-password', (ctx) => {
+  r.post('/api/auth/reset-password', async (ctx) => {
     const b = ctx.json<Record<string, unknown>>() ?? {};
     const userId = text(b.userId);
     const code = text(b.code);
@@ -126,7 +129,7 @@ export const emailRoutes: RouteFamily = (r) => {
     if (!isStrongPassword(newPassword)) return errorResult(400, WEAK_PASSWORD);
     const user = userForReset(ctx.state, userId);
     if (!user?.email || !takeCode(ctx.state, 'reset', user.email, code)) return errorResult(400, BAD_CODE);
-    user.passwordHash = hashPassword(newPassword);
+    user.passwordHash = await hashPasswordAsync(newPassword);
     // A new password ends every session of the account.
     ctx.state.revokeTokensOf(user.id);
     return { json: { ok: true } };

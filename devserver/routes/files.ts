@@ -14,6 +14,23 @@ function decodeName(raw: string | string[] | undefined): string {
   }
 }
 
+/** A media type as a header may carry it ("type/subtype" and parameters), else a neutral one. */
+function safeContentType(raw: string | string[] | undefined): string {
+  const text = (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? '';
+  return /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.+-]+=("[^"\r\n]*"|[\w.+-]+))*$/.test(text) ? text : 'application/octet-stream';
+}
+
+/**
+ * Pictures, sounds and videos are shown in place; anything else (a page, a script, an SVG, which
+ * may hold scripts) is handed over as a download, so an uploaded file never runs as a page of this
+ * server, where it would see the reader's token in its address.
+ */
+function shownInPlace(contentType: string): boolean {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  if (type === 'image/svg+xml' || type.endsWith('+xml') || type.endsWith('/xml')) return false;
+  return /^(image|audio|video)\//.test(type);
+}
+
 /** Raw uploads ("/api/upload") and ranged reads of stored objects ("/api/file/<key>?token=…"). */
 export const fileRoutes: RouteFamily = (r) => {
   r.post(
@@ -24,7 +41,7 @@ export const fileRoutes: RouteFamily = (r) => {
       const key = randomBytes(12).toString('hex');
       ctx.state.uploads.set(key, {
         bytes: ctx.body,
-        contentType: String(ctx.req.headers['content-type'] ?? 'application/octet-stream'),
+        contentType: safeContentType(ctx.req.headers['content-type']),
         name: decodeName(ctx.req.headers['x-file-name']),
         ownerId: ctx.user!.id,
       });
@@ -43,7 +60,9 @@ export const fileRoutes: RouteFamily = (r) => {
     const headers: Record<string, string> = {
       'Content-Type': stored.contentType,
       'Accept-Ranges': 'bytes',
-      'Content-Disposition': `inline; filename*=UTF-8''${encodeURIComponent(stored.name)}`,
+      // The browser keeps to the stored type: bytes stored as a picture are never read as a page.
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Disposition': `${shownInPlace(stored.contentType) ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(stored.name)}`,
     };
     const range = byteRangeFor(ctx.req.headers.range, total);
     if (range.status === 416) return { status: 416, headers: { 'Content-Range': range.contentRange }, json: { error: '范围无效' } };

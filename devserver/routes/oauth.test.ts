@@ -85,6 +85,43 @@ describe('devserver external sign-in and e-mail codes', () => {
     expect((await post('/api/auth/oauth/unbind', { provider: 'github' }, aliceToken)).json).toEqual({ ok: true });
   });
 
+  it('remembers the browser\'s identity with a provider: a returning user signs in without completing again', async () => {
+    const browser = async (cookie: string | null) => {
+      const start = await post('/api/auth/oauth/start', { provider: 'github' });
+      const url = new URL(start.json.url);
+      const page = await fetch(url, { headers: cookie ? { Cookie: cookie } : {} });
+      const setCookie = page.headers.get('set-cookie')!.split(';')[0];
+      const decided = await fetch(new URL('/oauth/provider/decide', url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ flow: url.searchParams.get('flow')!, decision: 'authorize' }).toString(),
+        redirect: 'manual',
+      });
+      const ticket = decided.headers.get('location')!.split('#ticket=')[1];
+      return { cookie: setCookie, exchanged: (await post('/api/auth/oauth/exchange', { ticket })).json, ticket };
+    };
+    const first = await browser(null);
+    expect(first.exchanged).toMatchObject({ needComplete: true });
+    const accountId = `back_${Date.now()}`;
+    expect((await post('/api/auth/oauth/complete', { ticket: first.ticket, accountId, nickname: 'Back' })).status).toBe(200);
+    const again = await browser(first.cookie);
+    expect(again.cookie).toBe(first.cookie);
+    expect(again.exchanged).toMatchObject({ name: accountId, token: expect.any(String) });
+    // Another browser is another identity.
+    expect((await browser(null)).exchanged).toMatchObject({ needComplete: true });
+  });
+
+  it('counts a nickname in user-perceived characters', async () => {
+    const complete = async (nickname: string) => {
+      const { ticket } = await authorize();
+      await post('/api/auth/oauth/exchange', { ticket });
+      return (await post('/api/auth/oauth/complete', { ticket, accountId: `emo_${Date.now()}${Math.floor(Math.random() * 1e4)}`, nickname })).status;
+    };
+    expect(await complete('👨‍👩‍👧‍👦'.repeat(13))).toBe(200);
+    expect(await complete('😀'.repeat(24))).toBe(200);
+    expect(await complete('😀'.repeat(25))).toBe(400);
+  });
+
   it('lets a ticket expire', async () => {
     const { ticket } = await authorize();
     vi.useFakeTimers({ toFake: ['Date'] });

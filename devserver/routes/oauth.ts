@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { errorResult, type RouteContext, type RouteFamily } from '../router';
-import { verifyPassword, type DevState, type DevUser } from '../state';
+import { hashPasswordAsync, verifyPasswordAsync, type DevState, type DevUser } from '../state';
 import { userJson, WRONG_CREDENTIALS } from './auth';
 import { BAD_ACCOUNT_ID, isAccountId, userByEmail } from './email';
 
@@ -36,6 +36,8 @@ interface Flow {
   /** Set for a bind: the signed-in user who started it. */
   bindUserId: number | null;
   identity: DevIdentity;
+  /** The test routes chose the subject: the browser's remembered one does not replace it. */
+  subjectChosen: boolean;
   expiresAt: number;
   decided: boolean;
 }
@@ -65,6 +67,37 @@ const bagOf = (state: DevState) =>
   state.bag<OAuthBag>('oauth', () => ({ enabled: { microsoft: true, github: true }, flows: new Map(), tickets: new Map(), links: [] }));
 
 const newId = () => randomBytes(18).toString('base64url');
+
+/** A user-perceived character count (grapheme clusters), as the app counts a nickname. */
+export function graphemeLength(value: string): number {
+  let n = 0;
+  for (const _ of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(value)) n++;
+  return n;
+}
+
+/**
+ * Forgets a flow or a ticket once its time is up. One timer each, instead of a scan of every
+ * flow at each start; it does not keep the process alive.
+ */
+function expireLater(map: Map<string, unknown>, key: string, value: unknown, ms: number): void {
+  setTimeout(() => {
+    if (map.get(key) === value) map.delete(key);
+  }, ms + 1000).unref();
+}
+
+/**
+ * The cookie by which the provider page remembers the browser's account with a provider, as the
+ * real providers do: a returning user is the same identity, in each browser profile its own.
+ */
+const identityCookie = (provider: DevOAuthProvider) => `devserver_${provider}_subject`;
+
+function cookieValue(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const isProvider = (v: unknown): v is DevOAuthProvider => (OAUTH_PROVIDERS as readonly unknown[]).includes(v);
 const providerLabel = (p: DevOAuthProvider) => (p === 'github' ? 'GitHub' : 'Microsoft');
@@ -120,17 +153,18 @@ export const oauthRoutes: RouteFamily = (r) => {
       const bag = bagOf(ctx.state);
       if (!bag.enabled[provider]) return errorResult(503, PROVIDER_OFF);
       const now = Date.now();
-      for (const [id, f] of bag.flows) if (f.expiresAt < now) bag.flows.delete(id);
       const flow: Flow = {
         id: newId(),
         provider,
         callback: callbackFor(ctx),
         bindUserId: ctx.user?.id ?? null,
         identity: { subject: newId(), nickname: `${providerLabel(provider)} user`, email: '', suggestedAccountId: '' },
+        subjectChosen: false,
         expiresAt: now + FLOW_TTL_MS,
         decided: false,
       };
       bag.flows.set(flow.id, flow);
+      expireLater(bag.flows, flow.id, flow, FLOW_TTL_MS);
       const host = ctx.req.headers.host ?? '127.0.0.1';
       return { json: { url: `http://${host}/oauth/provider?flow=${encodeURIComponent(flow.id)}` } };
     },
@@ -140,7 +174,13 @@ export const oauthRoutes: RouteFamily = (r) => {
   r.get('/oauth/provider', (ctx) => {
     const flow = bagOf(ctx.state).flows.get(ctx.query.get('flow') ?? '');
     if (!flow || flow.decided || flow.expiresAt < Date.now()) return html('<p>This authorization request has expired.</p>', 400);
-    return html(providerPage(flow));
+    // The browser's account with this provider: the one it had before, or a new one it keeps.
+    const name = identityCookie(flow.provider);
+    const remembered = cookieValue(ctx.req.headers.cookie, name);
+    const subject = remembered !== null && /^[A-Za-z0-9_-]{8,64}$/.test(remembered) ? remembered : newId();
+    if (!flow.subjectChosen) flow.identity.subject = subject;
+    const page = html(providerPage(flow));
+    return { ...page, headers: { ...page.headers, 'Set-Cookie': `${name}=${subject}; Path=/oauth; Max-Age=31536000; HttpOnly; SameSite=Lax` } };
   });
 
   r.post('/oauth/provider/decide', (ctx) => {
@@ -154,7 +194,9 @@ export const oauthRoutes: RouteFamily = (r) => {
       return { status: 302, headers: { Location: `${flow.callback}#error=${encodeURIComponent(DENIED_TEXT)}` } };
     }
     const ticket = newId();
-    bag.tickets.set(ticket, { flow, stage: 'issued', expiresAt: Date.now() + TICKET_TTL_MS, completeAttempts: 0 });
+    const issued: Ticket = { flow, stage: 'issued', expiresAt: Date.now() + TICKET_TTL_MS, completeAttempts: 0 };
+    bag.tickets.set(ticket, issued);
+    expireLater(bag.tickets, ticket, issued, TICKET_TTL_MS);
     return { status: 302, headers: { Location: `${flow.callback}#ticket=${ticket}` } };
   });
 
@@ -181,7 +223,9 @@ export const oauthRoutes: RouteFamily = (r) => {
       }
       const linked = link && ctx.state.users.get(link.userId);
       if (linked) return loginAnswer(ctx.state, linked);
-      bag.tickets.set(key, { ...ticket, stage: 'completing', expiresAt: Date.now() + COMPLETE_TTL_MS });
+      const completing: Ticket = { ...ticket, stage: 'completing', expiresAt: Date.now() + COMPLETE_TTL_MS };
+      bag.tickets.set(key, completing);
+      expireLater(bag.tickets, key, completing, COMPLETE_TTL_MS);
       const { identity } = flow;
       return {
         json: {
@@ -196,7 +240,7 @@ export const oauthRoutes: RouteFamily = (r) => {
     { auth: 'optional' },
   );
 
-  r.post('/api/auth/oauth/complete', (ctx) => {
+  r.post('/api/auth/oauth/complete', async (ctx) => {
     const bag = bagOf(ctx.state);
     const b = ctx.json<Record<string, unknown>>() ?? {};
     const key = text(b.ticket);
@@ -215,7 +259,7 @@ export const oauthRoutes: RouteFamily = (r) => {
     // A merge names an existing account and proves it with its password; a new account has a nickname.
     if (!('nickname' in b)) {
       const user = ctx.state.userByAccountId(accountId) ?? ctx.state.userByLogin(accountId);
-      if (!user || !verifyPassword(user.passwordHash, password)) {
+      if (!(await verifyPasswordAsync(user?.passwordHash, password)) || !user) {
         ticket.completeAttempts += 1;
         if (ticket.completeAttempts >= 5) bag.tickets.delete(key);
         return errorResult(401, WRONG_CREDENTIALS);
@@ -226,8 +270,16 @@ export const oauthRoutes: RouteFamily = (r) => {
     }
     const nickname = text(b.nickname);
     if (!isAccountId(accountId)) return errorResult(400, BAD_ACCOUNT_ID);
-    if (nickname === '' || nickname.length > 24) return errorResult(400, '昵称需为 1-24 个字');
+    if (nickname === '' || graphemeLength(nickname) > 24) return errorResult(400, '昵称需为 1-24 个字');
     if (ctx.state.userByAccountId(accountId) || ctx.state.userByLogin(accountId)) return errorResult(409, ACCOUNT_ID_TAKEN);
+    const passwordHash = password !== '' ? await hashPasswordAsync(password) : undefined;
+    // The ticket, the ID or the identity may have been used up while the password was hashed.
+    if (bag.tickets.get(key) !== ticket) return errorResult(400, COMPLETE_TICKET_INVALID);
+    if (ctx.state.userByAccountId(accountId) || ctx.state.userByLogin(accountId)) return errorResult(409, ACCOUNT_ID_TAKEN);
+    if (linkOf(bag, flow.provider, flow.identity.subject)) {
+      bag.tickets.delete(key);
+      return errorResult(409, IDENTITY_BOUND_ELSEWHERE);
+    }
     const { email } = flow.identity;
     const user = ctx.state.createUser({
       login: accountId,
@@ -235,7 +287,7 @@ export const oauthRoutes: RouteFamily = (r) => {
       nickname,
       // An address that belongs to another account stays with that account.
       email: email !== '' && !userByEmail(ctx.state, email) ? email : undefined,
-      password: password !== '' ? password : undefined,
+      passwordHash,
     });
     bag.tickets.delete(key);
     bag.links.push({ provider: flow.provider, subject: flow.identity.subject, userId: user.id });
@@ -261,7 +313,10 @@ export const oauthRoutes: RouteFamily = (r) => {
     const flow = bag.flows.get(text(b.flow));
     if (!flow) return errorResult(404, 'no such start request');
     const identity = flow.identity;
-    if (typeof b.subject === 'string' && b.subject !== '') identity.subject = b.subject;
+    if (typeof b.subject === 'string' && b.subject !== '') {
+      identity.subject = b.subject;
+      flow.subjectChosen = true;
+    }
     if (typeof b.nickname === 'string') identity.nickname = b.nickname;
     if (typeof b.email === 'string') identity.email = b.email;
     if (typeof b.suggestedAccountId === 'string') identity.suggestedAccountId = b.suggestedAccountId;
@@ -270,6 +325,8 @@ export const oauthRoutes: RouteFamily = (r) => {
       if (!user) return errorResult(404, 'no such user');
       bag.links = bag.links.filter((l) => !(l.provider === flow.provider && l.subject === identity.subject));
       bag.links.push({ provider: flow.provider, subject: identity.subject, userId: user.id });
+      // The linked subject stays this flow's, whenever the provider page is opened.
+      flow.subjectChosen = true;
     }
     return { json: { ok: true, provider: flow.provider, identity } };
   });

@@ -1,5 +1,5 @@
 import type { RouteFamily } from '../router';
-import type { DevFault } from '../state';
+import { hashPasswordAsync, type DevFault } from '../state';
 
 /** The test-only control surface (present only when the server runs with test routes). */
 export const testControlRoutes: RouteFamily = (r) => {
@@ -10,11 +10,14 @@ export const testControlRoutes: RouteFamily = (r) => {
     return { json: { ok: true } };
   });
 
-  r.post('/__test/users', (ctx) => {
+  r.post('/__test/users', async (ctx) => {
     const b = ctx.json<{ login?: string; password?: string; nickname?: string; avatar?: string; accountId?: string; email?: string }>() ?? {};
     if (!b.login) return { status: 400, json: { error: 'login is required' } };
+    const { password, ...fields } = b;
+    // Hashed off the event loop: parallel tests seed users while others sign in.
+    const passwordHash = typeof password === 'string' ? await hashPasswordAsync(password) : undefined;
     try {
-      const user = ctx.state.createUser({ ...b, login: b.login });
+      const user = ctx.state.createUser({ ...fields, login: b.login, passwordHash });
       const token = ctx.state.issueToken(user.id);
       return { json: { id: user.id, login: user.login, accountId: user.accountId, nickname: user.nickname, token } };
     } catch (e) {

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { useLocation, useOutlet } from 'react-router';
+import { useFocusLayer } from '../core/ui/focusLayer';
 import { tabIndexForPath } from './routeTable';
 
 const RootShell = lazy(() => import('./RootShell').then((m) => ({ default: m.RootShell })));
@@ -8,7 +9,9 @@ const RootShell = lazy(() => import('./RootShell').then((m) => ({ default: m.Roo
 /**
  * The root of the routed app: the tabbed shell always, and above it, covering the whole screen
  * without the tab bar, the page of any route that is not a tab. The shell stays mounted under such
- * a page, so every tab keeps its state.
+ * a page, so every tab keeps its state, but it is `inert` meanwhile: Tab and screen readers reach
+ * only the page on top. The focus moves into each page that opens and back into the shell, to the
+ * element that had it, when the page closes.
  */
 export function AppFrame() {
   const location = useLocation();
@@ -16,15 +19,24 @@ export function AppFrame() {
   const tab = tabIndexForPath(location.pathname);
   const [lastTab, setLastTab] = useState(tab >= 0 ? tab : 0);
   if (tab >= 0 && tab !== lastTab) setLastTab(tab);
+  const covered = tab < 0;
+  const shell = useRef<HTMLDivElement | null>(null);
+  const page = useRef<HTMLDivElement | null>(null);
+  useFocusLayer(shell, !covered, { focusOnOpen: false });
+  useFocusLayer(page, covered, { focusOnOpen: true, key: location.pathname });
   return (
     <>
-      <Suspense fallback={null}>
-        <RootShell currentIndex={tab >= 0 ? tab : lastTab} />
-      </Suspense>
-      {tab < 0 && (
+      <div ref={shell} inert={covered} tabIndex={-1} style={{ outline: 'none' }}>
+        <Suspense fallback={null}>
+          <RootShell currentIndex={tab >= 0 ? tab : lastTab} />
+        </Suspense>
+      </div>
+      {covered && (
         <Box
+          ref={page}
+          tabIndex={-1}
           data-testid="full-screen-page"
-          sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.appBar + 1, overflow: 'auto', bgcolor: 'background.default' }}
+          sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.appBar + 1, overflow: 'auto', outline: 'none', bgcolor: 'background.default' }}
         >
           {outlet}
         </Box>

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import type { DataRouter } from 'react-router';
 import { ClientLog } from '../core/log/ClientLog';
+import { useFocusLayer } from '../core/ui/focusLayer';
 import { LoginPage } from '../features/auth/ui/LoginPage';
 import {
   SignedOutNavigationContext,
@@ -35,6 +36,9 @@ class SignedOutStack implements SignedOutNavigation {
 
   readonly current = (): StackRouter | null => this.loaded;
 
+  /** True while a page is pushed above the sign-in screen. */
+  readonly covered = (): boolean => this.pathname !== signedOutPaths.login;
+
   navigate(to: string, options?: SignedOutNavigateOptions): void {
     this.load()
       .then(async ({ router }) => {
@@ -66,7 +70,9 @@ class SignedOutStack implements SignedOutNavigation {
 
   private moved(pathname: string): void {
     if (pathname === this.pathname) return;
+    const wasCovered = this.covered();
     this.pathname = pathname;
+    if (this.covered() !== wasCovered) for (const listener of this.listeners) listener();
     const ready = this.waiters.filter((w) => w.path === pathname);
     this.waiters = this.waiters.filter((w) => w.path !== pathname);
     for (const w of ready) w.resolve();
@@ -80,6 +86,9 @@ class SignedOutStack implements SignedOutNavigation {
 export function SignedOutApp() {
   const [stack] = useState(() => new SignedOutStack());
   const loaded = useSyncExternalStore(stack.subscribe, stack.current);
+  const covered = useSyncExternalStore(stack.subscribe, stack.covered);
+  const home = useRef<HTMLDivElement | null>(null);
+  useFocusLayer(home, !covered, { focusOnOpen: false });
 
   // The stack's code follows once the screen is up, so the first push opens without a wait.
   useEffect(() => {
@@ -89,7 +98,10 @@ export function SignedOutApp() {
 
   return (
     <SignedOutNavigationContext value={stack}>
-      <LoginPage />
+      {/* Under a pushed page the sign-in screen is out of reach: no Tab, no screen reader. */}
+      <div ref={home} inert={covered} tabIndex={-1} style={{ outline: 'none' }}>
+        <LoginPage />
+      </div>
       {loaded && <loaded.Pages router={loaded.router} />}
     </SignedOutNavigationContext>
   );

@@ -12,6 +12,7 @@ import {
   type NavigationType,
 } from 'react-router';
 import { signedOutPaths } from '../features/auth/ui/signedOutPaths';
+import { useFocusLayer } from '../core/ui/focusLayer';
 import { lazyThemed } from '../core/ui/lazyThemed';
 import { platformProvider } from '../platform';
 
@@ -165,6 +166,35 @@ function usePushedPages(): PushedPage[] {
  * The pages pushed above the sign-in screen, which stays mounted under them (the signed-out app
  * draws it beside this router), keeping what was typed.
  */
+/**
+ * One pushed page. Only the top one is shown; one under it is hidden and `inert`, and keeps the
+ * element that had the focus, which gets it back when the page comes on top again.
+ */
+function PushedPageLayer({ top, children }: { top: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useFocusLayer(ref, top, { focusOnOpen: true });
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      data-testid={top ? 'signed-out-pushed-page' : undefined}
+      inert={!top}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        // Above the sign-in screen's app bar.
+        zIndex: 1101,
+        overflow: 'auto',
+        outline: 'none',
+        background: 'var(--mv-bg)',
+        display: top ? 'block' : 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 function PushedPagesFrame({ onShown }: { onShown: () => void }) {
   const pages = usePushedPages();
   useSystemBackForStack();
@@ -173,27 +203,11 @@ function PushedPagesFrame({ onShown }: { onShown: () => void }) {
     <>
       {pages.length > 0 && (
         <PushedPagesTheme>
-          {pages.map((p, i) => {
-            const top = i === pages.length - 1;
-            return (
-              <div
-                key={p.key}
-                data-testid={top ? 'signed-out-pushed-page' : undefined}
-                aria-hidden={top ? undefined : true}
-                style={{
-                  position: 'fixed',
-                  inset: 0,
-                  // Above the sign-in screen's app bar.
-                  zIndex: 1101,
-                  overflow: 'auto',
-                  background: 'var(--mv-bg)',
-                  display: top ? 'block' : 'none',
-                }}
-              >
-                {p.element}
-              </div>
-            );
-          })}
+          {pages.map((p, i) => (
+            <PushedPageLayer key={p.key} top={i === pages.length - 1}>
+              {p.element}
+            </PushedPageLayer>
+          ))}
         </PushedPagesTheme>
       )}
     </>

@@ -1,4 +1,4 @@
-import { browserExternalBrowser, createBrowserOAuthLinks } from './browser/oauthHost';
+import { createBrowserOAuthHost } from './browser/oauthHost';
 import { isNativeHost } from './capacitor/nativeHost';
 import type { ExternalBrowser, OAuthLinkChannel } from './types';
 
@@ -29,5 +29,5 @@ const hostOAuthLinks: OAuthLinkChannel = {
 /** The external browser and the callback link channel of the host the app runs in. */
 export function createOAuthHost(): { browser: ExternalBrowser; oauthLinks: OAuthLinkChannel } {
   if (isNativeHost()) return { browser: hostExternalBrowser, oauthLinks: hostOAuthLinks };
-  return { browser: browserExternalBrowser, oauthLinks: createBrowserOAuthLinks() };
+  return createBrowserOAuthHost();
 }

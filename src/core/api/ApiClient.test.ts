@@ -71,13 +71,19 @@ describe('JSON requests', () => {
     expect(events).toEqual([]);
   });
 
-  it('turns a raw TypeError of the transport into an ApiException (a network failure)', async () => {
+  it.each([
+    ['a TypeError', new TypeError('boom')],
+    ['a plain Error', new Error('the transport is broken')],
+    ['a thrown text', 'odd'],
+  ])('passes %s of the transport (no transport failure) on unchanged, with no callback', async (_n, thrown) => {
     const { client, http, events } = setup();
-    http.on('GET', '/api/x', { throws: new TypeError('Failed to fetch') });
-    const e = (await caught(client.getJson('/api/x'))) as ApiException;
-    expect(e).toBeInstanceOf(ApiException);
-    expect([e.error, e.status, e.isTimeout]).toEqual(['网络请求失败，请检查网络后重试', null, false]);
-    expect(events).toEqual(['failure /api/x 网络请求失败，请检查网络后重试']);
+    http.on('GET', '/api/x', { throws: thrown });
+    http.on('POST', '/api/upload', { throws: thrown });
+    http.on('GET', '/api/file/k', { throws: thrown });
+    expect(await caught(client.getJson('/api/x'))).toBe(thrown);
+    expect(await caught(client.uploadFile(new Uint8Array([1]), 'image/png', 'a.png'))).toBe(thrown);
+    expect(await caught(client.downloadToFile('/api/file/k', 'tmp/k.bin'))).toBe(thrown);
+    expect(events).toEqual([]);
   });
 
   it('bounds the whole request by its timeout and cancels it with "request-timeout"', async () => {

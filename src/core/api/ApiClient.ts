@@ -12,7 +12,6 @@ import { AppConfig } from '../config';
 import { ApiException } from './ApiException';
 import { AppSign, appSignPathname, appSignProvider } from './appSign';
 import {
-  asHttpFailure,
   contentRangeTotal,
   mapFailure,
   TEXT_DOWNLOAD_FAILED,
@@ -67,6 +66,15 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 function mergeHeaders(headers: Record<string, string>, more: Record<string, string>): Record<string, string> {
   for (const [k, v] of Object.entries(more)) setHeader(headers, k, v);
   return headers;
+}
+
+/**
+ * True for a failure of the transfer itself, which the transport reports as `HttpFailure` (the
+ * browser's transport turns every network error into one). Anything else it throws is a fault of
+ * its own and reaches the caller unchanged, with no callback.
+ */
+function transportFailure(e: unknown): e is HttpFailure {
+  return e instanceof HttpFailure;
 }
 
 /** A header value that is a whole decimal integer, or null (so "12abc" is not 12). */
@@ -139,7 +147,7 @@ export class ApiClient {
         onSendProgress: onProgress,
       });
     } catch (e) {
-      throw this.failurePath(path, asHttpFailure(e), token, TEXT_UPLOAD_FAILED);
+      throw transportFailure(e) ? this.failurePath(path, e, token, TEXT_UPLOAD_FAILED) : e;
     }
     const key = isJsonObject(response.data) ? response.data.key : undefined;
     if (typeof key === 'string') return key;
@@ -182,7 +190,8 @@ export class ApiClient {
         if (total !== null && total > 0) options.onProgress?.(total, total);
         return;
       } catch (e) {
-        const failure = asHttpFailure(e);
+        if (!transportFailure(e)) throw e;
+        const failure = e;
         if (!restarted && offset > 0 && failure.response?.status === 416) {
           const total = contentRangeTotal(failure.response.headers['content-range']);
           if (total === offset) {
@@ -214,7 +223,7 @@ export class ApiClient {
     try {
       response = await this.send({ method, url, headers, body: text, timeouts: TIMEOUTS }, timeout);
     } catch (e) {
-      throw this.failurePath(path, asHttpFailure(e), token, TEXT_NETWORK_FAILED);
+      throw transportFailure(e) ? this.failurePath(path, e, token, TEXT_NETWORK_FAILED) : e;
     }
     if (!isJsonObject(response.data)) throw new TypeError(`The answer of ${beforeQuery(path)} is not a JSON object`);
     return response.data;

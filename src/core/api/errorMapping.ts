@@ -43,16 +43,6 @@ export function mapFailure(failure: HttpFailure, fallback: string): ApiException
   return new ApiException(fallback, { status });
 }
 
-/**
- * The transport's contract is to reject with `HttpFailure`; anything else it throws (a `fetch`
- * TypeError from a lower layer) is still a failed transfer and is treated as a connection error,
- * so a network failure always reaches callers as an `ApiException`.
- */
-export function asHttpFailure(e: unknown): HttpFailure {
-  if (e instanceof HttpFailure) return e;
-  return new HttpFailure('connectionError', undefined, e instanceof Error ? e.message : String(e));
-}
-
 /** The total of a "content-range" value ("bytes a-b/total" or "bytes *\/total"), or null. */
 export function contentRangeTotal(value: string | undefined): number | null {
   if (value === undefined) return null;

@@ -21,16 +21,56 @@ describe('queueing', () => {
     expect(log.pending).toEqual([{ level: 'error', area: 'app', msg: 'boom', ctx: '' }]);
   });
 
+  const SIGN = `v1.1700000000.${'ab12'.repeat(16)}`;
+  const TOKEN = 'sEsSiOn-tOkEn_0123456789';
+  const KEY = 'c0ffee'.repeat(10) + 'beef';
   it.each([
     ['Bearer with letters, digits and . _ -', 'auth Bearer   ab.C_9-x failed', 'auth Bearer *** failed'],
     ['token with + / =', 'h: bearer aB+/c9== next', 'h: Bearer *** next'],
     ['two tokens', 'Bearer a Bearer b', 'Bearer *** Bearer ***'],
-    ['URL parameters', 'GET /api/file/k?token=abc&size=2&ticket=t1#x code=42 password=p@ss', 'GET /api/file/k?token=***&size=2&ticket=***#x code=*** password=***'],
-    ['access_token counts, postcode does not', '?access_token=s3&postcode=100', '?access_token=***&postcode=100'],
+    ['URL parameters', 'GET /api/file/k?token=abc&size=2&ticket=t1#x password=p@ss', 'GET /api/file/k?token=***&size=2&ticket=***#x password=***'],
+    ['access_token and newPassword count, postcode does not', '?access_token=s3&postcode=100&newPassword=x', '?access_token=***&postcode=100&newPassword=***'],
+    ['a status code in text', 'status code=500 after 3 tries', 'status code=500 after 3 tries'],
+    ['a code in an address', 'GET /cb?state=s&code=123456 failed', 'GET /cb?state=s&code=*** failed'],
+    ['a code in a form body', 'code=123456&email=a%40b.cn', 'code=***&email=a%40b.cn'],
+    ['a code pair followed by more pairs', 'body userId=u1 code=654321&newPassword=x', 'body userId=u1 code=***&newPassword=***'],
+    ['"token":"…" in JSON', 'answer {"name":"bo","token":"abc.def","ok":true}', 'answer {"name":"bo","token":"***","ok":true}'],
+    ['"password": "…" in JSON with spaces and escapes', '{"password": "p\\"w\\\\d", "name": "x"}', '{"password": "***", "name": "x"}'],
+    ['"newPassword" and "accessToken" in JSON', '{"newPassword":"n1","accessToken":"t1"}', '{"newPassword":"***","accessToken":"***"}'],
+    ['"code" in JSON (an error code) stays', '{"error":{"code":"machine_cooldown"}}', '{"error":{"code":"machine_cooldown"}}'],
+    ['password: … in plain text', 'bad login, password: hunter2, retry', 'bad login, password: ***, retry'],
+    ['percent-encoded token=', 'next=https%3A%2F%2Fx.cn%2Fcb%3Ftoken%3Dabc123%26lang%3Dzh', 'next=https%3A%2F%2Fx.cn%2Fcb%3Ftoken%3D***%26lang%3Dzh'],
+    ['percent-encoded code=', 'r=%2Fcb%3Fcode%3D987654', 'r=%2Fcb%3Fcode%3D***'],
+    ['Authorization: Basic …', 'sent Authorization: Basic dXNlcjpwYXNz to proxy', 'sent Authorization: Basic *** to proxy'],
+    ['Authorization: Bearer …', 'Authorization: Bearer x.y.z', 'Authorization: Bearer ***'],
+    ['a whole X-App-Sign header', `X-App-Sign: ${SIGN} rejected`, 'X-App-Sign: *** rejected'],
+    ['an X-App-Sign value alone', `sign ${SIGN}`, 'sign ***'],
+    ['the session token written bare', `restore with ${TOKEN} failed`, 'restore with *** failed'],
+    ['the signing key written bare', `key is ${KEY}.`, 'key is ***.'],
+    ['nothing secret', 'Loading 3 of 10 (50%) from /api/list?page=2', 'Loading 3 of 10 (50%) from /api/list?page=2'],
   ])('scrubs %s', (_n, message, out) => {
     const { log } = makeLog();
+    log.secretValues = () => [TOKEN, KEY, null, 'short'];
     log.warn('a', message);
     expect(log.pending[0].msg).toBe(out);
+  });
+
+  it('scrubs secret members of the context at every depth', () => {
+    const { log } = makeLog();
+    log.secretValues = () => [TOKEN];
+    log.warn('a', 'm', {
+      ctx: {
+        request: { path: '/api/x', headers: { Authorization: 'Bearer q', 'X-App-Sign': 'v1.1.2', accept: 'json' } },
+        list: [{ ticket: 't', n: 1 }, { signKey: 'k', statusCode: 500, credential: 'c', keyboard: 'qwerty' }],
+        note: `held ${TOKEN}`,
+        code: '123456',
+      },
+    });
+    expect(JSON.parse(log.pending[0].ctx)).toEqual({
+      request: '{"path":"/api/x","headers":{"Authorization":"***","X-App-Sign":"***","accept":"json"}}'.slice(0, 80),
+      list: '[{"ticket":"***","n":1},{"signKey":"***","statusCode":"***","credential":"***","keyboard":"qwerty"}]'.slice(0, 80),
+      note: 'held ***',
+    });
   });
 
   it('cuts the message to 300 characters after scrubbing', () => {
@@ -67,6 +107,7 @@ describe('queueing', () => {
 
   it.each([
     ['a text', 'see ticket=abc', 'see ticket=***'],
+    ['a list holding secret members', [{ password: 'p', id: 1 }], '[{"password":"***","id":1}]'],
     ['a number', 42, '42'],
     ['a list', ['a', 1], '["a",1]'],
     ['a context JSON cannot encode', { n: 10n, self: undefined as unknown }, ''],

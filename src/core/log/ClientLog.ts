@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
-import { scrubCtx, scrubMsg } from './scrub';
+import { AppConfig } from '../config';
+import { scrubCtx, scrubMsg, type SecretValues } from './scrub';
 
 /** One diagnostics entry as it is delivered ("ctx" is a JSON text, not an object). */
 export interface ClientLogEntry {
@@ -30,6 +31,11 @@ export class ClientLog {
 
   /** Delivers one entry; installed (and replaced) by the owner of the API client. */
   sink: LogSink | null = null;
+  /**
+   * The secrets in use, redacted by value wherever an entry holds them: the signing key, and the
+   * session token once the owner of the API client adds it.
+   */
+  secretValues: SecretValues = () => [AppConfig.signKey()];
   private buffer: ClientLogEntry[] = [];
   private lastKey: string | null = null;
   private lastTime = 0;
@@ -50,8 +56,8 @@ export class ClientLog {
       const entry: ClientLogEntry = {
         level,
         area: area === '' ? 'app' : area,
-        msg: scrubMsg(String(message)),
-        ctx: scrubCtx(context),
+        msg: scrubMsg(String(message), this.secretValues),
+        ctx: scrubCtx(context, this.secretValues),
       };
       const key = `${entry.level}|${entry.area}|${entry.msg}`;
       const now = this.now();

@@ -6,6 +6,14 @@ export type RetryPolicy = (retryCount: number, error: unknown) => number | null;
 const PROGRAMMING_ERRORS = new Set(['TypeError', 'RangeError', 'ReferenceError', 'SyntaxError', 'AssertionError']);
 
 /**
+ * The names of the errors that report an invalid state: a second sign-in flow while one runs, a
+ * picture too large at every step, an operation the platform refuses in its current state. Trying
+ * again meets the same state, so they are never retried. An error class of this kind sets its
+ * `name` to one of these (add the name here for a new one); `StateError` is the general one.
+ */
+export const STATE_ERROR_NAMES: ReadonlySet<string> = new Set(['StateError', 'MediaTooLargeError', 'OAuthStateError', 'InvalidStateError']);
+
+/**
  * True for errors raised by faulty code rather than by the world outside: the language's own
  * error kinds and failed assertions. Retrying them can only repeat the fault.
  */
@@ -21,16 +29,21 @@ export function isProgrammingError(error: unknown): boolean {
   );
 }
 
+/** True for an error that reports an invalid state (see `STATE_ERROR_NAMES`). */
+export function isStateError(error: unknown): boolean {
+  return error instanceof Error && !(error instanceof ApiException) && STATE_ERROR_NAMES.has(error.name);
+}
+
 /** The fixed delay between a failed build and the next try. */
 export const RETRY_DELAY_MS = 300;
 
 /**
- * The app-wide retry policy for async providers: programming errors are never retried; an
- * `ApiException` without an HTTP status (no answer arrived) is retried once; every other failure
- * twice; always 300 ms after the failure.
+ * The app-wide retry policy for async providers: programming errors and invalid-state errors are
+ * never retried; an `ApiException` without an HTTP status (no answer arrived) is retried once;
+ * every other failure twice; always 300 ms after the failure.
  */
 export const murVelRetryPolicy: RetryPolicy = (retryCount, error) => {
-  if (isProgrammingError(error)) return null;
+  if (isProgrammingError(error) || isStateError(error)) return null;
   const allowance = error instanceof ApiException && error.status === null ? 1 : 2;
   return retryCount < allowance ? RETRY_DELAY_MS : null;
 };
@@ -42,11 +55,12 @@ export interface RetryTimer {
 
 /**
  * Runs `work`, and after each failure asks `policy` (default `murVelRetryPolicy`) whether to try
- * again; rejects with the last error once the policy says no.
+ * again; rejects with the last error once the policy says no, or once `signal` is aborted (the
+ * result is no longer wanted).
  */
 export async function runWithRetry<T>(
   work: () => Promise<T>,
-  options: { policy?: RetryPolicy; timer?: RetryTimer } = {},
+  options: { policy?: RetryPolicy; timer?: RetryTimer; signal?: AbortSignal } = {},
 ): Promise<T> {
   const policy = options.policy ?? murVelRetryPolicy;
   const timer: RetryTimer = options.timer ?? { setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) };
@@ -54,9 +68,10 @@ export async function runWithRetry<T>(
     try {
       return await work();
     } catch (error) {
-      const delay = policy(retryCount, error);
+      const delay = options.signal?.aborted ? null : policy(retryCount, error);
       if (delay === null) throw error;
       await new Promise<void>((resolve) => timer.setTimeout(resolve, delay));
+      if (options.signal?.aborted) throw error;
     }
   }
 }

@@ -15,14 +15,10 @@ import { defineTexts } from './textTable';
 
 const hanzi = /[\u4e00-\u9fff]/;
 
-// Every getter of the table and of each extension, with the pair it must answer.
+// The name of every getter of the table and of each extension.
 const allGetters = [
-  ...Object.entries(appStringsTextGroups).flatMap(([group, table]) =>
-    Object.entries(table).map(([name, pair]) => ({ owner: `AppStrings ${group}`, name, pair })),
-  ),
-  ...stringsExtensions.flatMap((ext) =>
-    Object.entries(ext.texts).map(([name, pair]) => ({ owner: ext.extensionName, name, pair })),
-  ),
+  ...Object.entries(appStringsTextGroups).flatMap(([group, table]) => Object.keys(table).map((name) => ({ owner: `AppStrings ${group}`, name }))),
+  ...stringsExtensions.flatMap((ext) => Object.keys(ext.texts).map((name) => ({ owner: ext.extensionName, name }))),
 ];
 
 function member(s: AppStrings, name: string): unknown {
@@ -30,14 +26,35 @@ function member(s: AppStrings, name: string): unknown {
 }
 
 describe('AppStrings language flag', () => {
-  it('flips every getter of the table and its extensions between English and Chinese', () => {
+  // The texts the screens must show, written out here rather than read from the tables.
+  it.each([
+    ['accountHint', 'Enter your account ID or email', '输入账户ID或邮箱'],
+    ['switchAccount', 'Switch account', '切换账号'],
+    ['useOtherAccount', 'Log in with another account', '使用其他账号登录'],
+    ['fillAccountId', 'Enter an account ID', '请填写账户 ID'],
+    ['registerByEmail', 'Sign up with email', '用邮箱注册'],
+    ['cancel', 'Cancel', '取消'],
+    ['serverEntry', 'Server entry', '服务器入口'],
+    ['showPassword', 'Show password', '显示密码'],
+    ['otherSignInMethods', 'Other sign-in methods', '其他登录方式'],
+    ['oauthWaiting', 'Waiting for authorization…', '等待授权返回…'],
+    ['oauthCompleteTitle', 'Complete your account', '补全账号'],
+    ['oauthTicketExpired', 'The sign-in ticket expired, please authorize again', '登录票据已失效，请重新授权'],
+    ['bootTimeoutNotice', 'Network timed out — please sign in again', '网络连接超时，已转到登录页'],
+    ['entrySwitched', 'Entry point switched', '已切换到所选入口'],
+    ['adminRegMethodMicrosoft', 'Microsoft', '微软'],
+    ['forgotPassword', 'Forgot password', '忘记密码'],
+  ])('%s reads %j / %j', (name, english, chinese) => {
+    expect(member(AppStrings.of(true), name)).toBe(english);
+    expect(member(new AppStrings(false), name)).toBe(chinese);
+  });
+
+  it('answers every getter in English without Chinese characters and in Chinese with them', () => {
     const wrong: string[] = [];
-    for (const { owner, name, pair } of allGetters) {
-      const en = member(AppStrings.of(true), name);
-      const zh = member(new AppStrings(false), name);
-      const ok =
-        en === pair[0] && zh === pair[1] && en !== '' && zh !== '' && !hanzi.test(String(en)) && hanzi.test(String(zh));
-      if (!ok) wrong.push(`${owner}.${name}: ${String(en)} / ${String(zh)}`);
+    for (const { owner, name } of allGetters) {
+      const en = String(member(AppStrings.of(true), name));
+      const zh = String(member(new AppStrings(false), name));
+      if (en === '' || zh === '' || hanzi.test(en) || !hanzi.test(zh)) wrong.push(`${owner}.${name}: ${en} / ${zh}`);
     }
     expect(wrong).toEqual([]);
   });
@@ -70,7 +87,7 @@ describe('AppStrings language flag', () => {
     for (const m of Object.keys(ext.methods)) expect(typeof member(AppStrings.en, m)).toBe('function');
   });
 
-  it('has the 184 getters and 26 methods of its own', () => {
+  it('has the 185 getters and 26 methods of its own', () => {
     const getters = Object.values(appStringsTextGroups).reduce((n, t) => n + Object.keys(t).length, 0);
     const methods = Object.getOwnPropertyNames(AppStrings.prototype).filter(
       (name) =>
@@ -78,7 +95,7 @@ describe('AppStrings language flag', () => {
         typeof member(AppStrings.en, name) === 'function' &&
         !stringsExtensions.some((ext) => name in ext.methods),
     );
-    expect(getters).toBe(184);
+    expect(getters).toBe(185);
     expect(methods).toHaveLength(26);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidAccountId, isValidEmail, passwordProblem } from './validators';
+import { isNicknameTooLong, isValidAccountId, isValidEmail, passwordProblem, perceivedLength } from './validators';
 
 const LENGTH_EN = 'Password needs 8+ characters';
 const LENGTH_ZH = '密码至少 8 位';
@@ -49,5 +49,24 @@ describe('form validators', () => {
     const actual =
       check === 'password' ? passwordProblem(input, english) : check === 'email' ? isValidEmail(input) : isValidAccountId(input);
     expect(actual).toBe(expected);
+  });
+});
+
+describe('nickname length', () => {
+  it.each([
+    ['ASCII', 'a'.repeat(24), 24, false],
+    ['ASCII, one too many', 'a'.repeat(25), 25, true],
+    ['Chinese', '昵'.repeat(24), 24, false],
+    // 13 emoji are 26 UTF-16 units, but 13 characters to a person.
+    ['13 emoji', '😀'.repeat(13), 13, false],
+    ['24 emoji', '😀'.repeat(24), 24, false],
+    ['25 emoji', '😀'.repeat(25), 25, true],
+    // One picture each: a family joined by zero-width joiners, a flag, a skin tone, an accent.
+    ['24 families', '👨‍👩‍👧‍👦'.repeat(24), 24, false],
+    ['flags and tones', '🇨🇳👍🏽é', 3, false],
+    ['empty', '', 0, false],
+  ])('%s: %i characters, too long: %s', (_name, text, length, tooLong) => {
+    expect(perceivedLength(text)).toBe(length);
+    expect(isNicknameTooLong(text)).toBe(tooLong);
   });
 });

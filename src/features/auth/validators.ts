@@ -38,3 +38,26 @@ export function passwordProblem(password: string, english: boolean): string | nu
 export function isValidAccountId(text: string): boolean {
   return rules().accountId.test(text);
 }
+
+let graphemes: Intl.Segmenter | null | undefined;
+
+/**
+ * The length of a text as a person counts it: user-perceived characters (grapheme clusters), so
+ * an emoji, a flag or a family of emoji joined into one picture counts as one. Engines without
+ * `Intl.Segmenter` count code points.
+ */
+export function perceivedLength(text: string): number {
+  if (graphemes === undefined) graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  if (graphemes === null) return [...text].length;
+  let n = 0;
+  for (const _ of graphemes.segment(text)) n++;
+  return n;
+}
+
+/** The most characters a nickname may have (counted by `perceivedLength`). */
+export const NICKNAME_MAX_LENGTH = 24;
+
+/** True when the nickname, as given, is longer than 24 user-perceived characters. */
+export function isNicknameTooLong(nickname: string): boolean {
+  return perceivedLength(nickname) > NICKNAME_MAX_LENGTH;
+}

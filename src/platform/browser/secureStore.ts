@@ -13,6 +13,29 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+/** Where a sealed value that cannot be opened is kept, under its own key with this suffix. */
+export const UNDECRYPTABLE_SUFFIX = '.undecryptable';
+
+/** The sealed records as they are kept, by key. */
+export interface SealedRecords<T> {
+  get(key: string): Promise<T | undefined>;
+  put(key: string, sealed: T): Promise<void>;
+}
+
+/**
+ * Before a value is written over (or deleted): when the sealed value stored under `key` cannot be
+ * opened (its key was lost, or the record was damaged), it is copied to `key` + ".undecryptable"
+ * first, where an earlier copy is kept rather than replaced. Such a value reads as nothing stored,
+ * so without the copy the next write (a sign-in, which rewrites the account list) would destroy
+ * what it may still hold.
+ */
+export async function keepUndecryptableAside<T>(records: SealedRecords<T>, key: string, opens: (sealed: T) => Promise<boolean>): Promise<void> {
+  const sealed = await records.get(key);
+  if (sealed === undefined || (await opens(sealed))) return;
+  const aside = key + UNDECRYPTABLE_SUFFIX;
+  if ((await records.get(aside)) === undefined) await records.put(aside, sealed);
+}
+
 function promised<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -93,6 +116,22 @@ export function createBrowserSecureStore(): SecureStore {
     return new TextDecoder().decode(plain);
   };
 
+  // Keys whose stored value is known to open (read back, or written here): nothing to keep aside.
+  const opens = new Set<string>();
+  const records: SealedRecords<Sealed> = {
+    get: async (k) => (await promised((await db()).transaction(VALUES, 'readonly').objectStore(VALUES).get(k))) as Sealed | undefined,
+    put: async (k, sealed) => void (await promised((await db()).transaction(VALUES, 'readwrite').objectStore(VALUES).put(sealed, k))),
+  };
+  const beforeReplacing = async (k: string) => {
+    if (opens.has(k)) return;
+    await keepUndecryptableAside(records, k, (sealed) => unseal(sealed).then(() => true, () => false));
+  };
+  const readOpened = async (k: string, sealed: Sealed | undefined) => {
+    const text = await unseal(sealed);
+    opens.add(k);
+    return text;
+  };
+
   // Set up at once, alongside the first render, rather than when the session restore first reads;
   // a failure here is met again, and reported, by the first call that needs the store.
   if (typeof indexedDB !== 'undefined') key().catch(() => {});
@@ -102,25 +141,28 @@ export function createBrowserSecureStore(): SecureStore {
       await pending.get(k);
       if (early && !used.has(k)) {
         used.add(k);
-        const { records } = await early;
-        if (records) return unseal(records.get(k) as Sealed | undefined);
+        const { records: pageRead } = await early;
+        if (pageRead) return readOpened(k, pageRead.get(k) as Sealed | undefined);
       }
-      return unseal((await promised((await db()).transaction(VALUES, 'readonly').objectStore(VALUES).get(k))) as Sealed | undefined);
+      return readOpened(k, await records.get(k));
     },
     write(k, value) {
       used.add(k);
       return inOrder(k, async () => {
         const sealingKey = await key();
+        await beforeReplacing(k);
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, sealingKey, new TextEncoder().encode(value));
-        const sealed: Sealed = { iv, data };
-        await promised((await db()).transaction(VALUES, 'readwrite').objectStore(VALUES).put(sealed, k));
+        await records.put(k, { iv, data });
+        opens.add(k);
       });
     },
     delete(k) {
       used.add(k);
       return inOrder(k, async () => {
+        await beforeReplacing(k);
         await promised((await db()).transaction(VALUES, 'readwrite').objectStore(VALUES).delete(k));
+        opens.add(k);
       });
     },
   };

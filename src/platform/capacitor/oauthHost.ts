@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { isWebAddress } from '../browser/oauthHost';
 import type { ExternalBrowser, OAuthLinkChannel } from '../types';
 import { HostApp, type PluginListenerHandle } from './hostApp';
 
@@ -9,9 +10,13 @@ interface HostBrowserPlugin {
 
 const HostBrowser = registerPlugin<HostBrowserPlugin>('Browser');
 
-/** Opens a URL with the host's browser plugin; a refusal of the host is a failed launch. */
+/**
+ * Opens a web page with the host's browser plugin; a refusal of the host, or an address that is no
+ * web page, is a failed launch.
+ */
 export const capacitorExternalBrowser: ExternalBrowser = {
   async open(url) {
+    if (!isWebAddress(url)) return false;
     try {
       await HostBrowser.open({ url });
       return true;

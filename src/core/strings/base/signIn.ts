@@ -23,6 +23,7 @@ export const signInTexts = {
   registerByEmail: ['Sign up with email', '用邮箱注册'],
   registerNewAccount: ['Create an account', '注册新账号'],
   sendCode: ['Send code', '发送验证码'],
+  showPassword: ['Show password', '显示密码'],
   useOtherAccount: ['Log in with another account', '使用其他账号登录'],
   verificationCode: ['Verification code', '验证码'],
   verificationCodePlaceholder: ['Enter the code', '输入验证码'],

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../../core/api/ApiClient';
 import type { ApiException } from '../../../core/api/ApiException';
+import { AppConfig } from '../../../core/config';
 import { createLogSender, type ClientLog } from '../../../core/log/ClientLog';
 import type { Observable } from '../session/ObservableValue';
 import { _logAreaForPath } from './logAreaForPath';
@@ -49,6 +50,7 @@ export class ApiClientWiring {
       log.log(level, _logAreaForPath(path), error.error, { path, status: error.status });
     };
     log.sink = createLogSender(client, () => tokens.token);
+    log.secretValues = () => [tokens.token, AppConfig.signKey()];
     return client;
   }
 }

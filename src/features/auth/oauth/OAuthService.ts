@@ -4,6 +4,7 @@ import type { OAuthSignIn } from '../session/SessionState';
 import type { LinkStream, LinkSubscription } from './OAuthDeepLink';
 import { parseError, parseTicket } from './OAuthDeepLink';
 import { OAUTH_PROVIDERS, type OAuthProvider } from './OAuthProvider';
+import { OAUTH_SIGN_IN_FAILED_TEXT } from './OAuthRepository';
 import type { OAuthBound, OAuthExchangeResult, OAuthFlowOutcome, OAuthNeedsComplete, OAuthLogin } from './OAuthResults';
 import { OAuthSignedIn } from './OAuthResults';
 
@@ -42,6 +43,23 @@ export interface OAuthServiceDeps {
 }
 
 type WaitOutcome = { ticket: string } | { error: unknown };
+
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * True for an address the external browser may be sent to: an "https:" page, or an "http:" page
+ * on this device (a local backend). Anything else ("javascript:", "data:", "file:", an app
+ * scheme) could run inside the app or reach into it.
+ */
+export function isAuthorizationAddress(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return parsed.protocol === 'https:' || (parsed.protocol === 'http:' && LOOPBACK_HOSTS.has(parsed.hostname));
+}
 
 /**
  * Runs the external sign-in and binding flows, one at a time for the whole app: opens the
@@ -142,6 +160,8 @@ export class OAuthService {
 
   private async authorize(provider: OAuthProvider): Promise<OAuthLogin | OAuthBound | OAuthNeedsComplete> {
     const url = await this.repository.startSignIn(provider);
+    // An address the browser must not open is an unusable start answer.
+    if (!isAuthorizationAddress(url)) throw new ApiException(OAUTH_SIGN_IN_FAILED_TEXT);
     if (!(await this.launch(url))) throw new ApiException(OAUTH_LAUNCH_FAILED_TEXT);
     const ticket = await this.waitForTicket();
     return this.repository.exchange(ticket);

@@ -181,7 +181,7 @@ describe('signing in', () => {
     expect(storedList()[0].accountId).toBe('A9');
   });
 
-  it('restores the previous token and keeps the state when the account store cannot be written', async () => {
+  it('fails with "登录失败，请重试", restores the previous token and keeps the state when the account store cannot be written', async () => {
     seed([bob], 'bob');
     http().on('GET', '/api/profile', profileOf('bob'));
     await controller.bootstrap();
@@ -190,7 +190,9 @@ describe('signing in', () => {
     platform.secureStore.write = async () => {
       throw new Error('store broken');
     };
-    await expect(controller.login('alice', 'pw')).rejects.toThrow('store broken');
+    const failure = await controller.login('alice', 'pw').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ error: '登录失败，请重试', status: null });
     expect(controller.state).toBe(before);
     expect(tokens.token).toBe('tok-b');
   });

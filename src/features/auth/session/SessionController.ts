@@ -37,6 +37,8 @@ export interface SessionControllerDeps {
 }
 
 export const PROFILE_TIMEOUT_MS = 10_000;
+/** What a sign-in that the device could not store ends with (Chinese in both languages). */
+export const SIGN_IN_FAILED_TEXT = '登录失败，请重试';
 const AREA = 'auth';
 
 /** Raised internally when the profile check ran past its limit. */
@@ -276,15 +278,22 @@ export class SessionController {
       } catch (e) {
         this.log.warn(AREA, `canonical profile fetch failed at login: ${describe(e)}`);
       }
-      await this.accounts.upsertSession({
-        accountId: user.accountId,
-        avatar: user.avatar,
-        nickname: user.nickname,
-        login: user.name,
-        token: result.token,
-        provider,
-        hasPassword,
-      });
+      try {
+        await this.accounts.upsertSession({
+          accountId: user.accountId,
+          avatar: user.avatar,
+          nickname: user.nickname,
+          login: user.name,
+          token: result.token,
+          provider,
+          hasPassword,
+        });
+      } catch (e) {
+        // The server accepted the sign-in, but a session the device cannot keep would be lost at
+        // the next start: the sign-in fails, and the form says so and stays usable.
+        this.log.error(AREA, `storing the account failed at login: ${describe(e)}`);
+        throw new ApiException(SIGN_IN_FAILED_TEXT);
+      }
     } catch (e) {
       // The state stays as it was, so the holder must go back to the token that belongs to it.
       this.tokens.token = previousToken;

@@ -4,7 +4,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import type { ReactNode, RefObject } from 'react';
+import { createContext, useContext, useId, type ReactNode, type RefObject } from 'react';
 import { capsuleIdleBorderColor, squareFieldDecoration } from '../../../core/ui/kitStyles';
 
 /** The form card of the signed-out screens; its content is stretched to the card's width. */
@@ -29,6 +29,13 @@ export function AuthCard({ children }: { children?: ReactNode }) {
   );
 }
 
+const FieldIdContext = createContext<string | undefined>(undefined);
+
+/** The id of the input that the enclosing field's visible label names (see the two fields below). */
+export function useFieldInputId(): string | undefined {
+  return useContext(FieldIdContext);
+}
+
 export interface AuthLabeledFieldProps {
   label: string;
   /** The text input, which takes the rest of the row. */
@@ -40,16 +47,19 @@ export interface AuthLabeledFieldProps {
 /** One row: the label in a fixed-width column on the left, then the input. */
 export function AuthLabeledField({ label, children, labelWidth }: AuthLabeledFieldProps) {
   const theme = useTheme();
+  const inputId = useId();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
       {/* At least the label width: a longer label (English) widens its column instead of running into the input. */}
       <Box sx={{ minWidth: labelWidth, flex: 'none', whiteSpace: 'nowrap' }}>
-        <Typography component="span" sx={{ fontSize: theme.typography.pxToRem(16) }}>
+        <Typography component="label" htmlFor={inputId} sx={{ fontSize: theme.typography.pxToRem(16) }}>
           {label}
         </Typography>
       </Box>
       <Box sx={{ width: 12, flex: 'none' }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <FieldIdContext value={inputId}>{children}</FieldIdContext>
+      </Box>
     </Box>
   );
 }
@@ -59,16 +69,17 @@ export interface AuthStackedFieldProps {
   children: ReactNode;
 }
 
-/** A label above its content, full width. */
+/** A label above its content, full width. The label names the input inside it. */
 export function AuthStackedField({ label, children }: AuthStackedFieldProps) {
   const theme = useTheme();
+  const inputId = useId();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
-      <Typography component="span" sx={{ fontSize: theme.typography.pxToRem(16) }}>
+      <Typography component="label" htmlFor={inputId} sx={{ fontSize: theme.typography.pxToRem(16) }}>
         {label}
       </Typography>
       <Box sx={{ height: 8 }} />
-      {children}
+      <FieldIdContext value={inputId}>{children}</FieldIdContext>
     </Box>
   );
 }
@@ -94,11 +105,20 @@ export interface AuthCodeFieldProps {
 
 /** The six-digit e-mail code input with its send button below it. */
 export function AuthCodeField(props: AuthCodeFieldProps) {
+  return (
+    <AuthStackedField label={props.label}>
+      <CodeInput {...props} />
+    </AuthStackedField>
+  );
+}
+
+function CodeInput(props: AuthCodeFieldProps) {
   const theme = useTheme();
   const decoration = squareFieldDecoration(theme, props.hint);
   return (
-    <AuthStackedField label={props.label}>
+    <>
       <TextField
+        id={useFieldInputId()}
         fullWidth
         variant="outlined"
         value={props.value}
@@ -114,6 +134,8 @@ export function AuthCodeField(props: AuthCodeFieldProps) {
           htmlInput: {
             'data-testid': props.inputTestId,
             inputMode: 'numeric',
+            // Phones offer the code of a message they just received.
+            autoComplete: 'one-time-code',
             maxLength: 6,
             enterKeyHint: 'next',
           },
@@ -139,6 +161,6 @@ export function AuthCodeField(props: AuthCodeFieldProps) {
       >
         {props.buttonText}
       </Button>
-    </AuthStackedField>
+    </>
   );
 }

@@ -50,6 +50,7 @@ export function EntryMenuButton() {
         type="button"
         className="mv-icon-button"
         data-testid="entry-menu-button"
+        aria-label={strings.serverEntry}
         aria-haspopup="menu"
         onClick={(e) => {
           setMenuWanted(true);

@@ -84,7 +84,7 @@ export function ForgotPasswordPage() {
           hint={strings.forgotUserIdHint}
           testId="forgot-userid-field"
           onEnter={() => codeInput.current?.focus()}
-          autoComplete="username"
+          kind="account"
         />
       </AuthStackedField>
       <Typography color="text.secondary" sx={{ fontSize: 13 }}>

@@ -244,8 +244,11 @@ export function LoginPage() {
                   }}
                   placeholder={strings.accountHint}
                   data-testid="login-account"
-                  aria-label={strings.accountLabel}
                   enterKeyHint="next"
+                  autoComplete="username"
+                  autoCapitalize="none"
+                  autoCorrect="off"
+                  spellCheck={false}
                 />
               </div>
             </PlainLabeledField>
@@ -262,14 +265,15 @@ export function LoginPage() {
                   ref={passwordInput}
                   placeholder={strings.passwordPlaceholder}
                   data-testid="login-password"
-                  aria-label={strings.password}
                   enterKeyHint="done"
+                  autoComplete="current-password"
                 />
                 <button
                   type="button"
                   className="mv-icon-button"
                   data-testid="login-password-toggle"
                   onClick={() => setShowPassword((v) => !v)}
+                  aria-label={strings.showPassword}
                   aria-pressed={showPassword}
                 >
                   <EyeIcon crossed={showPassword} />

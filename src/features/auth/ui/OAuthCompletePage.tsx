@@ -7,12 +7,12 @@ import { oauthProviderFromApiName, oauthProviderLabel } from '../oauth/OAuthProv
 import { oauthRepositoryProvider } from '../oauth/oauthProviders';
 import type { OAuthNeedsComplete } from '../oauth/OAuthResults';
 import { sessionControllerProvider } from '../session/sessionProviders';
-import { isValidAccountId, passwordProblem } from '../validators';
+import { isNicknameTooLong, isValidAccountId, passwordProblem } from '../validators';
 import { AuthCard, AuthLabeledField } from './AuthFormParts';
 import { AuthPageFrame, AuthTextInput, FormMessages, PrimarySubmitButton, useFormRequest } from './authPageParts';
 import { usePageAlive } from './usePageAlive';
 
-export const NICKNAME_MAX_LENGTH = 24;
+export { NICKNAME_MAX_LENGTH } from '../validators';
 
 export interface OAuthCompletePageProps {
   /** The pending completion from the exchange; none when the page is opened through its route. */
@@ -59,7 +59,7 @@ export function OAuthCompletePage(props: OAuthCompletePageProps) {
       if (password === '') return setError(s.english ? 'Enter your password' : '请填写密码');
     } else {
       if (nick === '') return setError(s.english ? 'Enter a nickname' : '请填写昵称');
-      if (nick.length > NICKNAME_MAX_LENGTH) return setError(s.english ? 'Nickname is at most 24 characters' : '昵称最多 24 个字');
+      if (isNicknameTooLong(nick)) return setError(s.english ? 'Nickname is at most 24 characters' : '昵称最多 24 个字');
       if (password !== '') {
         const problem = passwordProblem(password, s.english);
         if (problem !== null) return setError(problem);
@@ -114,6 +114,7 @@ export function OAuthCompletePage(props: OAuthCompletePageProps) {
                   onChange={setAccountId}
                   hint={strings.accountIdHint}
                   testId="oauth-complete-account-id"
+                  kind="account"
                   enterKey="next"
                   onEnter={() => (merge ? passwordInput : nicknameInput).current?.focus()}
                 />
@@ -139,6 +140,7 @@ export function OAuthCompletePage(props: OAuthCompletePageProps) {
                   onChange={setPassword}
                   hint={passwordHint}
                   testId="oauth-complete-password"
+                  kind={merge ? 'currentPassword' : 'newPassword'}
                   secret={{ shown: showPassword, onToggle: () => setShowPassword((v) => !v) }}
                   enterKey="done"
                   inputRef={passwordInput}

@@ -9,7 +9,7 @@ import { platformProvider } from '../../../platform';
 import { OAUTH_PROVIDERS, type OAuthProvider } from '../oauth/OAuthProvider';
 import { oauthServiceProvider } from '../oauth/oauthProviders';
 import type { OAuthFlowOutcome } from '../oauth/OAuthResults';
-import { OAuthStateError, type OAuthService } from '../oauth/OAuthService';
+import { OAUTH_CANCELLED_TEXT, OAuthStateError, type OAuthService } from '../oauth/OAuthService';
 import type { OAuthSignIn } from '../session/SessionState';
 import { sessionControllerProvider } from '../session/sessionProviders';
 import { useSignedOutNavigation } from './signedOutNavigation';
@@ -117,7 +117,7 @@ export function OAuthSignInSection({ providers, onPick, disabled = false, topGap
 
 /** What one external sign-in under the waiting dialog needs of its host screen. */
 export interface OAuthSignInContext {
-  service: Pick<OAuthService, 'startSignIn'>;
+  service: Pick<OAuthService, 'startSignIn' | 'cancelPending'>;
   enterOAuth: (signIn: OAuthSignIn) => Promise<void>;
   /** Shows the waiting dialog; its Cancel calls `onCancel`. Returns the function that closes it. */
   showWaiting: (onCancel: () => void) => () => void;
@@ -126,18 +126,27 @@ export interface OAuthSignInContext {
 }
 
 /**
- * Runs one sign-in flow under the waiting dialog. Cancel only closes the dialog: the flow goes on
- * waiting, and a ticket that arrives later still signs the user in.
+ * Runs one sign-in flow under the waiting dialog. Cancel closes the dialog and ends the flow: its
+ * wait for the callback stops, so a callback that comes afterwards is ignored, and a sign-in whose
+ * callback had already arrived does not enter the session. Resolves null when the user cancelled.
  */
-export async function runOAuthSignIn(context: OAuthSignInContext, provider: OAuthProvider): Promise<OAuthFlowOutcome> {
+export async function runOAuthSignIn(context: OAuthSignInContext, provider: OAuthProvider): Promise<OAuthFlowOutcome | null> {
   let cancelled = false;
   let close: () => void = () => {};
   close = context.showWaiting(() => {
+    if (cancelled) return;
     cancelled = true;
     close();
+    context.service.cancelPending();
   });
   try {
-    return await context.service.startSignIn(provider, context.enterOAuth);
+    const outcome = await context.service.startSignIn(provider, (signIn) =>
+      cancelled ? Promise.reject(new ApiException(OAUTH_CANCELLED_TEXT)) : context.enterOAuth(signIn),
+    );
+    return cancelled ? null : outcome;
+  } catch (e) {
+    if (cancelled) return null;
+    throw e;
   } finally {
     if (!cancelled && context.isMounted()) close();
   }
@@ -147,7 +156,7 @@ export async function runOAuthSignIn(context: OAuthSignInContext, provider: OAut
  * The host screen's side of `runOAuthSignIn`: `run(provider)` runs a flow, and `waitingDialog`
  * must be rendered by the screen.
  */
-export function useOAuthSignInRunner(): { run: (provider: OAuthProvider) => Promise<OAuthFlowOutcome>; waitingDialog: ReactNode } {
+export function useOAuthSignInRunner(): { run: (provider: OAuthProvider) => Promise<OAuthFlowOutcome | null>; waitingDialog: ReactNode } {
   const service = useAtomValue(oauthServiceProvider);
   const controller = useAtomValue(sessionControllerProvider);
   const [waiting, setWaiting] = useState<{ onCancel: () => void } | null>(null);
@@ -189,13 +198,14 @@ export function useOAuthSignInRunner(): { run: (provider: OAuthProvider) => Prom
 /**
  * The external sign-in of a host screen at `homePath` (the sign-in and registration screens): one
  * flow at a time under the waiting dialog. A new identity opens the completion page above the host,
- * and the host stays busy until that page is closed. A failure's text goes to `setError` (the
- * error line keeps its text until then); `alive` tells whether the host is still shown.
+ * and the host stays busy until that page is closed. A new attempt clears the error line of an
+ * earlier one; a failure's text goes to `setError`; a cancelled flow shows nothing. `alive` tells
+ * whether the host is still shown.
  */
 export function useOAuthSignInHandler(
   homePath: string,
   alive: RefObject<boolean>,
-  setError: (text: string) => void,
+  setError: (text: string | null) => void,
 ): { busy: boolean; handle: (provider: OAuthProvider) => Promise<void>; waitingDialog: ReactNode } {
   const navigation = useSignedOutNavigation();
   const runner = useOAuthSignInRunner();
@@ -206,11 +216,12 @@ export function useOAuthSignInHandler(
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
+    setError(null);
     try {
       const outcome = await runner.run(provider);
       if (!alive.current) return;
       // A sign-in needs nothing more: the root view replaces the signed-out app.
-      if (outcome.kind === 'OAuthNeedsCompletion') {
+      if (outcome?.kind === 'OAuthNeedsCompletion') {
         const closed = navigation.nextAt(homePath);
         navigation.navigate(signedOutPaths.oauthComplete, { state: outcome.pending });
         await closed;

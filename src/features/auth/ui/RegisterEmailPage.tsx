@@ -81,10 +81,9 @@ export function RegisterEmailPage() {
           value={email}
           onChange={setEmail}
           hint={strings.emailPlaceholder}
-          type="email"
+          kind="email"
           testId="register-email-address"
           onEnter={() => inputs.code.current?.focus()}
-          autoComplete="email"
         />
       </AuthStackedField>
       <AuthCodeField
@@ -107,7 +106,7 @@ export function RegisterEmailPage() {
           testId="register-email-account-id"
           inputRef={inputs.accountId}
           onEnter={() => inputs.password.current?.focus()}
-          autoComplete="username"
+          kind="account"
         />
       </AuthStackedField>
       <NewPasswordFields

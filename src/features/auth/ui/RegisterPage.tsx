@@ -67,7 +67,7 @@ export function RegisterPage() {
           hint={strings.accountIdHint}
           testId="register-account-id"
           onEnter={() => passwordInput.current?.focus()}
-          autoComplete="username"
+          kind="account"
         />
       </AuthStackedField>
       <NewPasswordFields

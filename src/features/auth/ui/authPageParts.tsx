@@ -11,10 +11,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useAtomValue } from 'jotai';
 import { ApiException } from '../../../core/api/ApiException';
-import type { AppStrings } from '../../../core/strings';
+import { stringsProvider, type AppStrings } from '../../../core/strings';
 import { capsuleFieldDecoration, capsulePrimaryButtonStyle, classicSurfaceColor, SafeBackButton, squareFieldDecoration } from '../../../core/ui';
-import { AuthStackedField } from './AuthFormParts';
+import { AuthStackedField, useFieldInputId } from './AuthFormParts';
 import { useResendCountdown } from './useResendCountdown';
 
 /** An e-mail code: exactly six ASCII digits. */
@@ -41,6 +42,21 @@ export function AuthPageFrame({ title, actions, children, testId }: { title: str
   );
 }
 
+/**
+ * What an input holds, for the attributes that phones and password managers go by: an account ID
+ * or login, or an e-mail address, is typed as is (no capital, no correction) and offered from the
+ * saved sign-ins; a password is the current one or a new one.
+ */
+export type AuthFieldKind = 'account' | 'email' | 'currentPassword' | 'newPassword' | 'text';
+
+const FIELD_ATTRIBUTES: Record<AuthFieldKind, Record<string, string | boolean>> = {
+  account: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'username' },
+  email: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'email', inputMode: 'email' },
+  currentPassword: { autoComplete: 'current-password' },
+  newPassword: { autoComplete: 'new-password' },
+  text: {},
+};
+
 export interface AuthTextInputProps {
   value: string;
   onChange: (value: string) => void;
@@ -48,23 +64,30 @@ export interface AuthTextInputProps {
   testId?: string;
   /** Hidden input with an eye button at its end. */
   secret?: { shown: boolean; onToggle: () => void };
-  type?: 'text' | 'email';
   /** The keyboard action: "next" moves on, "done" submits. */
   enterKey?: 'next' | 'done';
   onEnter?: () => void;
   inputRef?: RefObject<HTMLInputElement | null>;
-  autoComplete?: string;
+  /** What the input holds (default plain text). */
+  kind?: AuthFieldKind;
   /** The square decoration of the stacked forms (default) or the capsule one of the card forms. */
   decoration?: 'square' | 'capsule';
 }
 
-/** A one-line input of the signed-out forms, the hint inside it. */
+/**
+ * A one-line input of the signed-out forms, the hint inside it. Inside `AuthStackedField` or
+ * `AuthLabeledField` the field's visible label names it; elsewhere the hint does.
+ */
 export function AuthTextInput(props: AuthTextInputProps) {
   const theme = useTheme();
+  const strings = useAtomValue(stringsProvider);
   const decoration = (props.decoration === 'capsule' ? capsuleFieldDecoration : squareFieldDecoration)(theme, props.hint);
   const secret = props.secret;
+  const labelledId = useFieldInputId();
+  const kind = props.kind ?? 'text';
   return (
     <TextField
+      id={labelledId}
       fullWidth
       variant="outlined"
       value={props.value}
@@ -74,15 +97,26 @@ export function AuthTextInput(props: AuthTextInputProps) {
       }}
       placeholder={decoration.placeholder}
       sx={decoration.sx}
-      type={secret && !secret.shown ? 'password' : (props.type ?? 'text')}
+      type={secret && !secret.shown ? 'password' : kind === 'email' ? 'email' : 'text'}
       inputRef={props.inputRef}
       slotProps={{
-        htmlInput: { 'data-testid': props.testId, enterKeyHint: props.enterKey ?? 'next', autoComplete: props.autoComplete, 'aria-label': props.hint },
+        htmlInput: {
+          'data-testid': props.testId,
+          enterKeyHint: props.enterKey ?? 'next',
+          ...FIELD_ATTRIBUTES[kind],
+          'aria-label': labelledId === undefined ? props.hint : undefined,
+        },
         input: secret
           ? {
               endAdornment: (
                 <InputAdornment position="end">
-                  <IconButton edge="end" onClick={secret.onToggle} data-testid={props.testId ? `${props.testId}-eye` : undefined}>
+                  <IconButton
+                    edge="end"
+                    onClick={secret.onToggle}
+                    aria-label={strings.showPassword}
+                    aria-pressed={secret.shown}
+                    data-testid={props.testId ? `${props.testId}-eye` : undefined}
+                  >
                     {secret.shown ? <VisibilityOffIcon /> : <VisibilityIcon />}
                   </IconButton>
                 </InputAdornment>
@@ -157,7 +191,7 @@ export function NewPasswordFields(props: NewPasswordFieldsProps) {
           secret={{ shown: showPassword, onToggle: () => setShowPassword((v) => !v) }}
           inputRef={props.passwordRef}
           onEnter={() => confirmInput.current?.focus()}
-          autoComplete="new-password"
+          kind="newPassword"
         />
       </AuthStackedField>
       <AuthStackedField label={props.strings.confirmPassword}>
@@ -170,7 +204,7 @@ export function NewPasswordFields(props: NewPasswordFieldsProps) {
           inputRef={confirmInput}
           enterKey="done"
           onEnter={props.onDone}
-          autoComplete="new-password"
+          kind="newPassword"
         />
       </AuthStackedField>
     </>

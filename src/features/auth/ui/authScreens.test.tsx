@@ -254,14 +254,21 @@ describe('OAuthSignInSection', () => {
 });
 
 describe('runOAuthSignIn', () => {
-  it('Cancel closes the dialog at once; the flow goes on and its outcome still comes back', async () => {
-    let finish!: () => void;
+  it('Cancel closes the dialog at once and ends the flow: nothing comes back, and a late sign-in does not enter', async () => {
     const closes: string[] = [];
     let cancel!: () => void;
+    const entered: string[] = [];
+    const cancelPending = vi.fn();
+    let finish!: () => void;
     const outcome = runOAuthSignIn(
       {
-        service: { startSignIn: () => new Promise((resolve) => (finish = () => resolve(OAuthSignedIn))) },
-        enterOAuth: async () => {},
+        service: {
+          // The callback had already come: the flow goes on to enter the session.
+          startSignIn: (_p, onSignedIn) =>
+            new Promise((resolve, reject) => (finish = () => onSignedIn({ name: 'late', token: 't', provider: 'github', hasPassword: true }).then(() => resolve(OAuthSignedIn), reject))),
+          cancelPending,
+        },
+        enterOAuth: async (s) => void entered.push(s.name),
         showWaiting: (onCancel) => {
           cancel = onCancel;
           return () => closes.push('closed');
@@ -271,9 +278,12 @@ describe('runOAuthSignIn', () => {
       'github',
     );
     cancel();
+    cancel();
     expect(closes).toEqual(['closed']);
+    expect(cancelPending).toHaveBeenCalledTimes(1);
     finish();
-    expect(await outcome).toBe(OAuthSignedIn);
+    expect(await outcome).toBeNull();
+    expect(entered).toEqual([]);
     expect(closes).toEqual(['closed']);
   });
 
@@ -282,7 +292,7 @@ describe('runOAuthSignIn', () => {
     const failure = new ApiException('你已拒绝授权');
     const run = runOAuthSignIn(
       {
-        service: { startSignIn: () => Promise.reject(failure) },
+        service: { startSignIn: () => Promise.reject(failure), cancelPending: () => {} },
         enterOAuth: async () => {},
         showWaiting: () => () => closes.push('closed'),
         isMounted: () => true,
