@@ -1,6 +1,6 @@
 import { atom, type WritableAtom } from 'jotai';
 import { messageCacheKey } from '../../core/cacheFiles';
-import { runWithRetry, type AppStore } from '../../core/state';
+import { asyncProvider, type AppStore } from '../../core/state';
 import { platformProvider, type Clock } from '../../platform';
 import { apiBaseProvider, ObservableValue, observedAtom } from '../auth';
 import { listCacheProvider } from '../friends';
@@ -108,22 +108,22 @@ const watchers = new WeakMap<AuthorPostsAtom, number>();
 
 function makeEntry(author: string): AuthorPostsAtom {
   const version = observedAtom(authorRefreshStateProvider, (s) => versionOf(s, author));
+  const build = asyncProvider(async (get): Promise<AuthorPosts> => {
+    get(version);
+    const login = get(signedInLoginProvider);
+    if (login === '') return { blocked: false, posts: [] };
+    return buildAuthorPosts({
+      author,
+      login,
+      apiBase: get(apiBaseProvider),
+      repository: get(momentsRepositoryProvider),
+      cache: get(listCacheProvider),
+      clock: get(platformProvider).clock,
+      state: get(authorRefreshStateProvider),
+    });
+  });
   const entry: AuthorPostsAtom = atom(
-    async (get): Promise<AuthorPosts> => {
-      get(version);
-      const login = get(signedInLoginProvider);
-      if (login === '') return { blocked: false, posts: [] };
-      const build: AuthorBuild = {
-        author,
-        login,
-        apiBase: get(apiBaseProvider),
-        repository: get(momentsRepositoryProvider),
-        cache: get(listCacheProvider),
-        clock: get(platformProvider).clock,
-        state: get(authorRefreshStateProvider),
-      };
-      return runWithRetry(() => buildAuthorPosts(build), { timer: get(platformProvider).clock });
-    },
+    (get) => get(build),
     // Setting the entry rebuilds it (the author page's retry).
     (get) => invalidateAuthor(get(authorRefreshStateProvider), author),
   );
