@@ -156,6 +156,16 @@ describe('authorPostsProvider', () => {
     return { read: () => store.get(a), rebuilds: () => values.length };
   }
 
+  it('one entry per author while watched; an entry nobody watches is dropped and built afresh', async () => {
+    setup();
+    const first = authorPostsProvider('amy');
+    const stop = store.sub(first, () => {});
+    expect(authorPostsProvider('amy')).toBe(first);
+    expect(authorPostsProvider('bob')).not.toBe(first);
+    stop();
+    expect(authorPostsProvider('amy')).not.toBe(first);
+  });
+
   it('signed out is (false, []) without a request', async () => {
     const http = setup();
     const amy = watchAuthor('amy');
