@@ -68,8 +68,16 @@ describe('queueing', () => {
     });
     expect(JSON.parse(log.pending[0].ctx)).toEqual({
       request: '{"path":"/api/x","headers":{"Authorization":"***","X-App-Sign":"***","accept":"json"}}'.slice(0, 80),
-      list: '[{"ticket":"***","n":1},{"signKey":"***","statusCode":"***","credential":"***","keyboard":"qwerty"}]'.slice(0, 80),
+      list: '[{"ticket":"***","n":1},{"signKey":"***","statusCode":500,"credential":"***","keyboard":"qwerty"}]'.slice(0, 80),
       note: 'held ***',
+    });
+  });
+
+  it('keeps ordinary "code" and "key" members and scrubs those of sign-in or signing', () => {
+    const { log } = makeLog();
+    log.warn('a', 'm', { ctx: { codes: { statusCode: 500, versionCode: 2126, auth_code: 'y', apiKey: 'z' } } });
+    expect(JSON.parse(log.pending[0].ctx)).toEqual({
+      codes: '{"statusCode":500,"versionCode":2126,"auth_code":"***","apiKey":"***"}',
     });
   });
 

@@ -37,7 +37,16 @@ const COLON_PAIR = new RegExp(`(?<![A-Za-z0-9"])((?:${ALWAYS_SECRET}|secret)\\s*
 /** Top-level context keys that are dropped: anything that looks like a credential. */
 const SENSITIVE_KEY = /token|password|passwd|pwd|secret|auth|cookie|session/i;
 /** Words of a member name (at any depth) that make its value a secret. */
-const SECRET_WORDS: ReadonlySet<string> = new Set(['token', 'ticket', 'code', 'password', 'passwd', 'pwd', 'secret', 'sign', 'key', 'authorization', 'credential', 'credentials', 'cookie']);
+const SECRET_WORDS: ReadonlySet<string> = new Set(['token', 'ticket', 'password', 'passwd', 'pwd', 'secret', 'sign', 'authorization', 'credential', 'credentials', 'cookie']);
+/**
+ * "code" and "key" name ordinary things too ("statusCode", "versionCode", "sortKey"): they make a
+ * member secret alone ("code", "key") or after a word of sign-in or signing ("auth_code", "apiKey").
+ */
+const QUALIFIED_SECRET_WORDS: ReadonlySet<string> = new Set(['code', 'key']);
+const SECRET_QUALIFIERS: ReadonlySet<string> = new Set([
+  'auth', 'access', 'api', 'private', 'secret', 'sign', 'signing', 'oauth', 'otp', 'verify',
+  'verification', 'session', 'refresh', 'reset', 'bind', 'login', 'encryption', 'master', 'one',
+]);
 
 export const MAX_MSG = 300;
 export const MAX_CTX_VALUE = 80;
@@ -59,7 +68,10 @@ function nameWords(name: string): string[] {
 
 /** True when a member name has a word that makes its value a secret ("signKey", "auth_code"). */
 export function isSecretMemberName(name: string): boolean {
-  return nameWords(name).some((w) => SECRET_WORDS.has(w));
+  const words = nameWords(name);
+  if (words.some((w) => SECRET_WORDS.has(w))) return true;
+  if (words.length === 1) return QUALIFIED_SECRET_WORDS.has(words[0]);
+  return words.some((w, i) => i > 0 && QUALIFIED_SECRET_WORDS.has(w) && SECRET_QUALIFIERS.has(words[i - 1]));
 }
 
 function redactValues(text: string, secrets: SecretValues | undefined): string {
