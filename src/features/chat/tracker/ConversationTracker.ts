@@ -145,6 +145,8 @@ export class ConversationTracker {
     // Nothing of this login is saved until its stored markers are in: a save now would replace them.
     this.canPersist = false;
     this.ownIdentities = new Set([login]);
+    const live = new Map<string, ConversationMeta>();
+    this._liveDuringBind = live;
     await this.refreshOwnAccounts();
     if (this.login !== login) return;
     this.readMarkers.clear();
@@ -154,8 +156,6 @@ export class ConversationTracker {
     this.deleted.clear();
     this.deletedAt.clear();
     this.removedGroups.clear();
-    const live = new Map<string, ConversationMeta>();
-    this._liveDuringBind = live;
     this.publish(new Map());
     try {
       const store = this.deps.store;
@@ -186,6 +186,8 @@ export class ConversationTracker {
         const stored = next.get(key);
         const msg = stored?.msg && idOf(stored.msg) > idOf(meta.msg) ? stored.msg : meta.msg;
         next.set(key, new ConversationMeta(msg, meta.unread));
+        if (msg && msg.id > idOf(this.lastMessages.get(key))) this.lastMessages.set(key, msg);
+        if (msg && msg.id > (this.seenMax.get(key) ?? 0)) this.seenMax.set(key, msg.id);
       }
       this.publish(next);
     } finally {
