@@ -7,7 +7,7 @@ import { ChatMessage, MessageSendState } from '../chatMessage';
 import { ChatController } from './ChatController';
 
 const BASE = 'https://api.example';
-let platforms: TestPlatform[] = [];
+const platforms: TestPlatform[] = [];
 
 afterEach(async () => {
   for (const p of platforms.splice(0)) await p.files.dispose();

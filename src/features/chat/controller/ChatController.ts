@@ -53,7 +53,7 @@ export class ChatController extends ChatControllerCore {
     if (trimmed === '') return;
     const localId = this.takeLocalId();
     this.pendings.set(localId, new PendingSend({ text: trimmed, replyToId, resolveAfterId: this.maxId, kind: 'text' }));
-    this.publishSorted([...this.state, this.placeholder(localId, 'text', trimmed, replyToId, reply)]);
+    this.publishWith([this.placeholder(localId, 'text', trimmed, replyToId, reply)]);
     try {
       const stored = await this.repository.sendTextWithResult(this.peer, trimmed, replyToId);
       await this._resolveWithReply(localId, stored);
@@ -71,7 +71,7 @@ export class ChatController extends ChatControllerCore {
       localId,
       new PendingSend({ text: '', resolveAfterId: this.maxId, kind: 'voice', voiceBytes: bytes, durationSec, mime }),
     );
-    this.publishSorted([...this.state, this.placeholder(localId, 'voice', body, null, null)]);
+    this.publishWith([this.placeholder(localId, 'voice', body, null, null)]);
     return this._runVoiceSend(localId);
   }
 

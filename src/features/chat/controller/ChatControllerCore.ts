@@ -4,7 +4,7 @@ import type { MessageCache } from '../cache/MessageCache';
 import { ChatMessage, MessageSendState } from '../chatMessage';
 import { isJsonObject, type JsonObject } from '../jsonValues';
 import type { PendingSend } from './PendingSend';
-import { sortAndCap } from './messageOrder';
+import { mergeSortedAndCap } from './messageOrder';
 
 /** The backend calls a conversation's controller makes. */
 export interface ChatControllerRepository {
@@ -115,9 +115,9 @@ export abstract class ChatControllerCore {
     if (!this.disposed) this._state.set(next);
   }
 
-  /** Sorts, applies the limit (the ids dropped leave `knownIds`) and publishes. */
-  protected publishSorted(list: ChatMessage[]): void {
-    this.publish(sortAndCap(list, (m) => this.knownIds.delete(m.id)));
+  /** Publishes the list with `additions` in display order, within the limit (the ids dropped leave `knownIds`). */
+  protected publishWith(additions: readonly ChatMessage[]): void {
+    this.publish(mergeSortedAndCap(this.state, additions, (m) => this.knownIds.delete(m.id)));
   }
 
   protected raiseMaxId(id: number): void {
@@ -194,13 +194,13 @@ export abstract class ChatControllerCore {
         }
         if (brought) {
           const present = new Set(this.state.map((m) => m.id));
-          const next = [...this.state];
+          const additions: ChatMessage[] = [];
           for (const m of page) {
             if (this.isExcluded(m.id) || present.has(m.id)) continue;
             present.add(m.id);
-            next.push(m);
+            additions.push(m);
           }
-          this.publishSorted(next);
+          this.publishWith(additions);
         }
         // A page of messages all deleted here still moves the paging on.
         after = Math.max(this._maxId, highest);
@@ -224,7 +224,7 @@ export abstract class ChatControllerCore {
       this.raiseMaxId(m.id);
       collected.push(m);
     }
-    if (collected.length > 0) this.publishSorted([...this.state, ...collected]);
+    if (collected.length > 0) this.publishWith(collected);
   }
 
   protected _onEvent(frame: JsonObject): void {
@@ -239,7 +239,7 @@ export abstract class ChatControllerCore {
         if (m.peerKeyFor(this.me) !== this.peer || this.isExcluded(m.id) || this.knownIds.has(m.id)) return;
         this.knownIds.add(m.id);
         this.raiseMaxId(m.id);
-        this.publishSorted([...this.state, m]);
+        this.publishWith([m]);
         if (m.from === this.me) this._dropResolvedPendings();
         this._requestSave();
         return;

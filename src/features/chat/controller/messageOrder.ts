@@ -15,14 +15,22 @@ export function compareMessages(a: ChatMessage, b: ChatMessage): number {
 }
 
 /**
- * Sorts `list` in place by the display order and drops its oldest entries beyond the limit (the
- * placeholders at the end stay); `dropped` hears of every message let go. A list of exactly the
- * limit is left whole.
+ * `sorted` (already in display order) with `additions` merged in, in display order, within the
+ * limit: a longer list loses its first entries (the oldest stored messages; the placeholders at
+ * the end stay), each told to `dropped`; a list of exactly the limit is left whole. Only the
+ * additions are sorted; the rest is one pass.
  */
-export function sortAndCap(list: ChatMessage[], dropped: (m: ChatMessage) => void): ChatMessage[] {
-  list.sort(compareMessages);
-  const excess = list.length - CONTROLLER_MESSAGE_LIMIT;
-  if (excess <= 0) return list;
-  for (let i = 0; i < excess; i++) dropped(list[i]);
-  return list.slice(excess);
+export function mergeSortedAndCap(sorted: readonly ChatMessage[], additions: readonly ChatMessage[], dropped: (m: ChatMessage) => void): ChatMessage[] {
+  const extra = [...additions].sort(compareMessages);
+  const out = new Array<ChatMessage>(sorted.length + extra.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < sorted.length && j < extra.length) out[k++] = compareMessages(extra[j], sorted[i]) < 0 ? extra[j++] : sorted[i++];
+  while (i < sorted.length) out[k++] = sorted[i++];
+  while (j < extra.length) out[k++] = extra[j++];
+  const excess = out.length - CONTROLLER_MESSAGE_LIMIT;
+  if (excess <= 0) return out;
+  for (let x = 0; x < excess; x++) dropped(out[x]);
+  return out.slice(excess);
 }

@@ -4,7 +4,7 @@ import { inlineBodyLength, INLINE_MAX_BYTES, MEDIA_MAX_BYTES, MediaSender } from
 import { mimeFromName } from './mimeFromName';
 import { sendFileLikeWithPlaceholder, UploadPlaceholderList } from './UploadPlaceholders';
 
-let platforms: TestPlatform[] = [];
+const platforms: TestPlatform[] = [];
 afterEach(async () => {
   for (const p of platforms.splice(0)) await p.files.dispose();
 });

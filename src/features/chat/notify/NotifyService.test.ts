@@ -10,7 +10,7 @@ import {
 } from './notifyRules';
 import { NotifyService } from './NotifyService';
 
-function service(channel = new FakeNotifyChannel()) {
+function service<C extends FakeMethodChannel = FakeNotifyChannel>(channel: C = new FakeNotifyChannel() as unknown as C) {
   const warnings: Array<[string, string]> = [];
   let flushes = 0;
   const notify = new NotifyService(channel, {
