@@ -195,6 +195,7 @@ describe('call frames', () => {
       session: () => (phase ? { callId: 'c', peer: 'bob', phase } : null),
       acceptIncoming: async () => true,
       declineIncoming: () => {},
+      subscribe: () => () => {},
     };
     return { calls, frames };
   }

@@ -21,6 +21,7 @@ async function setUp(phase: ShellCallPhase | null, acceptResult = true) {
     session: () => (phase ? { callId: 'c1', peer: 'bob', phase } : null),
     acceptIncoming: async () => (done.push('accept'), acceptResult),
     declineIncoming: () => void done.push('decline'),
+    subscribe: () => () => {},
   });
   const nav: string[] = [];
   const open = () => _openPendingNotificationPeer({ store, shellShown: () => true, go: (p) => nav.push(p) });

@@ -155,6 +155,7 @@ describe('the full-screen prompt', () => {
         session: () => ({ callId: 'c', peer: 'dan', phase }),
         acceptIncoming: async () => false,
         declineIncoming: () => {},
+        subscribe: () => () => {},
       }),
     );
     platform.notify.answers.showIncomingCall = { fellBack: true };
@@ -182,5 +183,36 @@ describe('the full-screen prompt', () => {
     act(() => platform.lifecycle.emit('resumed'));
     await settle();
     expect(screen.queryByText('来电无法全屏弹出')).toBeNull();
+  });
+});
+
+describe('the current call', () => {
+  it('a call that stops being active cancels the incoming-call notification; a change between active phases does not', async () => {
+    const { shellCallsProvider } = await import('./shellCalls');
+    const { platform, store, signIn, settle } = renderApp();
+    await signIn();
+    await settle();
+    let phase: 'ringing' | 'connected' | 'ended' = 'ringing';
+    const listeners = new Set<() => void>();
+    act(() =>
+      store.set(shellCallsProvider, {
+        handleOffer: () => true,
+        handleFrame: () => {},
+        session: () => ({ callId: 'c', peer: 'dan', phase }),
+        acceptIncoming: async () => true,
+        declineIncoming: () => {},
+        subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+      }),
+    );
+    const change = (next: typeof phase) => {
+      phase = next;
+      for (const l of [...listeners]) l();
+    };
+    change('connected');
+    await settle();
+    expect(platform.notify.callsOf('cancelCallNotification')).toHaveLength(0);
+    change('ended');
+    await settle();
+    expect(platform.notify.callsOf('cancelCallNotification')).toHaveLength(1);
   });
 });

@@ -10,7 +10,7 @@ import { dispatchSocketEvent, type ShellContext } from './dispatchSocketEvent';
 import { useFullScreenFallbackDialog } from './fullScreenFallbackDialog';
 import { _openPendingNotificationPeer } from './notificationOpening';
 import { _bindApiBase, _bindSession } from './sessionBinding';
-import { shellCallsProvider } from './shellCalls';
+import { isCallActive, shellCallsProvider, type ShellCallSession } from './shellCalls';
 
 const BACK_RE_REGISTERED_TEXT = '前台恢复：返回键接管先 false 再 true 重注册（Activity 重建后原生回调可能未注册）';
 
@@ -122,6 +122,23 @@ export function useShellBinding(): ReactNode {
       syncForegroundService();
     });
 
+    // A call that stops being active takes its incoming-call notification with it.
+    let stopCall: (() => void) | null = null;
+    const watchCalls = () => {
+      stopCall?.();
+      stopCall = null;
+      const calls = store.get(shellCallsProvider);
+      if (!calls) return;
+      let previous: ShellCallSession | null = calls.session();
+      stopCall = calls.subscribe(() => {
+        const next = calls.session();
+        if (isCallActive(previous) && !isCallActive(next)) void store.get(notifyServiceProvider).cancelCallNotification();
+        previous = next;
+      });
+    };
+    watchCalls();
+    const stopCallsProvider = store.sub(shellCallsProvider, watchCalls);
+
     const onLifecycle = (lifecycle: LifecycleState) => {
       const background = lifecycle === 'paused' || lifecycle === 'hidden';
       if (background !== state.inBackground) {
@@ -144,6 +161,8 @@ export function useShellBinding(): ReactNode {
     return () => {
       state.shown = false;
       stopLifecycle();
+      stopCallsProvider();
+      stopCall?.();
       stopSettings();
       stopApiBase();
       stopSession();

@@ -24,6 +24,8 @@ export interface ShellCalls {
   acceptIncoming(): Promise<boolean>;
   /** Refuses the ringing incoming call. */
   declineIncoming(): void;
+  /** Calls `listener` after every change of the current call; returns the function that stops it. */
+  subscribe(listener: () => void): () => void;
 }
 
 /** A call is active while it is dialing, ringing or connected. */
