@@ -19,7 +19,7 @@ import {
 } from '../features/chat';
 import { platformProvider } from '../platform';
 import { isGroupDetailPageFor } from './groupDetailPage';
-import { _notificationText, _notificationTitle } from './notificationTexts';
+import { _notificationText, _notificationTitle, friendRequestNotificationText } from './notificationTexts';
 import { isCallActive, shellCallsProvider } from './shellCalls';
 import { momentInteractionsProvider, refreshFriendRequestsProvider, refreshGroupInvitesProvider } from './tabBadges';
 
@@ -187,7 +187,7 @@ const onFriendRequest: Row = (event, ctx) => {
   store.set(refreshFriendRequestsProvider);
   const from = textForm(event.from);
   if (from === '') return;
-  const text = stringsOf(store).friendRequestNotification;
+  const text = friendRequestNotificationText(store.get(appSettingsProvider).english);
   _maybeNotify(ctx, from === me(store), false, from, text, _notificationTitle(getterOf(store), from));
 };
 

@@ -41,3 +41,8 @@ export function _notificationText(get: Getter, message: ChatMessage): string {
   }
   return truncateNotificationPreview(previewTextFor(message, { en: english }));
 }
+
+/** The text of a friend request's alert (the sender's name is its title). */
+export function friendRequestNotificationText(english: boolean): string {
+  return english ? 'wants to add you as a friend' : '请求添加你为好友';
+}

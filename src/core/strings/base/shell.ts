@@ -6,5 +6,4 @@ export const shellTexts = {
   callVoiceIncoming: ['Incoming voice call', '语音通话来电'],
   exitAppButton: ['Exit', '退出'],
   exitAppConfirm: ['Exit Mur Vel?', '是否退出 Mur Vel？'],
-  friendRequestNotification: ['wants to add you as a friend', '请求添加你为好友'],
 } as const satisfies TextTable;
