@@ -16,11 +16,17 @@ export function createNotifyHost(files: AppFiles): { notify: HostMethodChannel; 
   }
   let notify: Promise<HostMethodChannel> | null = null;
   const web = () => import('./browser/notifyChannel');
+  // One channel for the page (it keeps the tapped peer); a failed load is tried again next time.
+  const channel = () =>
+    (notify ??= web().then(
+      (m) => m.createBrowserNotifyChannel(files),
+      (e: unknown) => {
+        notify = null;
+        throw e;
+      },
+    ));
   return {
-    notify: {
-      name: NOTIFY_CHANNEL,
-      invoke: (method, args) => (notify ??= web().then((m) => m.createBrowserNotifyChannel(files))).then((c) => c.invoke(method, args)),
-    },
+    notify: { name: NOTIFY_CHANNEL, invoke: (method, args) => channel().then((c) => c.invoke(method, args)) },
     foreground: { name: FOREGROUND_CHANNEL, invoke: (method, args) => web().then((m) => m.browserForegroundChannel.invoke(method, args)) },
   };
 }
