@@ -62,6 +62,16 @@ export class DevServer {
     return (await this.control<{ messages: Array<{ id: number; body: string }> }>('/__test/chat/send', { from, to, body, count })).messages;
   }
 
+  /** The owner of a group removes one member (who gets "group_removed"; the rest "group_updated"). */
+  async removeFromGroup(owner: string, key: string, member: string): Promise<void> {
+    await this.control('/__test/chat/groups/remove', { owner, key, member });
+  }
+
+  /** The owner dissolves a group (its members get "group_dissolved"). */
+  async dissolveGroup(owner: string, key: string): Promise<void> {
+    await this.control('/__test/chat/groups/dissolve', { owner, key });
+  }
+
   /** Pushes one frame (an object, or raw text) to every socket of a user; resolves with how many got it. */
   async pushFrame(login: string, frame: Record<string, unknown> | string): Promise<number> {
     const data = typeof frame === 'string' ? { login, raw: frame } : { login, frame };

@@ -19,8 +19,7 @@ async function signedInOnChats(page: Page, login: LoginScreen, devserver: DevSer
 
 const sameDocument = (page: Page) => page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument === true);
 
-// Fixme until the root shell's socket dispatch lands: its "moment_interaction" row refreshes the counter.
-test.fixme('bob likes her seeded post: tab-badge-space shows 1 without a reload', async ({ page, devserver, login }) => {
+test('bob likes her seeded post: tab-badge-space shows 1 without a reload', async ({ page, devserver, login }) => {
   const alice = await devserver.seedUser('alice');
   const bob = await devserver.seedUser('bob');
   await devserver.befriend(alice.login, bob.login);

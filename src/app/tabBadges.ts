@@ -28,3 +28,15 @@ export function spaceBadgeLabel(count: number): string | null {
   if (count < 1) return null;
   return count > 100 ? '' : String(count);
 }
+
+/**
+ * Re-reads the pending friend requests (the root shell asks on every "friend_request" event).
+ * Nothing to re-read until the friends feature provides the list.
+ */
+export const refreshFriendRequestsProvider = atom(null, () => {});
+
+/**
+ * Re-reads the received group invitations (the root shell asks on every "group_invite" event).
+ * Nothing to re-read until the friends feature provides the list.
+ */
+export const refreshGroupInvitesProvider = atom(null, () => {});
