@@ -1,6 +1,7 @@
 import type { RouteFamily } from '../router';
 import { appUpdateRoutes } from './appUpdate';
 import { authRoutes } from './auth';
+import { callRoutes } from './calls';
 import { chatRoutes } from './chat';
 import { chatGroupRoutes } from './chatGroups';
 import { chatSocketRoutes } from './chatSocket';
@@ -29,4 +30,5 @@ export const routeFamilies: RouteFamily[] = [
   chatSocketRoutes,
   appUpdateRoutes,
   momentsRoutes,
+  callRoutes,
 ];
