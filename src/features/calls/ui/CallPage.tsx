@@ -214,7 +214,7 @@ export function CallPage() {
       >
         <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
           {video && (
-            <Box data-testid="call-big-video" onClick={trySwap} sx={{ position: 'absolute', inset: 0, visibility: bigShown ? 'visible' : 'hidden' }}>
+            <Box data-testid="call-big-video" data-shown={bigShown ? 'true' : 'false'} onClick={trySwap} sx={{ position: 'absolute', inset: 0, visibility: bigShown ? 'visible' : 'hidden' }}>
               <RendererHost renderer={bigRenderer} mirrored={bigIsLocal && session.frontCamera} />
             </Box>
           )}
