@@ -105,6 +105,8 @@ export function useShellBinding(): ReactNode {
     const stopSession = controller.subscribe((next) => {
       const previous = session;
       session = next;
+      // A call does not outlive its account: it is hung up while the socket can still say so.
+      if (next.kind === 'signedOut') store.get(callControllerProvider).endCall();
       _bindSession(previous, next, binding);
     });
 

@@ -150,14 +150,14 @@ describe('the browser tone player', () => {
     const files = { readBytes: async () => null } as never;
     const player = createBrowserTonePlayers(files).create();
     const context = {} as never;
-    let played: HTMLMediaElement | null = null;
+    const played: HTMLMediaElement[] = [];
     vi.mocked(HTMLMediaElement.prototype.play).mockImplementation(function (this: HTMLMediaElement) {
-      played = this;
+      played.push(this);
       return Promise.resolve();
     });
     await player.play({ kind: 'asset', path: 'audio/ringtone.mp3' }, context);
-    expect(played!.loop).toBe(true);
-    expect(played!.src).toMatch(/\/audio\/ringtone\.mp3$/);
+    expect(played[0].loop).toBe(true);
+    expect(played[0].src).toMatch(/\/audio\/ringtone\.mp3$/);
     vi.mocked(HTMLMediaElement.prototype.play).mockImplementation(() => Promise.reject(new DOMException('not allowed', 'NotAllowedError')));
     await expect(player.play({ kind: 'asset', path: 'audio/ringtone.mp3' }, context)).rejects.toThrow('not allowed');
     await expect(player.play({ kind: 'file', path: '/gone.mp3' }, context)).rejects.toThrow('no file');

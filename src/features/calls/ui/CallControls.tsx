@@ -48,8 +48,8 @@ export function CallControls({ session, actions }: { session: CallSession; actio
       <CallEndIcon />
     </RoundButton>
   );
-  let row: ReactNode = null;
-  let layout: { justifyContent: string; gap: number } = { justifyContent: 'center', gap: 0 };
+  let row: ReactNode;
+  let layout: { justifyContent: string; gap: number };
   switch (session.phase) {
     case 'ringing':
       layout = { justifyContent: 'center', gap: 64 };

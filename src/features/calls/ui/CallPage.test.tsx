@@ -190,5 +190,12 @@ describe('CallPage in the app', () => {
     await act(() => router!.navigate(-1));
     await act(() => flushMicrotasks(30));
     expect(location()).toBe('/chats');
+
+    // Signing out hangs up a call that is still active, while the socket can still tell the caller.
+    act(() => channel.receiveJson({ type: 'call-offer', callId: 'c2', kind: 'video', sdp: 'remote', from: 'dan' }));
+    await screen.findByText('视频通话来电');
+    await act(() => store.get(sessionControllerProvider).logout());
+    expect(channel.sent.map((t) => JSON.parse(t))).toContainEqual({ type: 'call-end', callId: 'c2' });
+    expect(store.get(callControllerProvider).state).toMatchObject({ callId: 'c2', phase: 'ended', endReason: '已挂断' });
   });
 });
