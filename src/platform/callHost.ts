@@ -1,20 +1,12 @@
 import { RINGTONE_CHANNEL, VIBRATE_CHANNEL, type AppFiles, type HostMethodChannel } from './types';
 import type { TonePlayer, TonePlayers, WebRtcPlatform } from './webRtc';
 
-/** Loads a module once; a failed load is tried again by the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    }));
-}
+type Parts = ReturnType<typeof import('./callHostParts').createCallParts>;
 
 /**
  * What calls need of the platform: WebRTC, the looping tone players and the host channels
- * "murvel/vibrate" and "murvel/ringtone". None of it is needed to start the app, so each part's
- * code comes in a chunk of its own, fetched on its first use.
+ * "murvel/vibrate" and "murvel/ringtone". None of it is needed to start the app, so the code comes
+ * in a chunk of its own, fetched on the first use (a failed fetch is tried again by the next one).
  */
 export function createCallHost(files: AppFiles): {
   webRtc: WebRtcPlatform;
@@ -22,23 +14,34 @@ export function createCallHost(files: AppFiles): {
   vibrate: HostMethodChannel;
   ringtone: HostMethodChannel;
 } {
-  const rtc = once(() => import('./browser/webRtc').then((m) => m.createBrowserWebRtc()));
-  const tones = once(() => import('./browser/tonePlayer').then((m) => m.createBrowserTonePlayers(files)));
-  const plugins = once(() => import('./capacitor/callPlugins'));
+  let loading: Promise<Parts> | null = null;
+  const parts = () =>
+    (loading ??= import('./callHostParts')
+      .then((m) => m.createCallParts(files))
+      .catch((e: unknown) => {
+        loading = null;
+        throw e;
+      }));
+  const rtc = <K extends keyof WebRtcPlatform>(name: K) =>
+    ((...args: unknown[]) => parts().then((p) => (p.webRtc[name] as (...a: unknown[]) => unknown)(...args))) as WebRtcPlatform[K];
+  const channel = (name: string, key: 'vibrate' | 'ringtone'): HostMethodChannel => ({
+    name,
+    invoke: (method, args) => parts().then((p) => p[key].invoke(method, args)),
+  });
   return {
     webRtc: {
-      createConnection: (config) => rtc().then((r) => r.createConnection(config)),
-      getUserMedia: (constraints) => rtc().then((r) => r.getUserMedia(constraints)),
-      setSpeakerphoneOn: (on) => rtc().then((r) => r.setSpeakerphoneOn(on)),
-      switchCamera: (track) => rtc().then((r) => r.switchCamera(track)),
-      createVideoRenderer: () => rtc().then((r) => r.createVideoRenderer()),
+      createConnection: rtc('createConnection'),
+      getUserMedia: rtc('getUserMedia'),
+      setSpeakerphoneOn: rtc('setSpeakerphoneOn'),
+      switchCamera: rtc('switchCamera'),
+      createVideoRenderer: rtc('createVideoRenderer'),
     },
     tones: {
       create(): TonePlayer {
         let player: Promise<TonePlayer> | null = null;
         const real = () =>
-          (player ??= tones()
-            .then((t) => t.create())
+          (player ??= parts()
+            .then((p) => p.tones.create())
             .catch((e: unknown) => {
               player = null;
               throw e;
@@ -50,7 +53,7 @@ export function createCallHost(files: AppFiles): {
         };
       },
     },
-    vibrate: { name: VIBRATE_CHANNEL, invoke: (method, args) => plugins().then((p) => p.vibrateChannel.invoke(method, args)) },
-    ringtone: { name: RINGTONE_CHANNEL, invoke: (method, args) => plugins().then((p) => p.ringtoneChannel.invoke(method, args)) },
+    vibrate: channel(VIBRATE_CHANNEL, 'vibrate'),
+    ringtone: channel(RINGTONE_CHANNEL, 'ringtone'),
   };
 }

@@ -1,5 +1,5 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+// The hashing library's own chunk, the one the request signing loads: one copy of it, in one chunk.
+import { bytesToHex, sha256 } from '../../platform/browser/nobleHashes';
 
 /** Voice or video, written and read as these words. */
 export type CallKind = 'voice' | 'video';
