@@ -155,7 +155,7 @@ describe('CallPage in the app', () => {
     await Promise.all([import('../../../app/SignedInApp'), import('../../../app/RootShell'), import('./CallPage')]);
   });
 
-  it('the system back on a ringing call hangs up with call-end and stays; once ended, back leaves', async () => {
+  it('the system back on a ringing call hangs up with call-end and stays; the next call opens the screen again', async () => {
     const { MurvelApp } = await import('../../../app/MurvelApp');
     const { buildAppRoutes } = await import('../../../app/appRoutes');
     const platform: TestPlatform = createTestPlatform();
@@ -187,13 +187,18 @@ describe('CallPage in the app', () => {
     expect(channel.sent.map((t) => JSON.parse(t))).toContainEqual({ type: 'call-end', callId: 'c1' });
     expect(screen.getByTestId('call-status').textContent).toBe('已挂断');
 
-    await act(() => router!.navigate(-1));
+    // It closes itself 1200 ms after the end.
+    act(() => platform.clock.advance(1200));
     await act(() => flushMicrotasks(30));
     expect(location()).toBe('/chats');
+    expect(store.get(callControllerProvider).state).toBeNull();
 
     // Signing out hangs up a call that is still active, while the socket can still tell the caller.
     act(() => channel.receiveJson({ type: 'call-offer', callId: 'c2', kind: 'video', sdp: 'remote', from: 'dan' }));
     await screen.findByText('视频通话来电');
+    await act(() => flushMicrotasks(30));
+    // The screen opened again for the next call stays for it.
+    expect(location()).toBe('/call');
     await act(() => store.get(sessionControllerProvider).logout());
     expect(channel.sent.map((t) => JSON.parse(t))).toContainEqual({ type: 'call-end', callId: 'c2' });
     expect(store.get(callControllerProvider).state).toMatchObject({ callId: 'c2', phase: 'ended', endReason: '已挂断' });

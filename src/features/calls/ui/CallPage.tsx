@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useSystemBackGuard } from '../../../core/ui/backGuard';
 import { platformProvider, type CallMediaStream, type CallVideoRenderer, type TimerHandle } from '../../../platform';
 import { AccountAvatar } from '../../auth/ui/AccountAvatar';
-import { callControllerProvider, callSessionProvider } from '../callProviders';
+import { callControllerProvider } from '../callProviders';
 import { CALL_CLOSE_DELAY_MS, callPeerAvatarProvider, callStatusLine, callTimeText, canSwapVideos, formatCallClock, videoRoles } from '../callScreen';
 import type { CallSession } from '../callSession';
 import { CALL_GREEN, CallControls, type CallControlActions } from './CallControls';
@@ -103,7 +103,11 @@ function useRenderers(onFirstFrame: (which: keyof Renderers, stream: CallMediaSt
  */
 export function CallPage() {
   const controller = useAtomValue(callControllerProvider);
-  const session = useAtomValue(callSessionProvider);
+  // Read from the controller itself: a screen that opens must see the call that opened it at once.
+  const session = useSyncExternalStore(
+    useCallback((listener: () => void) => controller.subscribe(listener), [controller]),
+    () => controller.state,
+  );
   const avatarOf = useAtomValue(callPeerAvatarProvider);
   const clock = useAtomValue(platformProvider).clock;
   const navigate = useNavigate();
