@@ -20,7 +20,7 @@ function userNamed(state: DevState, name: string): DevUser | undefined {
   return state.userByLogin(name) ?? state.userByAccountId(name);
 }
 
-/** Password sign-in, registration by account ID, password change and the profile. */
+/** Password sign-in, registration by account ID and password change (the profile: routes/profile.ts). */
 export const authRoutes: RouteFamily = (r) => {
   r.post('/api/login', (ctx) => {
     const b = ctx.json<Record<string, unknown>>() ?? {};
@@ -30,6 +30,7 @@ export const authRoutes: RouteFamily = (r) => {
     const user = userNamed(ctx.state, name);
     // The same answer for an unknown account and a wrong password, so accounts cannot be probed.
     if (!user || !verifyPassword(user.passwordHash, password)) return errorResult(401, WRONG_CREDENTIALS);
+    user.lastLogin = Date.now();
     return { json: { token: ctx.state.issueToken(user.id), user: userJson(user) } };
   });
 
@@ -40,6 +41,7 @@ export const authRoutes: RouteFamily = (r) => {
     if (name === '' || password === '') return errorResult(400, MISSING_FIELDS);
     if (userNamed(ctx.state, name)) return errorResult(409, ACCOUNT_TAKEN);
     const user = ctx.state.createUser({ login: name, accountId: name, nickname: name, password });
+    user.lastLogin = Date.now();
     return { json: { token: ctx.state.issueToken(user.id), user: userJson(user) } };
   });
 
@@ -59,6 +61,4 @@ export const authRoutes: RouteFamily = (r) => {
     },
     { auth: 'required' },
   );
-
-  r.get('/api/profile', (ctx) => ({ json: { profile: userJson(ctx.user!) } }), { auth: 'required' });
 };

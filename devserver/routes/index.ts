@@ -9,6 +9,7 @@ import { favoriteRoutes } from './favorites';
 import { fileRoutes } from './files';
 import { logRoutes } from './log';
 import { oauthRoutes } from './oauth';
+import { profileRoutes } from './profile';
 import { testControlRoutes } from './testControl';
 
 /**
@@ -22,6 +23,7 @@ export const routeFamilies: RouteFamily[] = [
   authRoutes,
   emailRoutes,
   oauthRoutes,
+  profileRoutes,
   favoriteRoutes,
   chatRoutes,
   chatGroupRoutes,

@@ -74,6 +74,7 @@ function linkOf(bag: OAuthBag, provider: DevOAuthProvider, subject: string): Lin
 }
 
 function loginAnswer(state: DevState, user: DevUser) {
+  user.lastLogin = Date.now();
   return { json: { name: user.login, token: state.issueToken(user.id), user: userJson(user), hasPassword: !!user.passwordHash } };
 }
 

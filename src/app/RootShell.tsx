@@ -4,6 +4,7 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } f
 import { useBlocker, useLocation, useNavigate, type BlockerFunction } from 'react-router';
 import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
+import { useMyAvatarBinding } from '../features/me';
 import { platformProvider } from '../platform';
 import { useExitConfirmationDialog } from './exitConfirmation';
 import { historyIndex, hasHistoryBehind } from './historyPosition';
@@ -26,6 +27,8 @@ const SLIDE_EASING = 'cubic-bezier(0.33, 1, 0.68, 1)';
  */
 export function RootShell({ currentIndex }: RootShellProps) {
   useLiveConnection();
+  // The own avatar follows the signed-in login (until the shell's session binding takes it over).
+  useMyAvatarBinding();
   const strings = useAtomValue(stringsProvider);
   const settings = useAtomValue(appSettingsProvider);
   const platform = useAtomValue(platformProvider);

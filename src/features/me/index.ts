@@ -1,3 +1,15 @@
 export { AppVersionInfo } from './AppVersionInfo';
 export { MeRepository } from './MeRepository';
-export { meRepositoryProvider } from './meProviders';
+export {
+  invalidateMyProfileProvider,
+  meRepositoryProvider,
+  myProfileProvider,
+  myProfileViewProvider,
+  shownProfile,
+  type MyProfileView,
+} from './meProviders';
+export { MyProfile } from './profile/MyProfile';
+export { AVATAR_MAX_CHARS, AvatarRefusal, checkAvatarValue } from './avatar/avatarRules';
+export { MY_AVATAR_KEY, MyAvatarController } from './avatar/MyAvatarController';
+export { bindMyAvatarToSession, myAvatarControllerProvider, myAvatarProvider } from './avatar/myAvatarProviders';
+export { useMyAvatarBinding } from './ui/useMyAvatarBinding';
