@@ -80,6 +80,7 @@ export function ChangePasswordPage() {
         )}
         <Button
           fullWidth
+          variant="contained"
           data-testid="password-submit"
           disabled={submitting}
           onClick={() => void _submit()}
