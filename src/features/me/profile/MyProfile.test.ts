@@ -26,8 +26,9 @@ describe('MyProfile.fromJson', () => {
 });
 
 describe('MyProfile.toSaveJson', () => {
-  const base = { age: '', country: '', gender: '', imId: '', nickname: null, phone: '', region: '', signature: '' };
-  it.each<[string, Partial<typeof base> & { nickname?: string | null }, Record<string, string>]>([
+  type Fields = Parameters<typeof MyProfile.toSaveJson>[0];
+  const base: Fields = { age: '', country: '', gender: '', imId: '', nickname: null, phone: '', region: '', signature: '' };
+  it.each<[string, Partial<Fields>, Record<string, string>]>([
     ['no nickname, no imId: six keys in order', {}, { gender: '', age: '', signature: '', country: '', region: '', phone: '' }],
     [
       'every key, in order, all texts',
