@@ -61,7 +61,3 @@ export {
 } from './oauth/OAuthService';
 export { oauthRepositoryProvider, oauthServiceProvider } from './oauth/oauthProviders';
 export { isValidAccountId, isValidEmail, passwordProblem } from './validators';
-export { AccountAvatar, type AccountAvatarProps } from './ui/AccountAvatar';
-export { GitHubMark, MicrosoftSquares } from './ui/OAuthBrandMarks';
-export { usePageAlive } from './ui/usePageAlive';
-export { useResendCountdown } from './ui/useResendCountdown';

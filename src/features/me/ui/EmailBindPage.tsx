@@ -8,7 +8,7 @@ import { appSettingsProvider } from '../../../core/settings';
 import { stringsProvider } from '../../../core/strings';
 import { showMessageSnackBar } from '../../../core/toast';
 import { classicSurfaceColor, LabelValueRow, pageActionButtonStyle, useSafeBack } from '../../../core/ui';
-import { usePageAlive, useResendCountdown } from '../../auth';
+import { usePageAlive, useResendCountdown } from '../../auth/ui';
 import { invalidateMyProfileProvider, meRepositoryProvider, myProfileViewProvider, shownProfile } from '../meProviders';
 import { bindEmailBody, bindEmailProblem, sendBindCodeProblem } from '../security/accountForms';
 import { MeScaffold } from './MeScaffold';
