@@ -2,6 +2,11 @@ import type { AppStrings } from '../../core/strings';
 import type { SessionUser } from '../auth';
 import type { MyProfile } from './profile/MyProfile';
 
+// The same in both languages: the ID line's prefix, and the signature line, which is Chinese.
+export const ME_ID_PREFIX = 'ID: ';
+export const ME_SIGNATURE_PREFIX = '签名：';
+export const ME_SIGNATURE_NONE = '签名：暂无';
+
 /** The lines and the avatar of the Me tab's header. */
 export interface MeHeader {
   /** Empty only with neither user nor profile (the header is not shown then). */
@@ -28,8 +33,8 @@ export function meHeader(user: SessionUser | null, profile: MyProfile | null, ow
   const signature = profile ? profile.signature : '';
   return {
     displayName,
-    idLine: strings.meIdPrefix + (accountId !== '' ? accountId : strings.none),
-    signatureLine: signature !== '' ? strings.meSignaturePrefix + signature : strings.meSignatureNone,
+    idLine: ME_ID_PREFIX + (accountId !== '' ? accountId : strings.none),
+    signatureLine: signature !== '' ? ME_SIGNATURE_PREFIX + signature : ME_SIGNATURE_NONE,
     avatar: ownAvatar !== '' ? ownAvatar : (user?.avatar ?? ''),
   };
 }

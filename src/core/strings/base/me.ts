@@ -11,10 +11,6 @@ export const meTexts = {
   saving: ['Saving…', '保存中…'],
   serverEntry: ['Server entry', '服务器入口'],
   settings: ['Settings', '设置'],
-  // Me tab header (the signature line is Chinese in both languages).
-  meIdPrefix: ['ID: ', 'ID: '],
-  meSignaturePrefix: ['签名：', '签名：'],
-  meSignatureNone: ['签名：暂无', '签名：暂无'],
   // Profile editor and country picker.
   notSignedIn: ['Not signed in', '未登录'],
   nicknameNotSetHint: ['Not set yet', '还未设置'],
@@ -23,7 +19,6 @@ export const meTexts = {
   genderMale: ['Male', '男'],
   genderFemale: ['Female', '女'],
   genderPrivate: ['Private', '保密'],
-  profileAccountIdPrefix: ['账户ID：', '账户ID：'],
   chooseCountry: ['Choose a country', '选择国家'],
   searchCountries: ['Search countries', '搜索国家'],
   countryNotFound: ['Country not found', '没有找到这个国家'],

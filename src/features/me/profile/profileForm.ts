@@ -122,6 +122,11 @@ export function saveBody(fields: ProfileFields, profile: MyProfile): Record<stri
   });
 }
 
+/** The line under the form while no account ID is set: "账户ID：" (Chinese in both languages) and the login, or "Not set". */
+export function accountIdLine(profile: MyProfile, s: AppStrings): string {
+  return '账户ID：' + (profile.name !== '' && !profile.name.includes('@') ? profile.name : s.genderUnset);
+}
+
 /** The name `AccountAvatar` takes its initial from: nickname, else account ID, else the login unless it is an address. */
 export function profileAvatarName(profile: MyProfile): string {
   if (profile.nickname !== '') return profile.nickname;

@@ -19,6 +19,7 @@ import { invalidateMyProfileProvider, meRepositoryProvider, myProfileViewProvide
 import type { MyProfile } from '../profile/MyProfile';
 import {
   acceptFieldInput,
+  accountIdLine,
   EMPTY_PROFILE_FIELDS,
   fieldsFromProfile,
   genderLabel,
@@ -138,7 +139,7 @@ function ProfileForm({ profile, fields, setField, avatar, strings: s, saving, er
       </Button>
       {profile.imId === '' && (
         <Typography data-testid="profile-login-line" color="text.secondary" sx={{ textAlign: 'center', fontSize: 13 }}>
-          {s.profileAccountIdPrefix + (profile.name !== '' && !profile.name.includes('@') ? profile.name : s.genderUnset)}
+          {accountIdLine(profile, s)}
         </Typography>
       )}
     </Box>
