@@ -1,6 +1,6 @@
 // The Me tab, the profile and avatar editors and account security, in Chromium against the devserver.
-import { expect, test, type Page } from '@playwright/test';
-import { devserverUrl, DevServer, LoginScreen } from './fixtures';
+import type { Page } from '@playwright/test';
+import { devserverUrl, expect, LoginScreen, test } from './fixtures';
 import {
   apiGet,
   authorizeWithProviderOn,
@@ -88,9 +88,9 @@ test('a picked picture becomes the avatar everywhere (a 256 × 171 JPEG); the pa
   browser,
   baseURL,
   request,
+  devserver,
 }) => {
   test.setTimeout(90_000);
-  const devserver = new DevServer(request);
   const alice = await devserver.seedUser('alice');
   const bob = await devserver.seedUser('bob');
   await devserver.befriend(alice.login, bob.login);
@@ -156,9 +156,9 @@ test('a password change signs the other device out, keeps this one on one socket
   browser,
   baseURL,
   request,
+  devserver,
 }) => {
   test.setTimeout(90_000);
-  const devserver = new DevServer(request);
   const alice = await devserver.seedUser('alice');
   const bob = await devserver.seedUser('bob');
   await devserver.befriend(alice.login, bob.login);
@@ -197,8 +197,7 @@ test('a password change signs the other device out, keeps this one on one socket
   await expect.poll(async () => (await framesOn(pageA, newToken, 'msg')).map((f) => f.msg.body)).toEqual(['after the change']);
 });
 
-test('an e-mail is bound by a mailed code; a wrong code or password is refused and the user stays signed in', async ({ page, request }) => {
-  const devserver = new DevServer(request);
+test('an e-mail is bound by a mailed code; a wrong code or password is refused and the user stays signed in', async ({ page, request, devserver }) => {
   const alice = await devserver.seedUser('alice');
   const email = `${alice.login}@example.com`;
   await signIn(page, alice.login, alice.password);
@@ -241,8 +240,7 @@ test('an e-mail is bound by a mailed code; a wrong code or password is refused a
 test.describe('account security in Asia/Shanghai', () => {
   test.use({ timezoneId: 'Asia/Shanghai' });
 
-  test('GitHub is linked and unlinked from "/me/security"; the last sign-in shows in local time', async ({ page, context, request }) => {
-    const devserver = new DevServer(request);
+  test('GitHub is linked and unlinked from "/me/security"; the last sign-in shows in local time', async ({ page, context, request, devserver }) => {
     const alice = await devserver.seedUser('alice');
     await signIn(page, alice.login, alice.password);
     await setProfile(request, alice.login, { lastLogin: 1700000000000 });
