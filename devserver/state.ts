@@ -127,7 +127,8 @@ export class DevState {
     if (this.userByLogin(init.login)) throw new Error(`login taken: ${init.login}`);
     const id = this.nextUserId++;
     const accountId = init.accountId ?? `u${100000 + id}`;
-    if ([...this.users.values()].some((u) => u.accountId === accountId)) throw new Error(`account ID taken: ${accountId}`);
+    // Users without an account ID (it is set later, in the profile) all share the empty one.
+    if (accountId !== '' && [...this.users.values()].some((u) => u.accountId === accountId)) throw new Error(`account ID taken: ${accountId}`);
     const { password, ...rest } = init;
     const user: DevUser = {
       ...rest,
@@ -149,6 +150,7 @@ export class DevState {
   }
 
   userByAccountId(accountId: string): DevUser | undefined {
+    if (accountId === '') return undefined;
     for (const u of this.users.values()) if (u.accountId === accountId) return u;
     return undefined;
   }

@@ -10,6 +10,7 @@ import { fileRoutes } from './files';
 import { logRoutes } from './log';
 import { momentsRoutes } from './moments';
 import { oauthRoutes } from './oauth';
+import { profileRoutes } from './profile';
 import { testControlRoutes } from './testControl';
 
 /**
@@ -23,6 +24,7 @@ export const routeFamilies: RouteFamily[] = [
   authRoutes,
   emailRoutes,
   oauthRoutes,
+  profileRoutes,
   favoriteRoutes,
   chatRoutes,
   chatGroupRoutes,

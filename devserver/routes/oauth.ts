@@ -54,6 +54,8 @@ interface Link {
   provider: DevOAuthProvider;
   subject: string;
   userId: number;
+  /** The provider account's address, when it told one. */
+  email?: string;
 }
 
 interface OAuthBag {
@@ -107,6 +109,7 @@ function linkOf(bag: OAuthBag, provider: DevOAuthProvider, subject: string): Lin
 }
 
 function loginAnswer(state: DevState, user: DevUser) {
+  user.lastLogin = Date.now();
   return { json: { name: user.login, token: state.issueToken(user.id), user: userJson(user), hasPassword: !!user.passwordHash } };
 }
 
@@ -218,7 +221,7 @@ export const oauthRoutes: RouteFamily = (r) => {
       if (flow.bindUserId !== null) {
         if (link && link.userId !== flow.bindUserId) return errorResult(409, IDENTITY_BOUND_ELSEWHERE);
         bag.links = bag.links.filter((l) => !(l.userId === flow.bindUserId && l.provider === flow.provider));
-        bag.links.push({ provider: flow.provider, subject: flow.identity.subject, userId: flow.bindUserId });
+        bag.links.push({ provider: flow.provider, subject: flow.identity.subject, userId: flow.bindUserId, email: flow.identity.email });
         return { json: { ok: true } };
       }
       const linked = link && ctx.state.users.get(link.userId);
@@ -302,6 +305,18 @@ export const oauthRoutes: RouteFamily = (r) => {
       const bag = bagOf(ctx.state);
       bag.links = bag.links.filter((l) => !(l.userId === ctx.user!.id && l.provider === provider));
       return { json: { ok: true } };
+    },
+    { auth: 'required' },
+  );
+
+  r.get(
+    '/api/auth/oauth/identities',
+    (ctx) => {
+      const user = ctx.user!;
+      const identities = bagOf(ctx.state)
+        .links.filter((l) => l.userId === user.id)
+        .map((l) => ({ provider: l.provider, email: l.email ?? '' }));
+      return { json: { identities, hasPassword: !!user.passwordHash } };
     },
     { auth: 'required' },
   );

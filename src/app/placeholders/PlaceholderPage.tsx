@@ -78,23 +78,26 @@ export function PlaceholderPage({ page, args }: PlaceholderPageProps) {
         </Toolbar>
         <TabTitleDivider />
       </AppBar>
-      {page === 'MePage' && <MePlaceholderRows />}
+      {page === 'SettingsPage' && (
+        <PlaceholderRows testId="settings-placeholder-rows" rows={[{ testId: 'settings-security-row', label: strings.accountSettings, to: '/me/security' }]} />
+      )}
+      {page === 'AboutPage' && (
+        <PlaceholderRows testId="about-placeholder-rows" rows={[{ testId: 'about-check-update-row', label: strings.checkUpdate, to: '/me/version' }]} />
+      )}
     </Box>
   );
 }
 
-/** The rows of the Me tab that lead to pages already built, until the tab itself lands. */
-function MePlaceholderRows() {
-  const strings = useAtomValue(stringsProvider);
+/** The rows of a page still to come that lead to pages already built, until the page itself lands. */
+function PlaceholderRows({ testId, rows }: { testId: string; rows: ReadonlyArray<{ testId: string; label: string; to: string }> }) {
   const navigate = useNavigate();
   return (
-    <List data-testid="me-placeholder-rows" disablePadding sx={{ mt: 1, bgcolor: 'background.paper' }}>
-      <Box data-testid="me-lan-row">
-        <LabelValueRow label={strings.lanTitle} value="" onTap={() => void navigate('/me/lan')} />
-      </Box>
-      <Box data-testid="me-version-row">
-        <LabelValueRow label={strings.checkUpdate} value="" onTap={() => void navigate('/me/version')} />
-      </Box>
+    <List data-testid={testId} disablePadding sx={{ mt: 1, bgcolor: 'background.paper' }}>
+      {rows.map((row) => (
+        <Box key={row.testId} data-testid={row.testId}>
+          <LabelValueRow label={row.label} value="" onTap={() => void navigate(row.to)} />
+        </Box>
+      ))}
     </List>
   );
 }

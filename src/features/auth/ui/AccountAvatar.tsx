@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { appSignProvider } from '../../../core/api/appSign';
-import { cachedAvatarDataUrlBytes } from '../../../core/media/mediaUtil';
+import { cachedAvatarDataUrlBytes } from '../../../core/media/avatarBytes';
 import { argbToCss } from '../../../core/ui/argb';
 import '../../../core/ui/plainScreens.css';
 import { peerAvatarColor } from '../../../core/ui/peerAvatarColor';
