@@ -1,4 +1,5 @@
 import type { RouteFamily } from '../router';
+import { adminRoutes } from './admin';
 import { appUpdateRoutes } from './appUpdate';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
@@ -27,4 +28,5 @@ export const routeFamilies: RouteFamily[] = [
   chatGroupRoutes,
   chatSocketRoutes,
   appUpdateRoutes,
+  adminRoutes,
 ];

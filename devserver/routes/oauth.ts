@@ -107,6 +107,7 @@ function linkOf(bag: OAuthBag, provider: DevOAuthProvider, subject: string): Lin
 }
 
 function loginAnswer(state: DevState, user: DevUser) {
+  user.lastLogin = Date.now();
   return { json: { name: user.login, token: state.issueToken(user.id), user: userJson(user), hasPassword: !!user.passwordHash } };
 }
 
@@ -288,6 +289,7 @@ export const oauthRoutes: RouteFamily = (r) => {
       // An address that belongs to another account stays with that account.
       email: email !== '' && !userByEmail(ctx.state, email) ? email : undefined,
       passwordHash,
+      regSource: flow.provider,
     });
     bag.tickets.delete(key);
     bag.links.push({ provider: flow.provider, subject: flow.identity.subject, userId: user.id });

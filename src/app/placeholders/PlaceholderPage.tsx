@@ -4,6 +4,7 @@ import List from '@mui/material/List';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
+import { lazy, Suspense } from 'react';
 import { useNavigate } from 'react-router';
 import { stringsProvider, type AppStrings } from '../../core/strings';
 import { LabelValueRow, SafeBackButton, TabTitleDivider } from '../../core/ui';
@@ -71,7 +72,7 @@ export function PlaceholderPage({ page, args }: PlaceholderPageProps) {
     <Box data-testid={`page-${page}`} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          {!tabPages.has(page) && <SafeBackButton fallbackPath="/chats" />}
+          {!tabPages.has(page) && <SafeBackButton fallbackPath={page === 'SettingsPage' ? '/me' : '/chats'} />}
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
             {title}
           </Typography>
@@ -79,6 +80,7 @@ export function PlaceholderPage({ page, args }: PlaceholderPageProps) {
         <TabTitleDivider />
       </AppBar>
       {page === 'MePage' && <MePlaceholderRows />}
+      {page === 'SettingsPage' && <SettingsPlaceholderRows />}
     </Box>
   );
 }
@@ -95,6 +97,22 @@ function MePlaceholderRows() {
       <Box data-testid="me-version-row">
         <LabelValueRow label={strings.checkUpdate} value="" onTap={() => void navigate('/me/version')} />
       </Box>
+      <Box data-testid="me-settings-row">
+        <LabelValueRow label={strings.settings} value="" onTap={() => void navigate('/me/settings')} />
+      </Box>
+    </List>
+  );
+}
+
+const AdminSettingsRow = lazy(() => import('../../features/me/admin/ui/AdminSettingsRow').then((m) => ({ default: m.AdminSettingsRow })));
+
+/** The rows of the settings menu that are already built, until the menu itself lands. */
+function SettingsPlaceholderRows() {
+  return (
+    <List data-testid="settings-placeholder-rows" disablePadding sx={{ mt: 1, bgcolor: 'background.paper' }}>
+      <Suspense fallback={null}>
+        <AdminSettingsRow />
+      </Suspense>
     </List>
   );
 }
