@@ -76,10 +76,10 @@ export function _AdminResetUserPasswordDialog({ user, onClose }: { user: AdminAp
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(false)} data-testid="admin-reset-cancel">
+        <Button onClick={() => onClose(false)} data-testid="admin-reset-cancel" sx={{ textTransform: 'none' }}>
           {strings.cancel}
         </Button>
-        <Button onClick={() => void submit()} disabled={busy} data-testid="admin-reset-confirm">
+        <Button onClick={() => void submit()} disabled={busy} data-testid="admin-reset-confirm" sx={{ textTransform: 'none' }}>
           {busy ? strings.submitting : strings.confirm}
         </Button>
       </DialogActions>

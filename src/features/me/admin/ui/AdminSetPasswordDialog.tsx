@@ -70,10 +70,10 @@ export function AdminSetPasswordDialog({ onClose }: { onClose: (saved?: boolean)
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(false)} data-testid="admin-set-password-cancel">
+        <Button onClick={() => onClose(false)} data-testid="admin-set-password-cancel" sx={{ textTransform: 'none' }}>
           {strings.cancel}
         </Button>
-        <Button onClick={() => void submit()} disabled={busy} data-testid="admin-set-password-save">
+        <Button onClick={() => void submit()} disabled={busy} data-testid="admin-set-password-save" sx={{ textTransform: 'none' }}>
           {busy ? strings.submitting : strings.save}
         </Button>
       </DialogActions>

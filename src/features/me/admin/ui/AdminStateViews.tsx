@@ -15,7 +15,7 @@ export function AdminCentered({ children }: { children: ReactNode }) {
 export function AdminLoading({ testId }: { testId: string }) {
   return (
     <AdminCentered>
-      <CircularProgress data-testid={testId} />
+      <CircularProgress data-testid={testId} sx={{ textTransform: 'none' }} />
     </AdminCentered>
   );
 }
@@ -26,7 +26,7 @@ export function AdminLoadFailed({ onRetry, testId }: { onRetry: () => void; test
   return (
     <AdminCentered>
       <Typography sx={{ fontSize: 15 }}>{strings.loadFailed}</Typography>
-      <Button onClick={onRetry} data-testid={testId}>
+      <Button onClick={onRetry} data-testid={testId} sx={{ textTransform: 'none' }}>
         {strings.retry}
       </Button>
     </AdminCentered>
@@ -37,7 +37,7 @@ export function AdminLoadFailed({ onRetry, testId }: { onRetry: () => void; test
 export function AdminEmpty({ text, testId }: { text: string; testId: string }) {
   return (
     <AdminCentered>
-      <Typography color="text.secondary" data-testid={testId}>
+      <Typography color="text.secondary" data-testid={testId} sx={{ textTransform: 'none' }}>
         {text}
       </Typography>
     </AdminCentered>
