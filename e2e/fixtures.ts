@@ -62,6 +62,16 @@ export class DevServer {
     return (await this.control<{ messages: Array<{ id: number; body: string }> }>('/__test/chat/send', { from, to, body, count })).messages;
   }
 
+  /** The owner of a group removes one member (who gets "group_removed"; the rest "group_updated"). */
+  async removeFromGroup(owner: string, key: string, member: string): Promise<void> {
+    await this.control('/__test/chat/groups/remove', { owner, key, member });
+  }
+
+  /** The owner dissolves a group (its members get "group_dissolved"). */
+  async dissolveGroup(owner: string, key: string): Promise<void> {
+    await this.control('/__test/chat/groups/dissolve', { owner, key });
+  }
+
   /** Pushes one frame (an object, or raw text) to every socket of a user; resolves with how many got it. */
   async pushFrame(login: string, frame: Record<string, unknown> | string): Promise<number> {
     const data = typeof frame === 'string' ? { login, raw: frame } : { login, frame };
@@ -71,6 +81,36 @@ export class DevServer {
   /** Closes every socket of a user from the server side. */
   async closeSockets(login: string): Promise<number> {
     return (await this.control<{ closed: number }>('/__test/chat/sockets/close', { login })).closed;
+  }
+
+  /** Creates `count` posts as `author` (each with `pictures` small pictures, at `ts`, `ts + 1`, …); resolves with them. */
+  async createPosts(
+    author: string,
+    fields: { count?: number; text?: string; pictures?: number; ts?: number } = {},
+  ): Promise<Array<{ id: number; text: string; images: string[]; ts: number }>> {
+    return (await this.control<{ posts: Array<{ id: number; text: string; images: string[]; ts: number }> }>('/__test/moments/posts', { author, ...fields })).posts;
+  }
+
+  /** An author's stored posts, newest first, with the likers' logins and the comments. */
+  async storedPosts(login: string): Promise<Array<{ id: number; text: string; likes: string[]; comments: Array<{ author: string; text: string }> }>> {
+    const res = await this.request.get(`${devserverUrl}/__test/moments/posts?login=${encodeURIComponent(login)}`);
+    expect(res.ok()).toBeTruthy();
+    return ((await res.json()) as { posts: never }).posts;
+  }
+
+  /** Flips `login`'s like of a post through the real path (an unread interaction and a push for its author). */
+  async likeAs(login: string, postId: number): Promise<{ liked: boolean; likeCount: number }> {
+    return this.control('/__test/moments/like', { login, postId });
+  }
+
+  /** Comments as `login` through the real path. */
+  async commentAs(login: string, postId: number, text: string): Promise<{ id: number; text: string }> {
+    return (await this.control<{ comment: { id: number; text: string } }>('/__test/moments/comment', { login, postId, text })).comment;
+  }
+
+  /** Sets what `owner` lets `friend` see of its moments. */
+  async setMomentsPermission(owner: string, friend: string, moments: 'all' | 'chat_only'): Promise<void> {
+    await this.control('/__test/moments/permission', { owner, friend, moments });
   }
 
   /** A user's open sockets, how many it ever opened, and its valid tokens (the last is the newest). */

@@ -120,6 +120,32 @@ describe('chat routes', () => {
     await vi.waitFor(() => expect(maxFrames.at(-1)).toEqual({ type: 'group_removed', group: { key: group.key, name: 'New' } }));
     expect((await owner.getJson('/api/groups')).groups).toMatchObject([{ members: ['olga', 'adam', 'mia'], admins: ['adam', 'mia'] }]);
   });
+
+  it('test controls: the owner removes a member and dissolves the group, pushing the real frames; paced sends spread over the time given', async () => {
+    const owner = clientOf('olga');
+    clientOf('mia');
+    clientOf('max');
+    const { group } = await control('/__test/chat/groups', { owner: 'olga', name: 'Team', members: ['mia', 'max'] });
+    const miaFrames = await socketOf('mia');
+    const maxFrames = await socketOf('max');
+    const notOwner = await fetch(`${server.url}/__test/chat/groups/remove`, { method: 'POST', body: JSON.stringify({ owner: 'mia', key: group.key, member: 'max' }) });
+    expect(notOwner.status).toBe(403);
+    expect(await control('/__test/chat/groups/remove', { owner: 'olga', key: group.key, member: 'max' })).toEqual({ removed: ['max'], failed: [] });
+    await vi.waitFor(() => expect(maxFrames.at(-1)).toEqual({ type: 'group_removed', group: { key: group.key, name: 'Team' } }));
+    await vi.waitFor(() => expect(miaFrames.at(-1)).toMatchObject({ type: 'group_updated', group: { key: group.key, members: ['olga', 'mia'] } }));
+
+    await control('/__test/chat/groups/dissolve', { owner: 'olga', key: group.key });
+    await vi.waitFor(() => expect(miaFrames.at(-1)).toMatchObject({ type: 'group_dissolved', group: { key: group.key, name: 'Team' } }));
+    expect((await owner.getJson('/api/groups')).groups).toEqual([]);
+
+    await control('/__test/chat/friends', { a: 'olga', b: 'mia' });
+    const started = performance.now();
+    const { messages } = await control('/__test/chat/send', { from: 'olga', to: 'mia', count: 50, withinMs: 300 });
+    const took = performance.now() - started;
+    expect(messages.map((m: { body: string }) => m.body)).toEqual(Array.from({ length: 50 }, (_, i) => `hello ${i + 1}`));
+    expect(took).toBeGreaterThanOrEqual(250);
+    await vi.waitFor(() => expect(miaFrames.filter((f) => f.type === 'msg')).toHaveLength(50));
+  });
 });
 
 describe('chat socket', () => {

@@ -3,7 +3,7 @@ import { ChatRefusal, chatStore, groupJson, pushGroupFrame, sendMessage } from '
 import { errorResult, type RouteContext, type RouteFamily, type RouteResult } from '../router';
 
 /** Runs a handler, answering a `ChatRefusal` with its status and text. */
-export function refusing(handler: (ctx: RouteContext) => RouteResult): (ctx: RouteContext) => RouteResult {
+export function refusing<R extends RouteResult | Promise<RouteResult>>(handler: (ctx: RouteContext) => R): (ctx: RouteContext) => R | RouteResult {
   return (ctx) => {
     try {
       return handler(ctx);
@@ -95,12 +95,25 @@ export const chatRoutes: RouteFamily = (r) => {
       const b = objectBody(ctx);
       const from = userOf(ctx, b.from).login;
       const count = typeof b.count === 'number' && b.count > 0 ? Math.min(10_000, Math.floor(b.count)) : 1;
-      const messages = [];
-      for (let i = 0; i < count; i++) {
-        const text = typeof b.body === 'string' ? b.body : 'hello';
-        messages.push(sendMessage(ctx.state, from, { to: b.to, kind: b.kind ?? 'text', body: count > 1 ? `${text} ${i + 1}` : text, reply_to: b.reply_to }));
-      }
-      return { json: { messages } };
+      const text = typeof b.body === 'string' ? b.body : 'hello';
+      const one = (i: number) =>
+        sendMessage(ctx.state, from, { to: b.to, kind: b.kind ?? 'text', body: count > 1 ? `${text} ${i + 1}` : text, reply_to: b.reply_to });
+      const withinMs = typeof b.withinMs === 'number' && b.withinMs > 0 ? b.withinMs : 0;
+      if (withinMs === 0) return { json: { messages: Array.from({ length: count }, (_, i) => one(i)) } };
+      // Spread evenly over the time given: each message leaves at its share of it.
+      return sendPaced(count, withinMs, one).then((messages) => ({ json: { messages } }));
     }),
   );
 };
+
+/** Calls `send` `count` times, the i-th at i × withinMs ÷ count after the start; the results in order. */
+async function sendPaced<T>(count: number, withinMs: number, send: (i: number) => T): Promise<T[]> {
+  const out: T[] = [];
+  const start = performance.now();
+  while (out.length < count) {
+    const due = Math.min(count, Math.floor(((performance.now() - start) * count) / withinMs) + 1);
+    while (out.length < due) out.push(send(out.length));
+    if (out.length < count) await new Promise((r) => setTimeout(r, 1));
+  }
+  return out;
+}

@@ -1,6 +1,7 @@
 import { chatHub } from '../chatHub';
 import { ChatRefusal, chatStore, groupJson, MAX_ADMINS, pushGroupFrame, TEXT_NO_RIGHTS, type DevGroup } from '../chatStore';
 import type { RouteContext, RouteFamily } from '../router';
+import type { DevState } from '../state';
 import { objectBody, refusing } from './chat';
 
 function text(v: unknown): string {
@@ -14,6 +15,36 @@ function managedGroup(ctx: RouteContext, key: unknown, options: { admins: boolea
   const allowed = group.owner === login || (options.admins && group.admins.includes(login));
   if (!allowed) throw new ChatRefusal(403, options.admins ? TEXT_NO_RIGHTS : '只有群主可以设置管理员');
   return group;
+}
+
+/**
+ * Removes members of `group` as `actor` (its owner or an administrator): the owner, the actor,
+ * non-members and, for an administrator, other administrators are refused. The removed get
+ * "group_removed" ({key, name}), the members left "group_updated".
+ */
+export function removeMembers(state: DevState, group: DevGroup, actor: string, members: unknown[]): { removed: string[]; failed: Array<{ user: string; error: string }> } {
+  const removed: string[] = [];
+  const failed: Array<{ user: string; error: string }> = [];
+  for (const entry of members) {
+    const user = text(entry);
+    let error = '';
+    if (!group.members.includes(user)) error = '不是群成员';
+    else if (user === group.owner) error = '不能移除群主';
+    else if (user === actor) error = '不能移除自己';
+    else if (group.admins.includes(user) && actor !== group.owner) error = '只有群主可以移除管理员';
+    if (error !== '') {
+      failed.push({ user, error });
+      continue;
+    }
+    group.members = group.members.filter((m) => m !== user);
+    group.admins = group.admins.filter((a) => a !== user);
+    removed.push(user);
+  }
+  if (removed.length > 0) {
+    chatHub(state).push(removed, { type: 'group_removed', group: { key: group.key, name: group.name } });
+    pushGroupFrame(state, 'group_updated', group);
+  }
+  return { removed, failed };
 }
 
 /** Group administration: renaming, removing members, administrators. Every change pushes "group_updated". */
@@ -40,29 +71,7 @@ export const chatGroupRoutes: RouteFamily = (r) => {
     refusing((ctx) => {
       const b = objectBody(ctx);
       const group = managedGroup(ctx, b.key, { admins: true });
-      const me = ctx.user!.login;
-      const removed: string[] = [];
-      const failed: Array<{ user: string; error: string }> = [];
-      for (const entry of Array.isArray(b.members) ? b.members : []) {
-        const user = text(entry);
-        let error = '';
-        if (!group.members.includes(user)) error = '不是群成员';
-        else if (user === group.owner) error = '不能移除群主';
-        else if (user === me) error = '不能移除自己';
-        else if (group.admins.includes(user) && me !== group.owner) error = '只有群主可以移除管理员';
-        if (error !== '') {
-          failed.push({ user, error });
-          continue;
-        }
-        group.members = group.members.filter((m) => m !== user);
-        group.admins = group.admins.filter((a) => a !== user);
-        removed.push(user);
-      }
-      if (removed.length > 0) {
-        chatHub(ctx.state).push(removed, { type: 'group_removed', group: { key: group.key, name: group.name } });
-        pushGroupFrame(ctx.state, 'group_updated', group);
-      }
-      return { json: { removed, failed } };
+      return { json: removeMembers(ctx.state, group, ctx.user!.login, Array.isArray(b.members) ? b.members : []) };
     }),
     auth,
   );
@@ -90,4 +99,33 @@ export const chatGroupRoutes: RouteFamily = (r) => {
       auth,
     );
   }
+
+  // Test controls: what a group's owner does on another device, with the frames it pushes.
+  const ownedGroup = (ctx: RouteContext, owner: unknown, key: unknown): DevGroup => {
+    const group = chatStore(ctx.state).groups.get(text(key));
+    if (!group) throw new ChatRefusal(404, `no group ${text(key)}`);
+    if (group.owner !== text(owner)) throw new ChatRefusal(403, '只有群主可以操作');
+    return group;
+  };
+
+  r.post(
+    '/__test/chat/groups/remove',
+    refusing((ctx) => {
+      const b = objectBody(ctx);
+      const group = ownedGroup(ctx, b.owner, b.key);
+      const members = Array.isArray(b.members) ? b.members : [b.member];
+      return { json: removeMembers(ctx.state, group, group.owner, members) };
+    }),
+  );
+
+  r.post(
+    '/__test/chat/groups/dissolve',
+    refusing((ctx) => {
+      const b = objectBody(ctx);
+      const group = ownedGroup(ctx, b.owner, b.key);
+      chatStore(ctx.state).groups.delete(group.key);
+      pushGroupFrame(ctx.state, 'group_dissolved', group);
+      return { json: { ok: true } };
+    }),
+  );
 };

@@ -9,6 +9,7 @@ import { emailRoutes } from './email';
 import { favoriteRoutes } from './favorites';
 import { fileRoutes } from './files';
 import { logRoutes } from './log';
+import { momentsRoutes } from './moments';
 import { oauthRoutes } from './oauth';
 import { testControlRoutes } from './testControl';
 
@@ -28,5 +29,6 @@ export const routeFamilies: RouteFamily[] = [
   chatGroupRoutes,
   chatSocketRoutes,
   appUpdateRoutes,
+  momentsRoutes,
   adminRoutes,
 ];

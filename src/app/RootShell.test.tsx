@@ -45,13 +45,14 @@ describe('tab bar badges', () => {
     [99, 0, 100, '99', '100'],
     [99, 1, 101, '99+', ''],
   ])('%i requests + %i invitations, Space %i', async (requests, invites, space, friendsLabel, spaceLabel) => {
-    const { store } = renderApp();
+    const { store, platform } = renderApp();
+    platform.fakeHttp.on('GET', '/api/moments/interactions/unread', { data: { count: space } });
     act(() => {
       store.set(friendRequestsProvider, Array.from({ length: requests }, (_, i) => ({ id: i })));
       store.set(groupInvitesProvider, Array.from({ length: invites }, (_, i) => ({ id: i })));
-      store.set(momentInteractionsProvider, { notifier: null, count: space });
     });
     await screen.findByRole('tab', { name: '好友' });
+    await act(() => store.get(momentInteractionsProvider).notifier.refresh());
     const friends = screen.queryByTestId('tab-badge-friends');
     const spaceBadge = screen.queryByTestId('tab-badge-space');
     if (friendsLabel === null) expect(friends).toBeNull();
@@ -63,15 +64,15 @@ describe('tab bar badges', () => {
 
 describe('tab taps', () => {
   it('switch tabs without a history entry, keep a built tab, and refresh the Space count on every Space tap', async () => {
-    const { store, router } = renderApp();
-    let refreshes = 0;
-    const notifier = { refresh: async () => void refreshes++ };
-    act(() => store.set(momentInteractionsProvider, { notifier, count: 0 }));
+    const { platform, router } = renderApp();
+    platform.fakeHttp.on('GET', '/api/moments/interactions/unread', { data: { count: 2 } });
+    const refreshes = () => platform.fakeHttp.callsTo('/api/moments/interactions/unread').length;
     fireEvent.click(await screen.findByRole('tab', { name: '空间' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/moments'));
     expect(router.state.historyAction).toBe('REPLACE');
+    await waitFor(() => expect(screen.getByTestId('tab-badge-space').textContent).toBe('2'));
     fireEvent.click(screen.getByRole('tab', { name: '空间' }));
-    expect(refreshes).toBe(2);
+    await waitFor(() => expect(refreshes()).toBe(2));
     fireEvent.click(screen.getByRole('tab', { name: '聊天' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/chats'));
     // The Space page stays built, hidden, beside the shown Messages page.

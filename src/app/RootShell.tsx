@@ -9,6 +9,7 @@ import { platformProvider } from '../platform';
 import { useExitConfirmationDialog } from './exitConfirmation';
 import { historyIndex, hasHistoryBehind } from './historyPosition';
 import { useLiveConnection } from './liveConnection';
+import { useShellBinding } from './shellBinding';
 import { MurvelTabBar } from './MurvelTabBar';
 import { lazyPage } from './pageRegistry';
 import { tabBranches, tabIndexForPath } from './routeTable';
@@ -24,9 +25,13 @@ const SLIDE_EASING = 'cubic-bezier(0.33, 1, 0.68, 1)';
 /**
  * The frame of the signed-in app: the four tab pages (each built when first shown and kept with
  * its state afterwards), the tab bar, and the guard that asks before the system back leaves the app.
+ * It also holds the live connection (`useLiveConnection`) and everything that follows the signed-in
+ * account and the app's lifecycle (`useShellBinding`: socket dispatch, per-account stores, alerts,
+ * the foreground service, tapped notifications).
  */
 export function RootShell({ currentIndex }: RootShellProps) {
   useLiveConnection();
+  const fullScreenPrompt = useShellBinding();
   const strings = useAtomValue(stringsProvider);
   const settings = useAtomValue(appSettingsProvider);
   const platform = useAtomValue(platformProvider);
@@ -110,19 +115,11 @@ export function RootShell({ currentIndex }: RootShellProps) {
   // A host's own back button (Android) is one step back in the history, like the browser's.
   useEffect(() => platform.back.subscribe(() => void navigate(-1)), [platform, navigate]);
 
+  // The app handles back while the shell is shown; every return to the foreground registers it
+  // anew (see useShellBinding).
   useEffect(() => {
     platform.back.setHandlesBack(true);
-    // After the host re-creates its window the earlier registration can be lost: register anew
-    // on every return to the foreground.
-    const unsubscribe = platform.lifecycle.subscribe((state) => {
-      if (state !== 'resumed') return;
-      platform.back.setHandlesBack(false);
-      platform.back.setHandlesBack(true);
-    });
-    return () => {
-      unsubscribe();
-      platform.back.setHandlesBack(false);
-    };
+    return () => platform.back.setHandlesBack(false);
   }, [platform]);
 
   const labels = [strings.tabChats, strings.tabFriends, strings.tabMoments, strings.tabMe];
@@ -159,6 +156,7 @@ export function RootShell({ currentIndex }: RootShellProps) {
         onTap={onTap}
       />
       {exitDialog.element}
+      {fullScreenPrompt}
     </Box>
   );
 }

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 
 /**
- * The sources of the tab bar's badges. The friends and moments features fill them once they land;
- * until then every badge reads zero.
+ * The sources of the tab bar's badges. The friends feature fills its two once it lands; until
+ * then they read zero.
  */
 
 /** The pending incoming friend requests; null while not loaded (the badge counts 0). */
@@ -11,20 +11,11 @@ export const friendRequestsProvider = atom<readonly unknown[] | null>(null);
 /** The received group invitations; null while not loaded (the badge counts 0). */
 export const groupInvitesProvider = atom<readonly unknown[] | null>(null);
 
-/** Keeps the count of unread likes and comments on the user's own posts. */
-export interface MomentInteractionsNotifier {
-  /** Fetches the count anew; does nothing while a refresh runs, and a failure leaves the count. */
-  refresh(): Promise<void>;
-}
-
 /**
- * The Space count (0 at start) and the notifier that keeps it, refreshed on every tap of the Space
- * tab. Without a notifier a tap has nothing to refresh.
+ * The Space count and the notifier that keeps it (refreshed on every tap of the Space tab), from
+ * the moments feature.
  */
-export const momentInteractionsProvider = atom<{ notifier: MomentInteractionsNotifier | null; count: number }>({
-  notifier: null,
-  count: 0,
-});
+export { momentInteractionsProvider, MomentInteractionsNotifier } from '../features/moments';
 
 /** Friends badge: the count up to 99, "99+" from 100; hidden below 1. */
 export function friendsBadgeLabel(count: number): string | null {
@@ -37,3 +28,15 @@ export function spaceBadgeLabel(count: number): string | null {
   if (count < 1) return null;
   return count > 100 ? '' : String(count);
 }
+
+/**
+ * Re-reads the pending friend requests (the root shell asks on every "friend_request" event).
+ * Nothing to re-read until the friends feature provides the list.
+ */
+export const refreshFriendRequestsProvider = atom(null, () => {});
+
+/**
+ * Re-reads the received group invitations (the root shell asks on every "group_invite" event).
+ * Nothing to re-read until the friends feature provides the list.
+ */
+export const refreshGroupInvitesProvider = atom(null, () => {});

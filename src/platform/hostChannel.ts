@@ -18,3 +18,9 @@ export class HostMethodNotImplemented extends Error {
     this.name = 'HostMethodNotImplemented';
   }
 }
+
+/** The channel of message and call notifications, the chime and the tapped notification's peer. */
+export const NOTIFY_CHANNEL = 'murvel/notify';
+
+/** The channel of the foreground service that keeps the connection while the app is in the background. */
+export const FOREGROUND_CHANNEL = 'murvel/foreground';

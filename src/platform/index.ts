@@ -7,9 +7,11 @@ import { BrowserHttpTransport } from './browser/http';
 import { browserImageEncoder } from './browser/images';
 import { createBrowserPreferences } from './browser/preferences';
 import { createBrowserSecureStore } from './browser/secureStore';
+import { createBrowserVideoPlayers } from './browser/videoPlayer';
 import { BrowserWebSocketConnector } from './browser/webSocket';
 import { createLazyLanPlatform } from './lazyLanPlatform';
 import { createInstallHost } from './installHost';
+import { createNotifyHost } from './notifyHost';
 import { createOAuthHost } from './oauthHost';
 import type { Platform } from './types';
 
@@ -36,6 +38,8 @@ export function createBrowserPlatform(): Platform {
     ...createLazyLanPlatform(files),
     appInfo: installHost.appInfo,
     install: installHost.install,
+    ...createNotifyHost(files),
+    video: createBrowserVideoPlayers(files),
   };
 }
 

@@ -184,6 +184,11 @@ export interface Clock {
   clearTimeout(handle: TimerHandle | null | undefined): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle | null | undefined): void;
+  /**
+   * Microseconds since the Unix epoch, for ids that must differ within one millisecond. Where a
+   * clock lacks it, callers use `now()` × 1000.
+   */
+  nowMicros?(): number;
 }
 
 /** Re-encodes an image to JPEG, scaled down so that neither edge exceeds `maxEdge`. */
@@ -238,6 +243,24 @@ export interface InstallHostChannel {
   listenStatus(onEvent: (event: unknown) => void): () => void;
 }
 
+/**
+ * A player of one video file of the app's file system (`AppFiles` path), not yet initialised: the
+ * screen that shows it calls `initialize` and puts `element` on the page.
+ */
+export interface VideoPlayerController {
+  readonly path: string;
+  /** The platform's player view (a `<video>` element in a browser). */
+  readonly element: unknown;
+  /** Opens the file; rejects when it cannot be read or played. */
+  initialize(): Promise<void>;
+  dispose(): void;
+}
+
+/** The platform's video player. */
+export interface VideoPlayers {
+  forFile(path: string): VideoPlayerController;
+}
+
 export interface Platform {
   http: HttpTransport;
   crypto: CryptoPort;
@@ -259,6 +282,11 @@ export interface Platform {
   lanNative: HostMethodChannel;
   appInfo: AppPackageInfo;
   install: InstallHostChannel;
+  /** The host channel "murvel/notify" (read through `NotifyService`). */
+  notify: HostMethodChannel;
+  /** The host channel "murvel/foreground" (read through `ForegroundService`). */
+  foreground: HostMethodChannel;
+  video: VideoPlayers;
 }
 
 /** What one WebSocket connection attempt reports to its opener, never from inside `connect`. */

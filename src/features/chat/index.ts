@@ -56,7 +56,42 @@ export {
   chatRepositoryProvider,
   conversationsProvider,
   groupDetailProvider,
+  loadedConversationsProvider,
   refreshConversationsProvider,
   refreshGroupDetailProvider,
 } from './repository/chatProviders';
 export { MessageCache, messageCacheFileName, messageCacheKey, messageCacheProvider } from './cache/MessageCache';
+export { ChatController, INLINE_BODY_MAX_CHARS } from './controller/ChatController';
+export type { ChatControllerDeps, ChatControllerRepository, ChatControllerSocket } from './controller/ChatController';
+export { CACHE_SAVE_INTERVAL_MS, HISTORY_PAGE_SIZE, LOCATE_MAX_PAGES } from './controller/ChatControllerCore';
+export { compareMessages, CONTROLLER_MESSAGE_LIMIT } from './controller/messageOrder';
+export { PendingSend } from './controller/PendingSend';
+export { chatControllerProvider, chatMessagesProvider } from './controller/chatControllerProvider';
+export { INLINE_MAX_BYTES, inlineBodyLength, MEDIA_MAX_BYTES, MediaSender, mediaSenderProvider } from './media/MediaSender';
+export type { MediaSendTarget, MediaSenderDeps } from './media/MediaSender';
+export { mimeFromName } from './media/mimeFromName';
+export {
+  sendFileLikeWithPlaceholder,
+  UploadPlaceholder,
+  uploadPlaceholderItemsProvider,
+  UploadPlaceholderList,
+  uploadPlaceholdersProvider,
+} from './media/UploadPlaceholders';
+export { ConversationMeta } from './tracker/ConversationMeta';
+export { CONVERSATIONS_KEY, ConversationStore, conversationStoreProvider } from './tracker/ConversationStore';
+export type { ConversationStoreLog, LoadedConversations } from './tracker/ConversationStore';
+export { ConversationTracker } from './tracker/ConversationTracker';
+export type { ConversationTrackerDeps, TrackerAccounts, TrackerRepository } from './tracker/ConversationTracker';
+export { conversationMetasProvider, conversationTrackerProvider, openPeerProvider } from './tracker/trackerProviders';
+export {
+  CallAction,
+  chatRouteForNotificationPeer,
+  formatMessageChannelDiag,
+  NOTIFICATION_PREVIEW_MAX,
+  parseCallActionResult,
+  shouldPlayForegroundChime,
+  shouldRaiseOsNotification,
+  truncateNotificationPreview,
+} from './notify/notifyRules';
+export { NotifyService, notifyServiceProvider, type NotifyLog } from './notify/NotifyService';
+export { ForegroundService, ForegroundServiceManager } from './notify/ForegroundService';

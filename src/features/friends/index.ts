@@ -1,2 +1,3 @@
 export { ListCache, listCacheFileName, listCacheProvider, listPayloadEquals } from './listCache';
 export type { ListPayload } from './listCache';
+export { resolveDisplayName, type DisplayNameProfile } from './displayName';

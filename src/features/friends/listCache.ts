@@ -55,9 +55,23 @@ export class ListCache {
 
   /** Replaces the stored payload of that list; completes once written. */
   async save(apiBase: string, login: string, kind: string, payload: ListPayload): Promise<void> {
+    let payloadText: string;
+    try {
+      payloadText = JSON.stringify(payload);
+    } catch {
+      return;
+    }
+    await this.saveText(apiBase, login, kind, payloadText);
+  }
+
+  /**
+   * `save` for a payload already turned into its compact JSON text (a caller that compares texts
+   * has it at hand); the file is the same as `save` of that payload writes.
+   */
+  async saveText(apiBase: string, login: string, kind: string, payloadText: string): Promise<void> {
     try {
       const path = await this._pathOf(apiBase, login, kind);
-      const text = JSON.stringify({ key: messageCacheKey(apiBase, login, kind), payload });
+      const text = `{"key":${JSON.stringify(messageCacheKey(apiBase, login, kind))},"payload":${payloadText}}`;
       await this.files.writeText(path, text);
     } catch {}
   }

@@ -6,6 +6,8 @@ export function createBrowserClock(): Clock {
   let nextId = 1;
   return {
     now: () => Date.now(),
+    // The page's high-resolution time is finer than a millisecond (coarsened in some engines).
+    nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
     setTimeout(fn, ms): TimerHandle {
       const id = nextId++;
       handles.set(

@@ -26,6 +26,13 @@ export class FakeClock implements Clock {
     return this._now;
   }
 
+  /** The microseconds within the current millisecond that `nowMicros` adds (0 to 999). */
+  microsWithinMs = 0;
+
+  nowMicros(): number {
+    return this._now * 1000 + this.microsWithinMs;
+  }
+
   setTimeout(fn: () => void, ms: number): TimerHandle {
     return this.add(fn, ms, null);
   }

@@ -14,6 +14,7 @@ import { FakeWebSocketConnector } from './fakeWebSocket';
 import { MemoryDnsSdBus } from './memoryDnsSd';
 import { MemoryTcpNetwork } from './memoryTcp';
 import { FakeAppPackageInfo, FakeInstallChannel } from './installFakes';
+import { FakeForegroundChannel, FakeNotifyChannel, FakeVideoPlayers } from './notifyFakes';
 import { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 import { nodeCrypto } from './nodeCrypto';
 import { NodeAppFiles } from './nodeFiles';
@@ -33,6 +34,7 @@ export { MemoryDnsSd, MemoryDnsSdBus } from './memoryDnsSd';
 export { MemoryTcpNetwork, MemoryTcpSocket, memorySocketPair } from './memoryTcp';
 export { FakeWebSocketChannel, FakeWebSocketConnector } from './fakeWebSocket';
 export { FakeAppPackageInfo, FakeInstallChannel, type InstallChannelCall } from './installFakes';
+export { FakeForegroundChannel, FakeNotifyChannel, FakeVideoPlayer, FakeVideoPlayers } from './notifyFakes';
 export { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 export { nodeCrypto } from './nodeCrypto';
 export { NodeAppFiles } from './nodeFiles';
@@ -62,6 +64,9 @@ export interface TestPlatform extends Platform {
   lanNative: FakeMethodChannel;
   appInfo: FakeAppPackageInfo;
   install: FakeInstallChannel;
+  notify: FakeNotifyChannel;
+  foreground: FakeForegroundChannel;
+  video: FakeVideoPlayers;
 }
 
 /**
@@ -97,5 +102,8 @@ export function createTestPlatform(
     lanNative: new FakeMethodChannel(LAN_NATIVE_CHANNEL),
     appInfo: new FakeAppPackageInfo(),
     install: new FakeInstallChannel(files),
+    notify: new FakeNotifyChannel(),
+    foreground: new FakeForegroundChannel(),
+    video: new FakeVideoPlayers(),
   };
 }

@@ -49,16 +49,30 @@ function signedInUser(get: Getter): SessionSignedIn['user'] | null {
 const conversationsReload = reloadCell();
 
 /**
+ * The conversation list last built for the signed-in user, kept through a refresh (null until a
+ * build has finished, and while nobody is signed in). Code without a screen reads it to know
+ * whether the list "has a value" without starting a fetch: `store.get(...).value`.
+ */
+export const loadedConversationsProvider = atom(() => ({ value: null as readonly Peer[] | null }));
+
+/**
  * The conversation list of the signed-in user (empty while nobody is signed in): friends first,
  * then groups. Ordinary builds answer from the list cache; see `refreshConversationsProvider`.
  */
 export const conversationsProvider: Atom<Promise<readonly Peer[]>> = atom(async (get) => {
   const fresh = conversationsReload.take(get);
+  const loaded = get(loadedConversationsProvider);
   const user = signedInUser(get);
-  if (!user) return [];
+  if (!user) {
+    loaded.value = null;
+    return [];
+  }
   const repository = get(chatRepositoryProvider);
   const clock = get(platformProvider).clock;
-  return runWithRetry(() => repository.fetchConversations(user.name, { fresh }), { timer: clock });
+  const list = await runWithRetry(() => repository.fetchConversations(user.name, { fresh }), { timer: clock });
+  // A list finished for a user who has left since is not kept for the next one.
+  if (get(sessionControllerProvider).currentLogin === user.name) loaded.value = list;
+  return list;
 });
 
 /**

@@ -7,7 +7,11 @@ import { isJsonObject, tryDecodeJson, type JsonObject } from '../jsonValues';
  */
 const queues = new WeakMap<SecureStore, Map<string, Promise<void>>>();
 
-function queued<T>(store: SecureStore, key: string, op: () => Promise<T>): Promise<T> {
+/**
+ * Runs `op` after every operation queued before it on the record `key` of `store` (by any store
+ * object over that `SecureStore`); its result, or its failure.
+ */
+export function queued<T>(store: SecureStore, key: string, op: () => Promise<T>): Promise<T> {
   let byKey = queues.get(store);
   if (!byKey) {
     byKey = new Map();

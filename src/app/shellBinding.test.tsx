@@ -1,0 +1,218 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { createMemoryRouter, type DataRouter } from 'react-router';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { directApiBase, relayApiBase } from '../core/config';
+import { ClientLog } from '../core/log/ClientLog';
+import { appSettingsProvider } from '../core/settings';
+import { createAppStore } from '../core/state';
+import { apiBaseControllerProvider, sessionControllerProvider } from '../features/auth';
+import { chatSocketProvider, conversationTrackerProvider, favoritesProvider, mutedPeersProvider, openPeerProvider, pinnedPeersProvider } from '../features/chat';
+import { createTestPlatform } from '../platform/testing';
+import { buildAppRoutes } from './appRoutes';
+import { MurvelApp } from './MurvelApp';
+
+beforeAll(async () => {
+  await Promise.all([import('./SignedInApp'), import('./RootShell')]);
+});
+
+function renderApp() {
+  const platform = createTestPlatform();
+  const store = createAppStore({ platform });
+  const http = platform.fakeHttp;
+  http.on('GET', '/api/profile', { data: { profile: { name: 'bob', accountId: 'B1' } } });
+  http.on('GET', '/api/favorites', { data: { items: [], removed: [] } });
+  let router: DataRouter | null = null;
+  const loadRouter = async () => (router ??= createMemoryRouter(buildAppRoutes(), { initialEntries: ['/chats'] }));
+  render(
+    <Provider store={store}>
+      <MurvelApp loadRouter={loadRouter} />
+    </Provider>,
+  );
+  const signIn = async () => {
+    http.once('POST', '/api/login', { data: { token: 'tok', user: { name: 'bob', accountId: 'B1' } } });
+    await act(() => store.get(sessionControllerProvider).login('bob', 'pw'));
+    await screen.findByRole('tab', { name: '聊天' });
+  };
+  const signOut = async () => {
+    await act(() => store.get(sessionControllerProvider).logout());
+    await screen.findByTestId('login-submit');
+  };
+  const location = () => router!.state.location.pathname + router!.state.location.search;
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+  return { platform, store, signIn, signOut, location, settle };
+}
+
+describe('the root shell binding', () => {
+  it('a sign-in binds every per-account store and asks for the permission once; a sign-out resets them all', async () => {
+    const { platform, store, signIn, signOut, settle } = renderApp();
+    await screen.findByTestId('login-submit');
+    await signIn();
+    await settle();
+    const notify = platform.notify;
+    expect(notify.calls.map((c) => c.method).filter((m) => m === 'ensurePermission' || m === 'syncMessageSound')).toEqual([
+      'ensurePermission',
+      'syncMessageSound',
+    ]);
+    expect(store.get(conversationTrackerProvider).login).toBe('bob');
+    expect([store.get(mutedPeersProvider).scope, store.get(pinnedPeersProvider).scope]).toEqual([`${relayApiBase}|bob`, `${relayApiBase}|bob`]);
+    expect(store.get(favoritesProvider).login).toBe('bob');
+    expect(platform.fakeHttp.calls.some((c) => c.url.endsWith('/api/favorites'))).toBe(true);
+
+    // A later change within the signed-in state asks nothing again.
+    platform.fakeHttp.once('POST', '/api/login', { data: { token: 'tok2', user: { name: 'bob', accountId: 'B1', nickname: 'Bobby' } } });
+    await act(() => store.get(sessionControllerProvider).login('bob', 'pw'));
+    await settle();
+    expect(notify.callsOf('ensurePermission')).toHaveLength(1);
+    await signOut();
+    expect(store.get(conversationTrackerProvider).login).toBe('');
+    expect([store.get(mutedPeersProvider).login, store.get(pinnedPeersProvider).login, store.get(favoritesProvider).login]).toEqual(['', '', '']);
+    expect(store.get(chatSocketProvider).url).toBeNull();
+
+    await signIn();
+    await settle();
+    expect(notify.callsOf('ensurePermission')).toHaveLength(2);
+  });
+
+  it('the foreground service runs only in the background with the switch on; the switch and a resume stop it', async () => {
+    const { platform, store, signIn, signOut, settle } = renderApp();
+    await signIn();
+    const service = platform.foreground;
+    act(() => platform.lifecycle.emit('inactive'));
+    await settle();
+    expect(service.running).toBe(false);
+    act(() => platform.lifecycle.emit('hidden'));
+    await settle();
+    expect(service.running).toBe(true);
+    await act(() => store.set(appSettingsProvider, store.get(appSettingsProvider).copyWith({ foregroundService: false })));
+    await settle();
+    expect(service.running).toBe(false);
+    await act(() => store.set(appSettingsProvider, store.get(appSettingsProvider).copyWith({ foregroundService: true })));
+    await settle();
+    expect(service.running).toBe(true);
+    act(() => platform.lifecycle.emit('resumed'));
+    await settle();
+    expect(service.running).toBe(false);
+    act(() => platform.lifecycle.emit('paused'));
+    await settle();
+    await signOut();
+    expect(service.running).toBe(false);
+  });
+
+  it('a resume opens the tapped chat, checks the socket, registers back handling anew and says so in the log', async () => {
+    const { platform, store, signIn, location, settle } = renderApp();
+    await signIn();
+    await settle();
+    const sockets = platform.fakeWebSocket;
+    const before = sockets.channels.length;
+    sockets.last.open();
+    platform.notify.tap('carol');
+    platform.back.handlesBack = false;
+    const log = ClientLog.instance;
+    act(() => platform.lifecycle.emit('resumed'));
+    await settle();
+    expect(location()).toBe('/chat/carol?title=carol');
+    expect(sockets.channels.length).toBe(before + 1);
+    expect(platform.back.handlesBack).toBe(true);
+    expect(log.pending.some((e) => e.area === 'chat:back' && e.msg.startsWith('前台恢复：返回键接管先 false 再 true 重注册'))).toBe(true);
+
+    // A tap on the chat that is open already leaves the screen as it is.
+    act(() => store.set(openPeerProvider, 'group:1'));
+    platform.notify.tap('group:1');
+    act(() => platform.lifecycle.emit('hidden'));
+    act(() => platform.lifecycle.emit('resumed'));
+    await settle();
+    expect(location()).toBe('/chat/carol?title=carol');
+    expect(platform.notify.callsOf('getNotificationPeer').length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('socket events reach the tracker; a change of entry point moves mutes and pins to the new scope', async () => {
+    const { platform, store, signIn, settle } = renderApp();
+    await signIn();
+    await settle();
+    const channel = platform.fakeWebSocket.last;
+    channel.open();
+    act(() => channel.receiveJson({ type: 'msg', msg: { id: 3, from: 'dan', to: 'bob', kind: 'text', body: 'yo', ts: 1, reply_to: null } }));
+    await waitFor(() => expect(store.get(conversationTrackerProvider).state.get('dan')?.unread).toBe(1));
+    await act(() => store.get(apiBaseControllerProvider).switchTo(directApiBase));
+    await settle();
+    expect([store.get(mutedPeersProvider).scope, store.get(pinnedPeersProvider).scope]).toEqual([`${directApiBase}|bob`, `${directApiBase}|bob`]);
+    expect(store.get(conversationTrackerProvider).login).toBe('bob');
+  });
+});
+
+describe('the full-screen prompt', () => {
+  it('follows the first resume after a fallback, waits while a call rings, and is shown once per signed-in period', async () => {
+    const { shellCallsProvider } = await import('./shellCalls');
+    const { platform, store, signIn, settle } = renderApp();
+    await signIn();
+    await settle();
+    let phase: 'ringing' | 'ended' = 'ringing';
+    act(() =>
+      store.set(shellCallsProvider, {
+        handleOffer: () => true,
+        handleFrame: () => {},
+        session: () => ({ callId: 'c', peer: 'dan', phase }),
+        acceptIncoming: async () => false,
+        declineIncoming: () => {},
+        subscribe: () => () => {},
+      }),
+    );
+    platform.notify.answers.showIncomingCall = { fellBack: true };
+    const channel = platform.fakeWebSocket.last;
+    channel.open();
+    act(() => platform.lifecycle.emit('hidden'));
+    act(() => channel.receiveJson({ type: 'call-offer', callId: 'c', kind: 'voice', sdp: 's', from: 'dan' }));
+    await settle();
+    expect(platform.notify.callsOf('showIncomingCall')).toHaveLength(1);
+
+    act(() => platform.lifecycle.emit('resumed'));
+    await settle();
+    expect(screen.queryByText('来电无法全屏弹出')).toBeNull();
+    phase = 'ended';
+    act(() => platform.lifecycle.emit('hidden'));
+    act(() => platform.lifecycle.emit('resumed'));
+    await screen.findByText('来电无法全屏弹出');
+    act(() => screen.getByRole('button', { name: '去设置' }).click());
+    await settle();
+    expect(platform.notify.callsOf('openNotificationSettings')).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByText('来电无法全屏弹出')).toBeNull());
+
+    act(() => platform.lifecycle.emit('hidden'));
+    act(() => channel.receiveJson({ type: 'call-offer', callId: 'c2', kind: 'voice', sdp: 's', from: 'dan' }));
+    act(() => platform.lifecycle.emit('resumed'));
+    await settle();
+    expect(screen.queryByText('来电无法全屏弹出')).toBeNull();
+  });
+});
+
+describe('the current call', () => {
+  it('a call that stops being active cancels the incoming-call notification; a change between active phases does not', async () => {
+    const { shellCallsProvider } = await import('./shellCalls');
+    const { platform, store, signIn, settle } = renderApp();
+    await signIn();
+    await settle();
+    let phase: 'ringing' | 'connected' | 'ended' = 'ringing';
+    const listeners = new Set<() => void>();
+    act(() =>
+      store.set(shellCallsProvider, {
+        handleOffer: () => true,
+        handleFrame: () => {},
+        session: () => ({ callId: 'c', peer: 'dan', phase }),
+        acceptIncoming: async () => true,
+        declineIncoming: () => {},
+        subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+      }),
+    );
+    const change = (next: typeof phase) => {
+      phase = next;
+      for (const l of [...listeners]) l();
+    };
+    change('connected');
+    await settle();
+    expect(platform.notify.callsOf('cancelCallNotification')).toHaveLength(0);
+    change('ended');
+    await settle();
+    expect(platform.notify.callsOf('cancelCallNotification')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,324 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../../core/api/ApiException';
+import { createTestPlatform, FakeClock, flushMicrotasks, type TestPlatform } from '../../../platform/testing';
+import { FakeChatServer } from '../../../test/fakeChatServer';
+import { MessageCache } from '../cache/MessageCache';
+import { ChatMessage, MessageSendState } from '../chatMessage';
+import { ChatController } from './ChatController';
+
+const BASE = 'https://api.example';
+const platforms: TestPlatform[] = [];
+
+afterEach(async () => {
+  for (const p of platforms.splice(0)) await p.files.dispose();
+});
+
+function setUp(options: { peer?: string; cache?: boolean } = {}) {
+  const platform = createTestPlatform();
+  platforms.push(platform);
+  const clock: FakeClock = platform.clock;
+  const server = new FakeChatServer();
+  const cache = options.cache === false ? null : new MessageCache(platform.files);
+  const make = () =>
+    new ChatController({
+      repository: server,
+      socket: server,
+      peer: options.peer ?? 'bob',
+      me: 'alice',
+      cache,
+      apiBase: BASE,
+      clock,
+      yieldToEventLoop: () => Promise.resolve(),
+    });
+  return { server, cache, clock, controller: make(), make, platform };
+}
+
+const ids = (c: ChatController) => c.state.map((m) => m.id);
+
+describe('ChatController: order, limit and paging', () => {
+  it('shows stored messages by id, then placeholders in the order they were made; keeps at most 1,000', async () => {
+    const { server, controller } = setUp();
+    server.sendAnswer = new Error('offline');
+    server.add(3);
+    await controller.loadLocal();
+    await controller.pull();
+    await controller.sendText('a').catch(() => {});
+    await controller.sendText('b').catch(() => {});
+    server.add(2);
+    await controller.pull();
+    expect(ids(controller)).toEqual([1, 2, 3, 4, 5, -1, -2]);
+
+    // A list of exactly 1,000 is left whole; beyond it the oldest go, and are no longer known.
+    server.add(993);
+    await controller.pull();
+    expect([controller.state.length, controller.state[0].id]).toEqual([1000, 1]);
+    server.add(3);
+    await controller.pull();
+    const sent = controller.state.filter((m) => m.sendState === MessageSendState.sent);
+    // The placeholders count too: 1,003 messages lose their 3 oldest.
+    expect([sent.length, sent[0].id, controller.state.at(-1)?.id]).toEqual([998, 4, -2]);
+    expect(controller.state).toHaveLength(1000);
+    const before = server.fetches.length;
+    expect(await controller.ensureMessageLoaded(1)).toBe(false);
+    expect(server.fetches.length).toBeGreaterThan(before);
+  });
+
+  it('450 new messages take three requests, each after the highest id so far, and one cache write', async () => {
+    const { server, controller, cache } = setUp();
+    server.add(450);
+    const save = vi.spyOn(cache!, 'save');
+    await controller.pull();
+    expect(server.fetches.map((f) => f.after)).toEqual([0, 200, 400]);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(controller.state).toHaveLength(450);
+    expect(controller.maxId).toBe(450);
+  });
+
+  it('a failed pull keeps the deletion floor override for the next one; overlapping pulls share one', async () => {
+    const { server, controller } = setUp();
+    server.add(120);
+    controller.applyDeletionFloor(100);
+    server.failNext = 1;
+    await controller.pull();
+    expect(controller.lastPullFailed).toBe(true);
+    const first = controller.pull();
+    expect(controller.pull()).toBe(first);
+    await first;
+    expect(server.fetches.map((f) => f.after)).toEqual([100, 100]);
+    expect([controller.lastPullFailed, ids(controller)[0], controller.state.length]).toEqual([false, 101, 20]);
+  });
+
+  it('a page of 200 deleted messages still moves the paging on; a "ready" during a pull starts no second one', async () => {
+    const { server, controller, cache } = setUp();
+    server.add(250);
+    await cache!.save(BASE, 'alice', 'bob', [], Array.from({ length: 200 }, (_, i) => i + 1));
+    await controller.loadLocal();
+    const pulling = controller.pull();
+    server.events.emit({ type: 'ready' });
+    await pulling;
+    expect(server.fetches.map((f) => f.after)).toEqual([0, 200]);
+    expect([controller.state.length, ids(controller)[0]]).toEqual([50, 201]);
+  });
+
+  it('takes the socket messages of its own conversation once; a group message for every sender', async () => {
+    const { server, controller } = setUp({ peer: 'group:7' });
+    await controller.loadLocal();
+    const [g1] = server.add(1, { from: 'carol', to: 'group:7' });
+    const [g2] = server.add(1, { from: 'alice', to: 'group:7' });
+    const [other] = server.add(1, { from: 'bob', to: 'alice' });
+    server.push(g1);
+    server.push(g1);
+    server.push(g2);
+    server.push(other);
+    expect(ids(controller)).toEqual([g1.id, g2.id]);
+    server.push(g1, 'msg_recalled');
+    expect(controller.state[0].kind).toBe('recalled');
+  });
+
+  it('ensureMessageLoaded pages from the start, at most 25 pages; one locate at a time; a known id needs no request', async () => {
+    const { server, controller } = setUp();
+    server.add(200 * 26);
+    const locating = controller.ensureMessageLoaded(200 * 25 + 10);
+    expect(await controller.ensureMessageLoaded(3)).toBe(false);
+    expect(await locating).toBe(false);
+    expect(server.fetches).toHaveLength(25);
+    expect(server.fetches[24].after).toBe(200 * 24);
+
+    const fresh = setUp();
+    fresh.server.add(150);
+    expect(await fresh.controller.ensureMessageLoaded(120)).toBe(true);
+    expect(await fresh.controller.ensureMessageLoaded(120)).toBe(true);
+    expect(fresh.server.fetches).toHaveLength(1);
+    // An id the server skipped: false after the first page whose highest id passes it.
+    fresh.server.skipIds(5);
+    fresh.server.add(300);
+    const missing = 152;
+    expect(await setUpWith(fresh.server).ensureMessageLoaded(missing)).toBe(false);
+  });
+});
+
+function setUpWith(server: FakeChatServer): ChatController {
+  const platform = createTestPlatform();
+  platforms.push(platform);
+  return new ChatController({ repository: server, socket: server, peer: 'bob', me: 'alice', cache: null, apiBase: BASE, clock: platform.clock });
+}
+
+describe('ChatController: cache writes', () => {
+  it('three changes within 2 s give one write at once and one 2 s after it; disposing in between loses the second', async () => {
+    const { server, controller, cache, clock } = setUp();
+    const save = vi.spyOn(cache!, 'save');
+    await controller.loadLocal();
+    for (const m of server.add(3)) {
+      server.push(m);
+      clock.advance(300);
+    }
+    expect(save).toHaveBeenCalledTimes(1);
+    // The trailing write comes 2 s after the first one (the clock stands at 900 ms now).
+    clock.advance(1099);
+    expect(save).toHaveBeenCalledTimes(1);
+    clock.advance(1);
+    expect(save).toHaveBeenCalledTimes(2);
+    expect((save.mock.calls[1][3] as ChatMessage[]).map((m) => m.id)).toEqual([1, 2, 3]);
+
+    const second = setUp();
+    const save2 = vi.spyOn(second.cache!, 'save');
+    await second.controller.loadLocal();
+    for (const m of second.server.add(2)) second.server.push(m);
+    second.controller.dispose();
+    second.clock.advance(5000);
+    expect(save2).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChatController: the deletion floor and unreadable cache files', () => {
+  it('nothing at or below the floor comes back: not from the cache, a locate, a socket frame or a pull', async () => {
+    const { server, controller, cache } = setUp();
+    const old = server.add(100);
+    await cache!.save(BASE, 'alice', 'bob', old, []);
+    controller.applyDeletionFloor(100);
+    await controller.loadLocal();
+    expect(controller.state).toEqual([]);
+    expect(await controller.ensureMessageLoaded(50)).toBe(false);
+    expect(server.fetches).toHaveLength(0);
+    server.push(old[99]);
+    const [fresh] = server.add(1);
+    server.push(fresh);
+    await controller.pull();
+    expect(ids(controller)).toEqual([101]);
+  });
+
+  it('a cache file with one undecodable entry reads as empty; the room still takes socket messages and pulls', async () => {
+    const { server, controller, platform } = setUp();
+    const good = new ChatMessage({ id: 1, from: 'bob', to: 'alice', kind: 'text', body: 'x', ts: 1 });
+    await new MessageCache(platform.files).save(BASE, 'alice', 'bob', [good], []);
+    const path = `${await platform.files.documentsDir()}/${(await import('../cache/MessageCache')).messageCacheFileName(BASE, 'alice', 'bob')}`;
+    const doc = JSON.parse((await platform.files.readText(path))!);
+    doc.messages.push({ id: 'two', from: 'bob', to: 'alice', kind: 'text', body: 'y', ts: 2 });
+    await platform.files.writeText(path, JSON.stringify(doc));
+
+    await expect(controller.loadLocal()).resolves.toBeUndefined();
+    expect(controller.state).toEqual([]);
+    const [live] = server.add(1);
+    server.push(live);
+    expect(ids(controller)).toEqual([live.id]);
+  });
+});
+
+describe('ChatController: sending, retry, recall and deletion', () => {
+  it('a text shows trimmed as a sending placeholder at the end and is replaced by the stored message', async () => {
+    const { server, controller } = setUp();
+    server.add(2);
+    await controller.pull();
+    const sending = controller.sendText('  hello  ');
+    expect(controller.state.at(-1)).toMatchObject({ id: -1, body: 'hello', from: 'alice', to: 'bob', sendState: 'sending' });
+    await sending;
+    expect(controller.state.map((m) => [m.id, m.sendState])).toEqual([
+      [1, 'sent'],
+      [2, 'sent'],
+      [3, 'sent'],
+    ]);
+    await controller.sendText('   ');
+    expect(server.sends).toHaveLength(1);
+  });
+
+  it('a reply without the message waits for its echo above the maxId of send time; an older twin does not count', async () => {
+    const { server, controller } = setUp();
+    const [oldTwin] = server.add(1, { from: 'alice', to: 'bob', body: () => 'same' });
+    await controller.pull();
+    server.sendAnswer = 'none';
+    const fetchesBefore = server.fetches.length;
+    await controller.sendText('same');
+    // The send's own pull brought the echo (id 2) and resolved the placeholder with it.
+    expect(server.fetches.length).toBe(fetchesBefore + 1);
+    expect(ids(controller)).toEqual([oldTwin.id, 2]);
+
+    // Two identical texts before either echo: both resolved by the two echoes, in order.
+    const first = controller.sendText('twice');
+    const second = controller.sendText('twice');
+    await Promise.all([first, second]);
+    expect(ids(controller)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('an echo on the socket resolves the placeholder before the reply; the later reply adds nothing', async () => {
+    const { server, controller } = setUp();
+    await controller.loadLocal();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const original = server.sendTextWithResult.bind(server);
+    server.sendTextWithResult = async (to, text, replyTo) => {
+      const stored = await original(to, text, replyTo);
+      server.push(stored!);
+      await gate;
+      return stored;
+    };
+    const sending = controller.sendText('echo first');
+    await flushMicrotasks();
+    expect(controller.state.map((m) => m.id)).toEqual([1]);
+    release();
+    await sending;
+    expect(controller.state.map((m) => m.id)).toEqual([1]);
+  });
+
+  it('a failed send stays failed; a retry sends again, uses the maxId of retry time, and one message is stored', async () => {
+    const { server, controller } = setUp();
+    const failure = new ApiException('网络异常');
+    server.sendAnswer = failure;
+    await expect(controller.sendText('again?')).rejects.toBe(failure);
+    expect(controller.state.map((m) => [m.id, m.sendState])).toEqual([[-1, 'failed']]);
+    await controller.retrySend(-2);
+    await controller.retrySend(99);
+    expect(server.sends).toHaveLength(1);
+
+    server.sendAnswer = 'stored';
+    await controller.retrySend(-1);
+    expect(controller.state.map((m) => [m.id, m.body, m.sendState])).toEqual([[1, 'again?', 'sent']]);
+    expect(server.sends).toHaveLength(2);
+    await controller.retrySend(-1);
+    expect(server.sends).toHaveLength(2);
+  });
+
+  it('a voice clip over the inline bound fails without a request, and its retry fails the same way without encoding again', async () => {
+    const { server, controller } = setUp();
+    const bytes = new Uint8Array(1_425_000);
+    const sending = controller.sendVoice(bytes, 'file:///tmp/v.m4a', 12, 'audio/mp4');
+    expect(controller.state[0]).toMatchObject({ kind: 'voice', body: '{"dataUrl":"file:///tmp/v.m4a","durationSec":12}' });
+    await expect(sending).rejects.toMatchObject({ error: '文件太大，无法发送', status: null });
+    const encodedBody = controller.state[0].body;
+    expect(encodedBody.startsWith('{"dataUrl":"data:audio/mp4;base64,')).toBe(true);
+    expect(controller.state[0].sendState).toBe('failed');
+    bytes.fill(1);
+    await expect(controller.retrySend(-1)).rejects.toMatchObject({ error: '文件太大，无法发送' });
+    expect(controller.state[0].body).toBe(encodedBody);
+    expect(server.sends).toHaveLength(0);
+
+    const small = controller.sendVoice(new Uint8Array([1, 2, 3]), 'file:///tmp/w.m4a', 1, 'audio/mp4');
+    await small;
+    expect(server.sends).toEqual([{ to: 'bob', kind: 'voice', body: '{"dataUrl":"data:audio/mp4;base64,AQID","durationSec":1}', replyTo: null }]);
+  });
+
+  it('deleting a placeholder leaves the cache file alone; deleting a stored message writes it at once and it never comes back', async () => {
+    const { server, controller, cache } = setUp();
+    await controller.loadLocal();
+    server.add(2);
+    await controller.pull();
+    server.sendAnswer = new Error('x');
+    await controller.sendText('draft').catch(() => {});
+    const save = vi.spyOn(cache!, 'save');
+    await controller.deleteLocally(-1);
+    expect(save).not.toHaveBeenCalled();
+    await controller.deleteLocally(2);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect([...(save.mock.calls[0][4] as Iterable<number>)]).toEqual([2]);
+    server.push(server.messages[1]);
+    await controller.pull();
+    expect(ids(controller)).toEqual([1]);
+    expect(await cache!.loadDeletedIds(BASE, 'alice', 'bob')).toEqual(new Set([2]));
+  });
+
+  it('recalling a message that is no longer listed still succeeds and asks for a cache write', async () => {
+    const { controller, cache } = setUp();
+    const save = vi.spyOn(cache!, 'save');
+    await controller.recallMessage(42);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { resolveDisplayName } from './displayName';
+
+describe('resolveDisplayName', () => {
+  it.each<[string, string, { nickname: string; imId: string } | null, string, string]>([
+    ['a trimmed remark first', 'bob', { nickname: 'Bobby', imId: 'B1' }, '  Ann  ', 'Ann'],
+    ['a blank remark falls to the nickname', 'bob', { nickname: ' Bobby ', imId: 'B1' }, '   ', 'Bobby'],
+    ['then the account ID', 'bob', { nickname: '', imId: 'B1' }, '', 'B1'],
+    ['then the login', 'bob', null, '', 'bob'],
+    ['never a login with "@"', 'x@y', null, '', 'None'],
+  ])('%s', (_n, login, profile, remark, expected) => {
+    expect(resolveDisplayName(login, profile, { remark, noneLabel: 'None' })).toBe(expected);
+  });
+
+  it('the none label is "无" by default', () => {
+    expect(resolveDisplayName('a@b', null)).toBe('无');
+  });
+});
