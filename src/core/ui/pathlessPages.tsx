@@ -25,9 +25,11 @@ function isPathlessState(state: unknown): state is PathlessState {
   return typeof state === 'object' && state !== null && Array.isArray((state as Record<string, unknown>)[STACK_KEY]);
 }
 
+const NO_PAGES: readonly string[] = Object.freeze([]);
+
 /** The ids of the pathless pages a history entry's state names, bottom first. */
 export function pathlessStackOf(state: unknown): readonly string[] {
-  return isPathlessState(state) ? state[STACK_KEY] : [];
+  return isPathlessState(state) ? state[STACK_KEY] : NO_PAGES;
 }
 
 /** The state of the route under the pathless pages' record (the whole state when there is none). */
@@ -42,6 +44,8 @@ interface OpenPage {
   at: string;
   /** Its place in the stack, from 0. */
   depth: number;
+  /** Set once an entry that holds it has been shown: until then its push is still on its way. */
+  shown: boolean;
   closed: () => void;
 }
 
@@ -55,7 +59,7 @@ export class PathlessPageRegistry {
     const id = `${this.prefix}-${this.next++}`;
     let resolve!: () => void;
     const closed = new Promise<void>((r) => (resolve = r));
-    this.pages.set(id, { id, element, at, depth, closed: resolve });
+    this.pages.set(id, { id, element, at, depth, shown: false, closed: resolve });
     return { id, closed };
   }
 
@@ -63,10 +67,15 @@ export class PathlessPageRegistry {
     return this.pages.get(id);
   }
 
-  /** Forgets the pages that the entry now shown at their location no longer holds (they were popped). */
+  /**
+   * Takes note of the entry shown: the pages it holds have arrived, and those shown before at its
+   * location that it no longer holds were popped, so they are forgotten.
+   */
   settle(at: string, stack: readonly string[]): void {
     for (const page of [...this.pages.values()]) {
-      if (page.at === at && stack[page.depth] !== page.id) this.close(page);
+      if (page.at !== at) continue;
+      if (stack[page.depth] === page.id) page.shown = true;
+      else if (page.shown) this.close(page);
     }
   }
 
@@ -87,6 +96,23 @@ export const pathlessPagesProvider = atom(() => new PathlessPageRegistry());
 const locationText = (location: Pick<Location, 'pathname' | 'search' | 'hash'>) => location.pathname + location.search + location.hash;
 
 /**
+ * Pushes `element` as a pathless page over the location `here` (the router's current one) with
+ * `navigate`; resolves when the page is popped. Screens use `usePushPathlessPage`.
+ */
+export function pushPathlessPage(
+  registry: PathlessPageRegistry,
+  navigate: (to: string, options: { state: unknown }) => unknown,
+  here: Pick<Location, 'pathname' | 'search' | 'hash' | 'state'>,
+  element: ReactNode,
+): Promise<void> {
+  const stack = pathlessStackOf(here.state);
+  const page = registry.add(element, locationText(here), stack.length);
+  const state: PathlessState = { [STACK_KEY]: [...stack, page.id], route: routeStateOf(here.state) };
+  void navigate(locationText(here), { state });
+  return page.closed;
+}
+
+/**
  * Pushes a pathless page over the current location; the promise resolves when the page is popped.
  * `const push = usePushPathlessPage(); await push(<SoundsSettingsPage />)`.
  */
@@ -96,17 +122,7 @@ export function usePushPathlessPage(): (element: ReactNode) => Promise<void> {
   const location = useLocation();
   const current = useRef(location);
   current.current = location;
-  return useCallback(
-    (element: ReactNode) => {
-      const here = current.current;
-      const stack = pathlessStackOf(here.state);
-      const page = registry.add(element, locationText(here), stack.length);
-      const state: PathlessState = { [STACK_KEY]: [...stack, page.id], route: routeStateOf(here.state) };
-      void navigate(locationText(here), { state });
-      return page.closed;
-    },
-    [registry, navigate],
-  );
+  return useCallback((element: ReactNode) => pushPathlessPage(registry, navigate, current.current, element), [registry, navigate]);
 }
 
 function PathlessPageLayer({ id, element, onTop }: { id: string; element: ReactNode; onTop: boolean }) {
