@@ -14,7 +14,7 @@ import { classicSurfaceColor, ColoredMenuIcon, Hairline, LabelValueRow } from '.
 import { useModalSlot } from '../../../../core/ui/modalSlot';
 import { usePushPathlessPage } from '../../../../core/ui/pathlessPages';
 import { AdminPageFrame } from './AdminPageFrame';
-import { AdminSetPasswordDialog } from './AdminSetPasswordDialog';
+import { _AdminSetPasswordDialog } from './AdminSetPasswordDialog';
 import { useMounted } from './useMounted';
 
 const SET_PASSWORD_COLOR = 0xfff5a63b;
@@ -42,7 +42,7 @@ export function AdminHomePage({ needsSetup }: { needsSetup: boolean }) {
   const mounted = useMounted();
 
   const setPassword = async () => {
-    const saved = await modals.show<boolean>((close) => <AdminSetPasswordDialog onClose={close} />);
+    const saved = await modals.show<boolean>((close) => <_AdminSetPasswordDialog onClose={close} />);
     if (saved !== true || !mounted.current) return;
     setNeedsSetup(false);
     showMessageSnackBar(strings.adminPasswordSaved, settings.messageDisplay);

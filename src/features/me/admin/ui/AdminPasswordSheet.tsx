@@ -17,7 +17,7 @@ import { AdminPasswordField } from './AdminPasswordField';
  * The admin password sheet: closes with true once the backend accepted the password (its token is
  * kept), with false on Cancel; a dismissal closes it with nothing.
  */
-export function AdminPasswordSheet({ onClose }: { onClose: (accepted?: boolean) => void }) {
+export function _AdminPasswordSheet({ onClose }: { onClose: (accepted?: boolean) => void }) {
   const theme = useTheme();
   const strings = useAtomValue(stringsProvider);
   const repository = useAtomValue(adminRepositoryProvider);

@@ -18,7 +18,7 @@ import { AdminPasswordField } from './AdminPasswordField';
  * took it. The admin token goes along while a valid one is held; a refusal, a 401 included, is
  * shown in the dialog.
  */
-export function AdminSetPasswordDialog({ onClose }: { onClose: (saved?: boolean) => void }) {
+export function _AdminSetPasswordDialog({ onClose }: { onClose: (saved?: boolean) => void }) {
   const strings = useAtomValue(stringsProvider);
   const repository = useAtomValue(adminRepositoryProvider);
   const tokens = useAtomValue(adminTokenStoreProvider);

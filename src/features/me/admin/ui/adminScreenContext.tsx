@@ -50,9 +50,9 @@ export function useAdminScreenContext(): { context: AdminScreenContext; element:
         return () => close?.();
       },
       async showPasswordSheet() {
-        const { AdminPasswordSheet } = await import('./AdminPasswordSheet');
+        const { _AdminPasswordSheet } = await import('./AdminPasswordSheet');
         if (!alive.current) return undefined;
-        return show<boolean>((close) => <AdminPasswordSheet onClose={close} />);
+        return show<boolean>((close) => <_AdminPasswordSheet onClose={close} />);
       },
       async openHomePage(needsSetup) {
         const { AdminHomePage } = await import('./AdminHomePage');
