@@ -231,7 +231,7 @@ function contentSecurityPolicy(): Plugin {
 }
 
 // Build-time settings come from the environment: APP_API_BASE, APP_API_BASE_DIRECT,
-// APP_SIGN_KEY and APP_LINE (see src/core/config.ts for their development defaults).
+// APP_SIGN_KEY, APP_LINE and APP_ADMIN_IDS (see src/core/config.ts; development defaults in .env).
 export default defineConfig({
   plugins: [
     react(),

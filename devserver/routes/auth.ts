@@ -58,8 +58,7 @@ export const authRoutes: RouteFamily = (r) => {
     const passwordHash = await hashPasswordAsync(password);
     // Another registration of the name may have finished while this one hashed.
     if (userNamed(ctx.state, name)) return errorResult(409, ACCOUNT_TAKEN);
-    const user = ctx.state.createUser({ login: name, accountId: name, nickname: name, passwordHash });
-    user.lastLogin = Date.now();
+    const user = ctx.state.createUser({ login: name, accountId: name, nickname: name, passwordHash, regSource: 'id', lastLogin: Date.now() });
     return { json: { token: ctx.state.issueToken(user.id), user: userJson(user) } };
   });
 

@@ -108,8 +108,7 @@ export const emailRoutes: RouteFamily = (r) => {
     // Another registration of the ID or the address may have finished while this one hashed.
     if (ctx.state.userByLogin(imId) || ctx.state.userByAccountId(imId)) return errorResult(409, ACCOUNT_TAKEN);
     if (userByEmail(ctx.state, email)) return errorResult(409, EMAIL_TAKEN);
-    const user = ctx.state.createUser({ login: imId, accountId: imId, nickname: imId, email, passwordHash });
-    user.lastLogin = Date.now();
+    const user = ctx.state.createUser({ login: imId, accountId: imId, nickname: imId, email, passwordHash, regSource: 'email', lastLogin: Date.now() });
     return { json: { token: ctx.state.issueToken(user.id), user: userJson(user) } };
   });
 

@@ -1,4 +1,5 @@
 import type { RouteFamily } from '../router';
+import { adminRoutes } from './admin';
 import { appUpdateRoutes } from './appUpdate';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
@@ -31,4 +32,5 @@ export const routeFamilies: RouteFamily[] = [
   chatSocketRoutes,
   appUpdateRoutes,
   momentsRoutes,
+  adminRoutes,
 ];

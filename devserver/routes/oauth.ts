@@ -291,6 +291,7 @@ export const oauthRoutes: RouteFamily = (r) => {
       // An address that belongs to another account stays with that account.
       email: email !== '' && !userByEmail(ctx.state, email) ? email : undefined,
       passwordHash,
+      regSource: flow.provider,
     });
     bag.tickets.delete(key);
     bag.links.push({ provider: flow.provider, subject: flow.identity.subject, userId: user.id });

@@ -13,8 +13,6 @@ declare module '../state' {
     country?: string;
     region?: string;
     phone?: string;
-    /** Milliseconds of the latest sign-in. */
-    lastLogin?: number | null;
   }
 }
 
@@ -223,7 +221,8 @@ export const profileRoutes: RouteFamily = (r) => {
     }
     if (typeof b.imId === 'string') user.accountId = b.imId;
     if (typeof b.age === 'number' || b.age === null) user.age = b.age as number | null;
-    if (typeof b.lastLogin === 'number' || b.lastLogin === null) user.lastLogin = b.lastLogin as number | null;
+    if (typeof b.lastLogin === 'number') user.lastLogin = b.lastLogin;
+    else if (b.lastLogin === null) delete user.lastLogin;
     return { json: { profile: profileJson(user) } };
   });
 

@@ -4,6 +4,7 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } f
 import { useBlocker, useLocation, useNavigate, type BlockerFunction } from 'react-router';
 import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
+import { pathlessStackOf } from '../core/ui/pathlessPages';
 import { platformProvider } from '../platform';
 import { useExitConfirmationDialog } from './exitConfirmation';
 import { historyIndex, hasHistoryBehind } from './historyPosition';
@@ -89,6 +90,8 @@ export function RootShell({ currentIndex }: RootShellProps) {
   }, [location]);
   const shouldBlock = useCallback<BlockerFunction>(({ currentLocation, historyAction }) => {
     if (historyAction !== 'POP' || tabIndexForPath(currentLocation.pathname) < 0) return false;
+    // A page without a path of its own over a tab root is closed by the step like any page.
+    if (pathlessStackOf(currentLocation.state).length > 0) return false;
     const before = currentHistoryIndex.current;
     const after = historyIndex();
     // A step forward is no back action.
