@@ -3,6 +3,7 @@ import { errorResult, type RouteContext, type RouteFamily } from '../router';
 import { hashPasswordAsync, verifyPasswordAsync, type DevState, type DevUser } from '../state';
 import { userJson, WRONG_CREDENTIALS } from './auth';
 import { BAD_ACCOUNT_ID, isAccountId, userByEmail } from './email';
+import { graphemeLength } from '../text';
 
 export const OAUTH_PROVIDERS = ['microsoft', 'github'] as const;
 export type DevOAuthProvider = (typeof OAUTH_PROVIDERS)[number];
@@ -70,12 +71,6 @@ const bagOf = (state: DevState) =>
 
 const newId = () => randomBytes(18).toString('base64url');
 
-/** A user-perceived character count (grapheme clusters), as the app counts a nickname. */
-export function graphemeLength(value: string): number {
-  let n = 0;
-  for (const _ of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(value)) n++;
-  return n;
-}
 
 /**
  * Forgets a flow or a ticket once its time is up. One timer each, instead of a scan of every

@@ -3,6 +3,7 @@ import { errorResult, type RouteContext, type RouteFamily, type RouteResult } fr
 import { verifyPasswordAsync, type DevState, type DevUser } from '../state';
 import { BAD_ACCOUNT_ID, BAD_CODE, BAD_EMAIL, EMAIL_TAKEN, isAccountId, isEmail, takeEmailCode, mailEmailCode, userByEmail } from './email';
 import { ACCOUNT_ID_TAKEN } from './oauth';
+import { graphemeLength } from '../text';
 
 declare module '../state' {
   interface DevUser {
@@ -29,12 +30,6 @@ const FIELD_TEXTS: Record<string, string> = {
 const SHORT_FIELD_LIMIT = 30;
 const LOOSE_FIELD_LIMIT = 64;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-function graphemeCount(text: string): number {
-  let n = 0;
-  for (const _ of graphemes.segment(text)) n++;
-  return n;
-}
 
 /** The own profile as "/api/profile" answers it. */
 export function profileJson(u: DevUser): Record<string, unknown> {
@@ -115,12 +110,12 @@ function saveFields(state: DevState, user: DevUser, b: Record<string, unknown>):
       case 'nickname':
       case 'signature':
       case 'region':
-        if (graphemeCount(v) > SHORT_FIELD_LIMIT) return errorResult(400, FIELD_TEXTS[key]);
+        if (graphemeLength(v) > SHORT_FIELD_LIMIT) return errorResult(400, FIELD_TEXTS[key]);
         next[key] = v;
         break;
       case 'country':
       case 'phone':
-        if (graphemeCount(v) > LOOSE_FIELD_LIMIT) return errorResult(400, '资料内容过长');
+        if (graphemeLength(v) > LOOSE_FIELD_LIMIT) return errorResult(400, '资料内容过长');
         next[key] = v;
         break;
       case 'gender':

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../../core/strings';
 import { MyProfile } from './MyProfile';
-import { acceptFieldInput, EMPTY_PROFILE_FIELDS, fieldsFromProfile, graphemeCount, saveBody, saveProblem } from './profileForm';
+import { graphemeCount } from '../../../core/graphemes';
+import { acceptFieldInput, EMPTY_PROFILE_FIELDS, fieldsFromProfile, saveBody, saveProblem } from './profileForm';
 
 const EMOJI = '👍🏽';
 const FAMILY = '👨‍👩‍👧';

@@ -1,23 +1,6 @@
 import type { AppStrings } from '../../../core/strings';
+import { graphemeCount, limitGraphemes } from '../../../core/graphemes';
 import { MyProfile } from './MyProfile';
-
-let segmenter: Intl.Segmenter | null = null;
-
-function graphemes(text: string): string[] {
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
-
-/** The number of user-perceived characters (an emoji with its modifiers is one). */
-export function graphemeCount(text: string): number {
-  return graphemes(text).length;
-}
-
-/** The text cut to at most `limit` user-perceived characters. */
-export function limitGraphemes(text: string, limit: number): string {
-  const parts = graphemes(text);
-  return parts.length <= limit ? text : parts.slice(0, limit).join('');
-}
 
 /** The genders a profile can choose, in the editor's order; "" is unset. */
 export const PROFILE_GENDERS = ['', '男', '女', '保密'] as const;
