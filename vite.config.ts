@@ -243,7 +243,7 @@ export default defineConfig({
     earlySecureRead(),
     lazyLocaleNumberFormat(),
     start.plugin,
-    firstTextTables({ firstGroups: FIRST_EXTENSION_GROUPS, entry: '/src/main.tsx', isStartModule: start.isStartModule }),
+    firstTextTables({ firstGroups: FIRST_EXTENSION_GROUPS, entry: '/src/main.tsx' }),
     compileHintForStartChunks(),
     reactChunkFirst(),
     contentSecurityPolicy(),

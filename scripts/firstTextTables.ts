@@ -64,13 +64,16 @@ export function firstTextsSource(source: string, file: string, firstGroups: read
   return source.slice(0, call.start) + first + source.slice(call.end);
 }
 
-/** The static imports from `entry` to `target`, for a message; null when there is no such path. */
-function importPath(entry: string, target: string, importsOf: (id: string) => readonly string[]): string[] | null {
+/**
+ * The first module that `entry` imports statically, directly or not, for which `offends` holds,
+ * with the imports that lead there (a shortest path); null when there is none.
+ */
+function firstReached(entry: string, importsOf: (id: string) => readonly string[], offends: (id: string) => boolean): string[] | null {
   const from = new Map<string, string | null>([[entry, null]]);
   const queue = [entry];
   while (queue.length > 0) {
     const id = queue.shift()!;
-    if (id === target) {
+    if (offends(id)) {
       const path: string[] = [];
       for (let at: string | null = id; at !== null; at = from.get(at) ?? null) path.unshift(at);
       return path;
@@ -88,14 +91,13 @@ function importPath(entry: string, target: string, importsOf: (id: string) => re
 /**
  * Builds `firstStrings.ts` on the first-texts form of the extensions (`firstTextsSource`; the base
  * files it imports are first texts whole), and refuses a build whose start (the modules that the
- * entry `entry` imports statically, `isStartModule`) holds any other module of the text tables.
+ * entry `entry` imports statically) holds any other module of the text tables.
  * Only the build splits: elsewhere every module is its full self, which answers the same first
  * texts.
  */
 export function firstTextTables(options: {
   firstGroups: readonly string[];
   entry: string;
-  isStartModule: (id: string) => boolean;
 }): Plugin {
   return {
     name: 'first-text-tables',
@@ -125,26 +127,28 @@ export function firstTextTables(options: {
       const ids = [...this.getModuleIds()];
       const firstStrings = ids.find((id) => FIRST_STRINGS.test(id));
       const entry = ids.find((id) => id.split('?')[0].endsWith(options.entry));
-      if (!firstStrings || !entry) return;
+      if (!entry) return;
       const importsOf = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
       // What firstStrings.ts needs of the text tables: all that the start may hold of them.
       const allowed = new Set<string>();
-      const stack = [firstStrings];
+      const stack = firstStrings ? [firstStrings] : [];
       while (stack.length > 0) {
         const id = stack.pop()!;
         if (allowed.has(id) || !STRINGS_DIR.test(id.split('?')[0])) continue;
         allowed.add(id);
         stack.push(...importsOf(id));
       }
-      for (const id of ids) {
+      const offends = (id: string) => {
         const file = id.split('?')[0];
-        if (!STRINGS_DIR.test(file) || !options.isStartModule(id)) continue;
+        if (!STRINGS_DIR.test(file)) return false;
         // Of an extension, only its first-texts form.
-        if (allowed.has(id) && (!EXTENSIONS_DIR.test(file) || id.endsWith(FIRST_TEXTS_QUERY))) continue;
-        const path = (importPath(entry, id, importsOf) ?? [id]).map((m) => m.replace(/^.*[\\/]src[\\/]/, 'src/')).join(' -> ');
+        return !allowed.has(id) || (EXTENSIONS_DIR.test(file) && !id.endsWith(FIRST_TEXTS_QUERY));
+      };
+      const path = firstReached(entry, importsOf, offends);
+      if (path) {
         this.error(
-          `the start holds a text table of the signed-in app (${path}): code of the first screens takes its texts ` +
-            `from firstStringsProvider (src/core/strings/firstStrings.ts), or awaits loadAppStrings() for another one`,
+          `the start holds a text table of the signed-in app (${path.map((m) => m.replace(/^.*[\\/]src[\\/]/, 'src/')).join(' -> ')}): ` +
+            'code of the first screens takes its texts from firstStringsProvider (src/core/strings/firstStrings.ts), or awaits loadAppStrings() for another one',
         );
       }
     },
