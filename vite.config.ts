@@ -269,8 +269,9 @@ export default defineConfig({
         // Four chunks for the start: React's; the app's own start-up code in two halves (the entry,
         // the screens and the session; the core below them), compiled eagerly (see
         // compileHintForStartChunks) and parsed beside React's on threads of their own; and the
-        // libraries and text tables the start loads (see isTextTable). Without a group, a start
-        // module lies in whichever small shared chunk the lazy chunks that also use it decide.
+        // libraries and first texts the start loads (see isTextTable). Without a group, a start
+        // module lies in whichever small shared chunk the lazy chunks that also use it decide. The
+        // full text tables, which every chunk that reads them imports, are one chunk of their own.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
