@@ -22,16 +22,18 @@ import { defineTexts } from './textTable';
  *   `signIn` groups of every extension. Only these are in the start chunks; code that runs before
  *   the signed-in app (the sign-in screen, the loading page, everything the start chunks draw)
  *   reads them from `firstStringsProvider`, whose type offers no other text and no method. A text
- *   such a screen needs goes into one of these groups.
+ *   such a screen shows goes into one of these groups; one it needs only after an action (a
+ *   method, say) it takes from the full tables that `loadAppStrings()` gives.
  * - Every other group, the methods of `AppStrings` and of the extensions, and every new base
  *   file (listed in `AppStrings.ts`) are read through `stringsProvider`, `AppStrings` or an
  *   extension's view, all from the barrel (`core/strings`). Importing any of them imports every
  *   table, so code that holds a full table can only run once all of them have loaded: no text can
  *   be read before its table is there. Pages pushed above the sign-in screen may do so too: their
  *   chunks bring the tables.
- * - A new extension is listed in `extensions/index.ts` as before, and writes each group as a
- *   `const` named in its `defineExtension` call: the build picks its first groups from that call
- *   (see `firstTextTables` in vite.config.ts) and refuses start chunks that hold any other table.
+ * - A new extension is listed in `extensions/index.ts` as before, and names its groups in its one
+ *   `defineExtension('Name', { common, signIn, ... }, methods)` call: the build keeps the first
+ *   groups of that call for the start (see scripts/firstTextTables.ts) and refuses a start that
+ *   holds any other table.
  */
 export const firstBaseGroups = { common: commonTexts, shell: shellTexts, signIn: signInTexts, me: meTexts } as const;
 
