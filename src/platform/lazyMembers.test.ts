@@ -16,13 +16,11 @@ describe('lazyMethods', () => {
   it('fetches the code on the first call only, once for calls made meanwhile, and hands each call on', async () => {
     let loads = 0;
     const target = new Store();
-    const stand = lazyMethods(
-      loadOnce(async () => {
-        loads++;
-        return target;
-      }),
-      ['put', 'fail'],
-    );
+    const load = loadOnce(async () => {
+      loads++;
+      return target;
+    });
+    const stand = lazyMethods(load, ['put', 'fail']);
     expect(loads).toBe(0);
     expect(await Promise.all([stand.put('a', 1), stand.put('b', 2)])).toEqual(['a:1', 'b:2']);
     await expect(stand.fail()).rejects.toThrow('refused');
@@ -31,13 +29,11 @@ describe('lazyMethods', () => {
 
   it('tries a failed fetch again with the next call', async () => {
     let attempts = 0;
-    const stand = lazyMethods(
-      loadOnce(async () => {
-        if (++attempts === 1) throw new Error('offline');
-        return new Store();
-      }),
-      ['put'],
-    );
+    const load = loadOnce(async () => {
+      if (++attempts === 1) throw new Error('offline');
+      return new Store();
+    });
+    const stand = lazyMethods(load, ['put']);
     await expect(stand.put('a', 1)).rejects.toThrow('offline');
     expect(await stand.put('a', 1)).toBe('a:1');
     expect(await stand.put('b', 2)).toBe('b:2');
