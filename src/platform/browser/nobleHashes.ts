@@ -1,4 +1,5 @@
-// The hashing library in a chunk of its own, fetched and run with the first incremental hash
-// (the one-shot hashes are Web Crypto's).
+// The hashing library in a chunk of its own: the first screen signs nothing, so its code is
+// fetched and run with the first request instead of at start-up.
+export { hmac } from '@noble/hashes/hmac.js';
 export { sha256 } from '@noble/hashes/sha2.js';
 export { bytesToHex } from '@noble/hashes/utils.js';
