@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { E2E_ADMIN_PASSWORD } from './e2e/adminHelpers';
 import { chromiumPath } from './scripts/chromiumPath';
 
 const devserverPort = Number(process.env.E2E_DEVSERVER_PORT ?? 18787);
@@ -34,7 +35,8 @@ export default defineConfig({
   webServer: [
     {
       command: `node --import tsx devserver/main.ts --test-routes`,
-      env: { DEVSERVER_PORT: String(devserverPort) },
+      // The administrator of APP_ADMIN_IDS gets an account with this password.
+      env: { DEVSERVER_PORT: String(devserverPort), DEVSERVER_ADMIN_PASSWORD: E2E_ADMIN_PASSWORD },
       url: `http://127.0.0.1:${devserverPort}/__test/health`,
       reuseExistingServer: false,
       timeout: 60_000,

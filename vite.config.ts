@@ -2,7 +2,9 @@
 import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { FIRST_EXTENSION_GROUPS } from './src/core/strings/firstGroups.ts';
 import { earlySecureReadScript } from './src/platform/browser/secureStoreEarly.ts';
+import { firstTextTables } from './scripts/firstTextTables.ts';
 
 /** The chunks of the code that every start runs and mostly calls (see `startModules`). */
 const HOT_CHUNK_PREFIX = 'start-hot';
@@ -10,14 +12,17 @@ const HOT_CHUNK_PREFIX = 'start-hot';
 const START_CHUNK = 'start';
 
 /**
- * The text tables: plain values and small methods, of which a start calls only the few on its
- * first screens. They stay out of the eagerly compiled chunks, whose every function is compiled
- * before the start can run. They import nothing but one another (their atom, in
- * `stringsProvider`, and the barrel that exports it stay in the app's start chunk).
+ * The text tables: plain values and small methods. The start carries only the first texts (see
+ * src/core/strings/firstStrings.ts and `firstTextTables`), which stay out of the eagerly compiled
+ * chunks, whose every function is compiled before the start can run (their atom, in
+ * `firstStrings`, stays in the app's start chunk). The full tables come in a chunk of their own.
  */
 function isTextTable(id: string): boolean {
-  return /[\\/]src[\\/]core[\\/]strings[\\/]/.test(id) && !/[\\/]core[\\/]strings[\\/](stringsProvider|index)\.ts$/.test(id);
+  return /[\\/]src[\\/]core[\\/]strings[\\/]/.test(id) && !/[\\/]core[\\/]strings[\\/](firstStrings|stringsProvider|index)\.ts$/.test(id);
 }
+
+/** The chunk of the full text tables, fetched with the signed-in app (and ahead of it). */
+const TEXTS_CHUNK = 'texts';
 
 /**
  * Marks the chunks of the start-up code for eager compilation (V8's explicit compile hint, a
@@ -231,13 +236,14 @@ function contentSecurityPolicy(): Plugin {
 }
 
 // Build-time settings come from the environment: APP_API_BASE, APP_API_BASE_DIRECT,
-// APP_SIGN_KEY, APP_LINE and APP_STUN_HOST (see src/core/config.ts for their development defaults).
+// APP_SIGN_KEY, APP_LINE, APP_ADMIN_IDS and APP_STUN_HOST (see src/core/config.ts; development defaults in .env).
 export default defineConfig({
   plugins: [
     react(),
     earlySecureRead(),
     lazyLocaleNumberFormat(),
     start.plugin,
+    firstTextTables({ firstGroups: FIRST_EXTENSION_GROUPS, entry: '/src/main.tsx' }),
     compileHintForStartChunks(),
     reactChunkFirst(),
     contentSecurityPolicy(),
@@ -263,8 +269,9 @@ export default defineConfig({
         // Four chunks for the start: React's; the app's own start-up code in two halves (the entry,
         // the screens and the session; the core below them), compiled eagerly (see
         // compileHintForStartChunks) and parsed beside React's on threads of their own; and the
-        // libraries and text tables the start loads (see isTextTable). Without a group, a start
-        // module lies in whichever small shared chunk the lazy chunks that also use it decide.
+        // libraries and first texts the start loads (see isTextTable). Without a group, a start
+        // module lies in whichever small shared chunk the lazy chunks that also use it decide. The
+        // full text tables, which every chunk that reads them imports, are one chunk of their own.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
@@ -281,6 +288,7 @@ export default defineConfig({
               priority: 1,
             },
             { name: START_CHUNK, test: start.isStartModule, priority: 0 },
+            { name: TEXTS_CHUNK, test: (id) => /[\\/]src[\\/]core[\\/]strings[\\/]/.test(id) && !start.isStartModule(id), priority: 0 },
           ],
         },
       },

@@ -1,5 +1,5 @@
 // What the sign-in screen costs at start-up. Two ratios, measured in this run:
-// - the JavaScript the sign-in screen loads (gzip) against the whole app's (goal: <= 250 KB gzip);
+// - the JavaScript the sign-in screen loads (gzip) against the whole app's (goal: <= 150 KB gzip);
 // - the time from navigation to an interactive sign-in screen against an empty React page built
 //   and served the same way (goal: <= 1.3x).
 // All pages are production builds served by the same local static server and opened in the
@@ -20,7 +20,7 @@ const work = join(root, '.tmp', 'bench-startup');
 const appOut = join(work, 'app');
 const rounds = 31;
 const warmUps = 2;
-const SIGN_IN_JS_GOAL_KB = 250;
+const SIGN_IN_JS_GOAL_KB = 150;
 const STARTUP_GOAL = 1.3;
 
 

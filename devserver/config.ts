@@ -23,3 +23,20 @@ export function defaultSignKey(): string {
   if (!/^[0-9a-fA-F]{64}$/.test(key)) throw new Error('APP_SIGN_KEY must be 64 hexadecimal characters (see .env)');
   return key;
 }
+
+/**
+ * The administrators' account IDs (APP_ADMIN_IDS, comma-separated, from the environment or else
+ * `.env`, as the app's build reads them), trimmed and in lower case.
+ */
+export function defaultAdminIds(): string[] {
+  const text = process.env.APP_ADMIN_IDS ?? readDotEnv().APP_ADMIN_IDS ?? '';
+  return text
+    .split(',')
+    .map((id) => id.trim().toLowerCase())
+    .filter((id) => id !== '');
+}
+
+/** The sign-in password of the seeded administrator account (DEVSERVER_ADMIN_PASSWORD); none: no seeding. */
+export function defaultAdminPassword(): string | undefined {
+  return process.env.DEVSERVER_ADMIN_PASSWORD || undefined;
+}

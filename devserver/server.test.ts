@@ -46,7 +46,7 @@ describe('devserver', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     expect(res.headers.get('access-control-allow-headers')).toBe(
-      'Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type, Cache-Control, Pragma',
+      'Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type, Cache-Control, Pragma, X-Admin-Token',
     );
     expect(res.headers.get('access-control-expose-headers')).toBe('Content-Range, Content-Length');
   });

@@ -1,7 +1,8 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { defaultSignKey } from './config';
+import { defaultAdminIds, defaultAdminPassword, defaultSignKey } from './config';
+import { configureAdmin, type AdminConfig } from './routes/admin';
 import { errorResult, Router, type Method, type RouteContext, type RouteFamily, type RouteResult } from './router';
 import { routeFamilies } from './routes';
 import { APP_SIGN_REJECTION, isFreshAppSign, verifyAppSign } from './signature';
@@ -19,6 +20,8 @@ export interface DevServerOptions {
   extraRoutes?: RouteFamily[];
   /** Shows each mail the server "sends" (address and code), one line each; none by default. */
   printMail?: (line: string) => void;
+  /** Who administers; default APP_ADMIN_IDS (or `.env`) and the seed password DEVSERVER_ADMIN_PASSWORD. */
+  admin?: AdminConfig;
 }
 
 export interface DevServer {
@@ -35,7 +38,7 @@ export interface DevServer {
 const MAX_BODY = 110 * 1024 * 1024;
 /** The largest upload (100 MiB, as the app allows) with room for nothing else. */
 const MAX_UPLOAD_BODY = 100 * 1024 * 1024;
-const ALLOWED_HEADERS = 'Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type, Cache-Control, Pragma';
+const ALLOWED_HEADERS = 'Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type, Cache-Control, Pragma, X-Admin-Token';
 
 /** The app is served from a loopback address (the dev server, a preview, or the Android web view). */
 export function isAppOrigin(origin: string): boolean {
@@ -156,6 +159,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const signKey = options.signKey ?? defaultSignKey();
   const state = new DevState();
   state.printMail = options.printMail ?? null;
+  configureAdmin(state, options.admin ?? { ids: defaultAdminIds(), seedPassword: defaultAdminPassword() });
   const router = new Router(options.testRoutes);
   for (const family of [...routeFamilies, ...(options.extraRoutes ?? [])]) family(router);
 

@@ -13,6 +13,10 @@ export interface DevUser {
   /** "scrypt$<salt hex>$<hash hex>", see `hashPassword`. */
   passwordHash?: string;
   createdAt: number;
+  /** How the account came to be: "id" (registration by account ID, seeding), "email", "github", "microsoft". */
+  regSource?: string;
+  /** When the user last signed in (ms since the epoch); unset before the first sign-in. */
+  lastLogin?: number;
 }
 
 /** A fault injected on a path by the test routes (see devserver/README.md). */
@@ -111,6 +115,13 @@ export class DevState {
   private nextUserId = 1;
   private readonly bags = new Map<string, { init: () => unknown; value: unknown }>();
   private readonly tokenEndListeners = new Set<(token: string) => void>();
+  private readonly resetListeners = new Set<() => void>();
+
+  /** Runs `listener` after every `reset` (for state that a reset must put back, such as seeded users). */
+  onReset(listener: () => void): () => void {
+    this.resetListeners.add(listener);
+    return () => this.resetListeners.delete(listener);
+  }
 
   /** Tells `listener` of every token that stops being valid (revoked, or dropped by `reset`). */
   onTokenEnded(listener: (token: string) => void): () => void {
@@ -127,7 +138,8 @@ export class DevState {
     if (this.userByLogin(init.login)) throw new Error(`login taken: ${init.login}`);
     const id = this.nextUserId++;
     const accountId = init.accountId ?? `u${100000 + id}`;
-    if ([...this.users.values()].some((u) => u.accountId === accountId)) throw new Error(`account ID taken: ${accountId}`);
+    // Users without an account ID (it is set later, in the profile) all share the empty one.
+    if (accountId !== '' && [...this.users.values()].some((u) => u.accountId === accountId)) throw new Error(`account ID taken: ${accountId}`);
     const { password, ...rest } = init;
     const user: DevUser = {
       ...rest,
@@ -138,6 +150,7 @@ export class DevState {
       avatar: init.avatar ?? '',
       passwordHash: password !== undefined ? hashPassword(password) : init.passwordHash,
       createdAt: Date.now(),
+      regSource: init.regSource ?? 'id',
     };
     this.users.set(id, user);
     return user;
@@ -149,6 +162,7 @@ export class DevState {
   }
 
   userByAccountId(accountId: string): DevUser | undefined {
+    if (accountId === '') return undefined;
     for (const u of this.users.values()) if (u.accountId === accountId) return u;
     return undefined;
   }
@@ -198,5 +212,6 @@ export class DevState {
     this.faults = [];
     this.nextUserId = 1;
     for (const b of this.bags.values()) b.value = b.init();
+    for (const l of [...this.resetListeners]) l();
   }
 }

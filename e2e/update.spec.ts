@@ -40,9 +40,9 @@ test('checks only when asked, downloads with a growing bar that outlives the pag
 
   // Leaving the page and coming back shows the running download.
   await shell.back();
-  await expect(page).toHaveURL(/\/me$/);
+  await expect(page).toHaveURL(/\/me\/about$/);
   const left = (await downloadRanges(page.request, user.login)).length;
-  await page.getByTestId('me-version-row').click();
+  await page.getByTestId('about-check-update-row').click();
   await update.expectPhase('downloading');
   await expect(update.sizeText).toHaveText(/3\.0 MB · \d+%$/);
   expect((await update.percent())!).toBeGreaterThanOrEqual(first);

@@ -44,7 +44,8 @@ export async function openUpdatePage(page: Page, login: LoginScreen, shell: TabS
   await login.signIn(user.login, user.password);
   await shell.expectTabs(['聊天', '好友', '空间', '我的']);
   await shell.tab('我的').click();
-  await page.getByTestId('me-version-row').click();
+  await page.getByTestId('me-about-row').click();
+  await page.getByTestId('about-check-update-row').click();
   await expect(page).toHaveURL(/\/me\/version$/);
   const update = new UpdatePage(page);
   await expect(update.currentVersion).toHaveText('当前版本 2.1.14');

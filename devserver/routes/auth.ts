@@ -34,7 +34,7 @@ function userSigningIn(state: DevState, name: string): DevUser | undefined {
   return userNamed(state, name) ?? (name.includes('@') ? userByEmail(state, name) : undefined);
 }
 
-/** Password sign-in, registration by account ID, password change and the profile. */
+/** Password sign-in, registration by account ID and password change (the profile: routes/profile.ts). */
 export const authRoutes: RouteFamily = (r) => {
   r.post('/api/login', async (ctx) => {
     const b = ctx.json<Record<string, unknown>>() ?? {};
@@ -45,6 +45,7 @@ export const authRoutes: RouteFamily = (r) => {
     // The same answer, after the same hashing time, for an unknown account and a wrong password,
     // so accounts cannot be probed.
     if (!(await verifyPasswordAsync(user?.passwordHash, password)) || !user) return errorResult(401, WRONG_CREDENTIALS);
+    user.lastLogin = Date.now();
     return { json: { token: ctx.state.issueToken(user.id), user: userJson(user) } };
   });
 
@@ -57,7 +58,7 @@ export const authRoutes: RouteFamily = (r) => {
     const passwordHash = await hashPasswordAsync(password);
     // Another registration of the name may have finished while this one hashed.
     if (userNamed(ctx.state, name)) return errorResult(409, ACCOUNT_TAKEN);
-    const user = ctx.state.createUser({ login: name, accountId: name, nickname: name, passwordHash });
+    const user = ctx.state.createUser({ login: name, accountId: name, nickname: name, passwordHash, regSource: 'id', lastLogin: Date.now() });
     return { json: { token: ctx.state.issueToken(user.id), user: userJson(user) } };
   });
 
@@ -77,6 +78,4 @@ export const authRoutes: RouteFamily = (r) => {
     },
     { auth: 'required' },
   );
-
-  r.get('/api/profile', (ctx) => ({ json: { profile: userJson(ctx.user!) } }), { auth: 'required' });
 };

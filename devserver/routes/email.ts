@@ -14,7 +14,7 @@ export const BAD_CODE = '验证码错误或已过期';
 export const BAD_ACCOUNT_ID = '账户 ID 需为 4-24 位字母、数字或下划线';
 export const WEAK_PASSWORD = '密码至少 8 位，需同时包含字母和数字';
 
-type Purpose = 'register' | 'reset';
+type Purpose = 'register' | 'reset' | 'bind';
 
 interface MailedCode {
   code: string;
@@ -49,7 +49,7 @@ export function isStrongPassword(password: string): boolean {
 }
 
 /** "Mails" a fresh six-digit code; an earlier code of the same purpose stops working. */
-function mailCode(state: DevState, purpose: Purpose, address: string): void {
+export function mailEmailCode(state: DevState, purpose: Purpose, address: string): void {
   const bag = bagOf(state);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   bag.codes.set(`${purpose}|${normal(address)}`, { code, expiresAt: Date.now() + CODE_TTL_MS, attempts: 0 });
@@ -60,7 +60,7 @@ function mailCode(state: DevState, purpose: Purpose, address: string): void {
 }
 
 /** Checks a code; a right one is used up, too many wrong ones void it. */
-function takeCode(state: DevState, purpose: Purpose, address: string, code: string): boolean {
+export function takeEmailCode(state: DevState, purpose: Purpose, address: string, code: string): boolean {
   const bag = bagOf(state);
   const key = `${purpose}|${normal(address)}`;
   const mailed = bag.codes.get(key);
@@ -88,7 +88,7 @@ export const emailRoutes: RouteFamily = (r) => {
     const email = text(ctx.json<Record<string, unknown>>()?.email);
     if (!isEmail(email)) return errorResult(400, BAD_EMAIL);
     if (userByEmail(ctx.state, email)) return errorResult(409, EMAIL_TAKEN);
-    mailCode(ctx.state, 'register', email);
+    mailEmailCode(ctx.state, 'register', email);
     return { json: { ok: true } };
   });
 
@@ -103,12 +103,12 @@ export const emailRoutes: RouteFamily = (r) => {
     if (!isStrongPassword(password)) return errorResult(400, WEAK_PASSWORD);
     if (ctx.state.userByLogin(imId) || ctx.state.userByAccountId(imId)) return errorResult(409, ACCOUNT_TAKEN);
     if (userByEmail(ctx.state, email)) return errorResult(409, EMAIL_TAKEN);
-    if (!takeCode(ctx.state, 'register', email, code)) return errorResult(400, BAD_CODE);
+    if (!takeEmailCode(ctx.state, 'register', email, code)) return errorResult(400, BAD_CODE);
     const passwordHash = await hashPasswordAsync(password);
     // Another registration of the ID or the address may have finished while this one hashed.
     if (ctx.state.userByLogin(imId) || ctx.state.userByAccountId(imId)) return errorResult(409, ACCOUNT_TAKEN);
     if (userByEmail(ctx.state, email)) return errorResult(409, EMAIL_TAKEN);
-    const user = ctx.state.createUser({ login: imId, accountId: imId, nickname: imId, email, passwordHash });
+    const user = ctx.state.createUser({ login: imId, accountId: imId, nickname: imId, email, passwordHash, regSource: 'email', lastLogin: Date.now() });
     return { json: { token: ctx.state.issueToken(user.id), user: userJson(user) } };
   });
 
@@ -117,7 +117,7 @@ export const emailRoutes: RouteFamily = (r) => {
     const userId = text(ctx.json<Record<string, unknown>>()?.userId);
     if (userId === '') return errorResult(400, '请填写账户 ID 或邮箱');
     const user = userForReset(ctx.state, userId);
-    if (user?.email) mailCode(ctx.state, 'reset', user.email);
+    if (user?.email) mailEmailCode(ctx.state, 'reset', user.email);
     return { json: { ok: true } };
   });
 
@@ -128,7 +128,7 @@ export const emailRoutes: RouteFamily = (r) => {
     const newPassword = raw(b.newPassword);
     if (!isStrongPassword(newPassword)) return errorResult(400, WEAK_PASSWORD);
     const user = userForReset(ctx.state, userId);
-    if (!user?.email || !takeCode(ctx.state, 'reset', user.email, code)) return errorResult(400, BAD_CODE);
+    if (!user?.email || !takeEmailCode(ctx.state, 'reset', user.email, code)) return errorResult(400, BAD_CODE);
     user.passwordHash = await hashPasswordAsync(newPassword);
     // A new password ends every session of the account.
     ctx.state.revokeTokensOf(user.id);

@@ -1,4 +1,5 @@
 import type { RouteFamily } from '../router';
+import { adminRoutes } from './admin';
 import { appUpdateRoutes } from './appUpdate';
 import { authRoutes } from './auth';
 import { callRoutes } from './calls';
@@ -11,6 +12,7 @@ import { fileRoutes } from './files';
 import { logRoutes } from './log';
 import { momentsRoutes } from './moments';
 import { oauthRoutes } from './oauth';
+import { profileRoutes } from './profile';
 import { testControlRoutes } from './testControl';
 
 /**
@@ -24,11 +26,13 @@ export const routeFamilies: RouteFamily[] = [
   authRoutes,
   emailRoutes,
   oauthRoutes,
+  profileRoutes,
   favoriteRoutes,
   chatRoutes,
   chatGroupRoutes,
   chatSocketRoutes,
   appUpdateRoutes,
   momentsRoutes,
+  adminRoutes,
   callRoutes,
 ];

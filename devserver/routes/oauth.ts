@@ -3,6 +3,7 @@ import { errorResult, type RouteContext, type RouteFamily } from '../router';
 import { hashPasswordAsync, verifyPasswordAsync, type DevState, type DevUser } from '../state';
 import { userJson, WRONG_CREDENTIALS } from './auth';
 import { BAD_ACCOUNT_ID, isAccountId, userByEmail } from './email';
+import { graphemeLength } from '../text';
 
 export const OAUTH_PROVIDERS = ['microsoft', 'github'] as const;
 export type DevOAuthProvider = (typeof OAUTH_PROVIDERS)[number];
@@ -54,6 +55,8 @@ interface Link {
   provider: DevOAuthProvider;
   subject: string;
   userId: number;
+  /** The provider account's address, when it told one. */
+  email?: string;
 }
 
 interface OAuthBag {
@@ -68,12 +71,6 @@ const bagOf = (state: DevState) =>
 
 const newId = () => randomBytes(18).toString('base64url');
 
-/** A user-perceived character count (grapheme clusters), as the app counts a nickname. */
-export function graphemeLength(value: string): number {
-  let n = 0;
-  for (const _ of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(value)) n++;
-  return n;
-}
 
 /**
  * Forgets a flow or a ticket once its time is up. One timer each, instead of a scan of every
@@ -107,6 +104,7 @@ function linkOf(bag: OAuthBag, provider: DevOAuthProvider, subject: string): Lin
 }
 
 function loginAnswer(state: DevState, user: DevUser) {
+  user.lastLogin = Date.now();
   return { json: { name: user.login, token: state.issueToken(user.id), user: userJson(user), hasPassword: !!user.passwordHash } };
 }
 
@@ -218,7 +216,7 @@ export const oauthRoutes: RouteFamily = (r) => {
       if (flow.bindUserId !== null) {
         if (link && link.userId !== flow.bindUserId) return errorResult(409, IDENTITY_BOUND_ELSEWHERE);
         bag.links = bag.links.filter((l) => !(l.userId === flow.bindUserId && l.provider === flow.provider));
-        bag.links.push({ provider: flow.provider, subject: flow.identity.subject, userId: flow.bindUserId });
+        bag.links.push({ provider: flow.provider, subject: flow.identity.subject, userId: flow.bindUserId, email: flow.identity.email });
         return { json: { ok: true } };
       }
       const linked = link && ctx.state.users.get(link.userId);
@@ -288,6 +286,7 @@ export const oauthRoutes: RouteFamily = (r) => {
       // An address that belongs to another account stays with that account.
       email: email !== '' && !userByEmail(ctx.state, email) ? email : undefined,
       passwordHash,
+      regSource: flow.provider,
     });
     bag.tickets.delete(key);
     bag.links.push({ provider: flow.provider, subject: flow.identity.subject, userId: user.id });
@@ -302,6 +301,18 @@ export const oauthRoutes: RouteFamily = (r) => {
       const bag = bagOf(ctx.state);
       bag.links = bag.links.filter((l) => !(l.userId === ctx.user!.id && l.provider === provider));
       return { json: { ok: true } };
+    },
+    { auth: 'required' },
+  );
+
+  r.get(
+    '/api/auth/oauth/identities',
+    (ctx) => {
+      const user = ctx.user!;
+      const identities = bagOf(ctx.state)
+        .links.filter((l) => l.userId === user.id)
+        .map((l) => ({ provider: l.provider, email: l.email ?? '' }));
+      return { json: { identities, hasPassword: !!user.passwordHash } };
     },
     { auth: 'required' },
   );

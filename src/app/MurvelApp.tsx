@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import type { DataRouter } from 'react-router';
 import { ClientLog } from '../core/log/ClientLog';
 import { appSettingsProvider } from '../core/settings';
-import { stringsProvider } from '../core/strings';
+import { firstStringsProvider, loadAppStrings } from '../core/strings/firstStrings';
 import { AppToastHost } from '../core/toast/AppToastHost';
 import { usePlainThemeVariables } from '../core/ui/plainTheme';
 import { sessionControllerProvider, type SessionController, type SessionState } from '../features/auth';
@@ -21,7 +21,7 @@ const toastHost = <AppToastHost />;
 const bootstrapped = new WeakSet<object>();
 
 function LoadingPage() {
-  const strings = useAtomValue(stringsProvider);
+  const strings = useAtomValue(firstStringsProvider);
   return (
     <div className="mv-screen mv-center">
       <div className="mv-column">
@@ -63,10 +63,14 @@ function loadSignedInApp(): Promise<SignedInAppComponent> {
   return import('./SignedInApp').then((m) => (signedInApp = m.SignedInApp));
 }
 
-/** The routed signed-in app under the UI kit's theme; the router and the kit come in chunks of their own. */
+/**
+ * The routed signed-in app under the UI kit's theme; the router, the kit and the full text tables
+ * come in chunks of their own, and the app is first drawn once all of them are there.
+ */
 function SignedInVariant({ loadRouter }: { loadRouter: () => Promise<DataRouter> }) {
   const load = useCallback(
-    () => Promise.all([loadRouter(), signedInApp ?? loadSignedInApp()]).then(([router, App]) => ({ router, App })),
+    () =>
+      Promise.all([loadRouter(), signedInApp ?? loadSignedInApp(), loadAppStrings()]).then(([router, App]) => ({ router, App })),
     [loadRouter],
   );
   const loaded = useLoaded(null, load);

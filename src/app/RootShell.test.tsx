@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { AppSettings, appSettingsProvider } from '../core/settings';
 import { createAppStore } from '../core/state';
 import { AppThemeProvider } from '../core/ui';
+import { pathlessPagesProvider, pushPathlessPage } from '../core/ui/pathlessPages';
 import { createTestPlatform } from '../platform/testing';
 import { buildAppRoutes } from './appRoutes';
 import { friendRequestsProvider, groupInvitesProvider, momentInteractionsProvider } from './tabBadges';
@@ -121,5 +122,18 @@ describe('back at a tab root', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain('Exit Mur Vel?');
     expect(within(dialog).getByRole('button', { name: 'Cancel' })).toBeTruthy();
+  });
+
+  it('closes a page without a path of its own over a tab root without asking, and covers the shell meanwhile', async () => {
+    const { platform, router, store } = renderApp();
+    await shellReady(router, '聊天');
+    act(() => void pushPathlessPage(store.get(pathlessPagesProvider), router.navigate, router.state.location, <p data-testid="over-tab">over</p>));
+    await screen.findByTestId('over-tab');
+    expect(router.state.location.pathname).toBe('/chats');
+    expect(screen.getByTestId('tab-page-0').closest('[inert]')).not.toBeNull();
+    act(() => platform.back.press());
+    await waitFor(() => expect(screen.queryByTestId('over-tab')).toBeNull());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('tab-page-0').closest('[inert]')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { useBlocker, useLocation, useNavigate, type BlockerFunction } from 'reac
 import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
 import { systemBackGuardProvider } from '../core/ui/backGuard';
+import { pathlessStackOf } from '../core/ui/pathlessPages';
 import { platformProvider } from '../platform';
 import { useExitConfirmationDialog } from './exitConfirmation';
 import { historyIndex, hasHistoryBehind } from './historyPosition';
@@ -96,6 +97,8 @@ export function RootShell({ currentIndex }: RootShellProps) {
       if (historyAction !== 'POP') return false;
       const guarded = store.get(systemBackGuardProvider) !== null;
       if (!guarded && tabIndexForPath(currentLocation.pathname) < 0) return false;
+      // A page without a path of its own over a tab root is closed by the step like any page.
+      if (!guarded && pathlessStackOf(currentLocation.state).length > 0) return false;
       const before = currentHistoryIndex.current;
       const after = historyIndex();
       // A step forward is no back action.

@@ -8,6 +8,7 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
+import { routeStateOf } from '../core/ui/pathlessPages';
 import { AppFrame } from './AppFrame';
 import { lazyPage } from './pageRegistry';
 import { RouterErrorPage } from './RouterErrorPage';
@@ -17,7 +18,7 @@ import { initialLocation, OAUTH_CALLBACK_PATH, redirectFor, tabBranches, topLeve
 function RoutedPage({ route }: { route: PageRoute }) {
   const params = useParams();
   const location = useLocation();
-  const args = route.args?.({ params, search: new URLSearchParams(location.search), extra: location.state }) ?? {};
+  const args = route.args?.({ params, search: new URLSearchParams(location.search), extra: routeStateOf(location.state) }) ?? {};
   const Page = lazyPage(route.page);
   return (
     <Suspense fallback={null}>

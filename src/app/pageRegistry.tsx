@@ -19,6 +19,12 @@ const loaders: Partial<Record<PageName, () => Promise<PageModule>>> = {
   OAuthCompletePage: () => import('../features/auth/ui/OAuthCompletePage').then((m) => ({ default: m.OAuthCompletePage })),
   LanPage: () => import('../features/lan/ui/LanPage').then((m) => ({ default: m.LanPage })),
   VersionUpdatePage: () => import('../features/me/update/ui/VersionUpdatePage').then((m) => ({ default: m.VersionUpdatePage })),
+  MePage: () => import('../features/me/ui/MePage').then((m) => ({ default: m.MePage })),
+  ProfileSettingsPage: () => import('../features/me/ui/ProfileSettingsPage').then((m) => ({ default: m.ProfileSettingsPage })),
+  ChangeAvatarPage: () => import('../features/me/ui/ChangeAvatarPage').then((m) => ({ default: m.ChangeAvatarPage })),
+  SecurityPage: () => import('../features/me/ui/SecurityPage').then((m) => ({ default: m.SecurityPage })),
+  ChangePasswordPage: () => import('../features/me/ui/ChangePasswordPage').then((m) => ({ default: m.ChangePasswordPage })),
+  EmailBindPage: () => import('../features/me/ui/EmailBindPage').then((m) => ({ default: m.EmailBindPage })),
 };
 
 const cache = new Map<PageName, LazyExoticComponent<ComponentType<PageArgs>>>();

@@ -8,6 +8,7 @@ import { appSettingsProvider } from '../core/settings';
 import { createAppStore } from '../core/state';
 import { apiBaseControllerProvider, sessionControllerProvider } from '../features/auth';
 import { chatSocketProvider, conversationTrackerProvider, favoritesProvider, mutedPeersProvider, openPeerProvider, pinnedPeersProvider } from '../features/chat';
+import { myAvatarControllerProvider } from '../features/me';
 import { createTestPlatform } from '../platform/testing';
 import { buildAppRoutes } from './appRoutes';
 import { MurvelApp } from './MurvelApp';
@@ -57,6 +58,7 @@ describe('the root shell binding', () => {
     expect(store.get(conversationTrackerProvider).login).toBe('bob');
     expect([store.get(mutedPeersProvider).scope, store.get(pinnedPeersProvider).scope]).toEqual([`${relayApiBase}|bob`, `${relayApiBase}|bob`]);
     expect(store.get(favoritesProvider).login).toBe('bob');
+    expect(store.get(myAvatarControllerProvider).boundLogin).toBe('bob');
     expect(platform.fakeHttp.calls.some((c) => c.url.endsWith('/api/favorites'))).toBe(true);
 
     // A later change within the signed-in state asks nothing again.

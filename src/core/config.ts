@@ -30,12 +30,27 @@ export function isValidSignKey(key: string): boolean {
   return /^[0-9a-fA-F]{64}$/.test(key);
 }
 
+/** The account IDs of a comma-separated list, trimmed and in lower case, blanks dropped. */
+export function parseAccountIdList(text: string | undefined): ReadonlySet<string> {
+  return new Set(
+    (text ?? '')
+      .split(',')
+      .map((id) => id.trim().toLowerCase())
+      .filter((id) => id !== ''),
+  );
+}
+
 /** App-wide constants and the socket address rule. Static members only. */
 export class AppConfig {
   static readonly relayApiBase = relayApiBase;
   static readonly directApiBase = directApiBase;
   /** The word sent in "X-App-Line" with every request: the client family, agreed with the backend. */
   static readonly appLine: string = env.APP_LINE || 'android';
+  /**
+   * The administrators' account IDs (APP_ADMIN_IDS, comma-separated), in lower case. They only
+   * decide whether the admin console's entry is drawn: the backend decides who may use it.
+   */
+  static readonly adminAccountIds: ReadonlySet<string> = parseAccountIdList(env.APP_ADMIN_IDS);
 
   /**
    * The host of the public STUN server of calls (APP_STUN_HOST); empty in development and tests,

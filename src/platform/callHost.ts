@@ -1,12 +1,18 @@
+import { lazyMethods, loadOnce } from './lazyMembers';
 import { RINGTONE_CHANNEL, VIBRATE_CHANNEL, type AppFiles, type HostMethodChannel } from './types';
 import type { TonePlayer, TonePlayers, WebRtcPlatform } from './webRtc';
 
-type Parts = ReturnType<typeof import('./callHostParts').createCallParts>;
+/** Every member of `WebRtcPlatform` (all asynchronous). */
+const WEB_RTC_METHODS = ['createConnection', 'getUserMedia', 'setSpeakerphoneOn', 'switchCamera', 'createVideoRenderer'] as const satisfies readonly (keyof WebRtcPlatform)[];
+
+// A member added to WebRtcPlatform must be added above: this line stops compiling until it is.
+const everyMemberListed: Exclude<keyof WebRtcPlatform, (typeof WEB_RTC_METHODS)[number]> extends never ? true : never = true;
+void everyMemberListed;
 
 /**
  * What calls need of the platform: WebRTC, the looping tone players and the host channels
  * "murvel/vibrate" and "murvel/ringtone". None of it is needed to start the app, so the code comes
- * in a chunk of its own, fetched on the first use (a failed fetch is tried again by the next one).
+ * in a chunk of its own, fetched on the first use of any of them.
  */
 export function createCallHost(files: AppFiles): {
   webRtc: WebRtcPlatform;
@@ -14,42 +20,24 @@ export function createCallHost(files: AppFiles): {
   vibrate: HostMethodChannel;
   ringtone: HostMethodChannel;
 } {
-  let loading: Promise<Parts> | null = null;
-  const parts = () =>
-    (loading ??= import('./callHostParts')
-      .then((m) => m.createCallParts(files))
-      .catch((e: unknown) => {
-        loading = null;
-        throw e;
-      }));
-  const rtc = <K extends keyof WebRtcPlatform>(name: K) =>
-    ((...args: unknown[]) => parts().then((p) => (p.webRtc[name] as (...a: unknown[]) => unknown)(...args))) as WebRtcPlatform[K];
+  const parts = loadOnce(() => import('./callHostParts').then((m) => m.createCallParts(files)));
   const channel = (name: string, key: 'vibrate' | 'ringtone'): HostMethodChannel => ({
     name,
-    invoke: (method, args) => parts().then((p) => p[key].invoke(method, args)),
+    ...lazyMethods(() => parts().then((p) => p[key]), ['invoke']),
   });
   return {
-    webRtc: {
-      createConnection: rtc('createConnection'),
-      getUserMedia: rtc('getUserMedia'),
-      setSpeakerphoneOn: rtc('setSpeakerphoneOn'),
-      switchCamera: rtc('switchCamera'),
-      createVideoRenderer: rtc('createVideoRenderer'),
-    },
+    webRtc: lazyMethods(() => parts().then((p) => p.webRtc), WEB_RTC_METHODS),
     tones: {
       create(): TonePlayer {
-        let player: Promise<TonePlayer> | null = null;
-        const real = () =>
-          (player ??= parts()
-            .then((p) => p.tones.create())
-            .catch((e: unknown) => {
-              player = null;
-              throw e;
-            }));
+        const player = loadOnce(() => parts().then((p) => p.tones.create()));
+        let used = false;
         return {
-          play: (source, context) => real().then((p) => p.play(source, context)),
+          play(source, context) {
+            used = true;
+            return player().then((p) => p.play(source, context));
+          },
           // A player never started has nothing to stop.
-          stop: () => (player ? player.then((p) => p.stop()) : Promise.resolve()),
+          stop: () => (used ? player().then((p) => p.stop()) : Promise.resolve()),
         };
       },
     },

@@ -1,15 +1,14 @@
 import { atom } from 'jotai';
 import { browserCrypto } from './browser/crypto';
 import { createBrowserClock } from './browser/clock';
-import { OpfsAppFiles } from './browser/files';
 import { createBrowserBack, createBrowserLifecycle } from './browser/host';
 import { BrowserHttpTransport } from './browser/http';
-import { browserImageEncoder } from './browser/images';
 import { createBrowserPreferences } from './browser/preferences';
 import { createBrowserSecureStore } from './browser/secureStore';
 import { createBrowserVideoPlayers } from './browser/videoPlayer';
 import { BrowserWebSocketConnector } from './browser/webSocket';
 import { createCallHost } from './callHost';
+import { createLazyBrowserParts } from './lazyBrowserParts';
 import { createLazyLanPlatform } from './lazyLanPlatform';
 import { createInstallHost } from './installHost';
 import { createNotifyHost } from './notifyHost';
@@ -20,17 +19,18 @@ export * from './types';
 
 /** The platform of the app running in a browser engine (Chromium, or the Android web view). */
 export function createBrowserPlatform(): Platform {
-  const files = new OpfsAppFiles();
+  // Members the first screens never call are stand-ins whose code comes with their first call.
+  const { files, loadFiles, images } = createLazyBrowserParts();
   const oauthHost = createOAuthHost();
   const installHost = createInstallHost(files);
   return {
-    http: new BrowserHttpTransport(files),
+    http: new BrowserHttpTransport(loadFiles),
     crypto: browserCrypto,
     files,
     secureStore: createBrowserSecureStore(),
     preferences: createBrowserPreferences(),
     clock: createBrowserClock(),
-    images: browserImageEncoder,
+    images,
     browser: oauthHost.browser,
     lifecycle: createBrowserLifecycle(),
     back: createBrowserBack(),

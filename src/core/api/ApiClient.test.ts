@@ -167,6 +167,9 @@ describe('error mapping', () => {
     ['/api/admin/password/set', 'tok', false],
     ['/api/admin/app-users', 'tok', false],
     ['/api/admin/app-logs', 'tok', false],
+    ['/api/admin/app-logs?limit=200&level=warn', 'tok', false],
+    ['/api/admin/reset-password', 'tok', false],
+    ['/api/admin/other', 'tok', true],
     ['/api/login/extra', 'tok', true],
   ])('401 to %s with token %j calls onUnauthorized: %s', async (path, token, called) => {
     const { client, http, events } = setup(token);

@@ -17,6 +17,7 @@ export const UNAUTHORIZED_EXEMPT_PATHS: ReadonlySet<string> = new Set([
   '/api/change-password',
   '/api/admin/password/verify',
   '/api/admin/password/set',
+  '/api/admin/reset-password',
   '/api/admin/app-users',
   '/api/admin/app-logs',
 ]);

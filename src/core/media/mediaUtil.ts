@@ -1,6 +1,9 @@
 import { atom } from 'jotai';
 import { platformProvider, type ImageEncoder } from '../../platform';
 
+// The decoding side lives apart: the sign-in screen's account avatars need it, and nothing else here.
+export { cachedAvatarDataUrlBytes, dataUrlBytes } from './avatarBytes';
+
 /** The refusal text for media that cannot be made small enough. */
 export const MEDIA_TOO_LARGE_TEXT = '文件太大，无法发送';
 /** The largest data URL (the whole text) a chat picture may become. */
@@ -11,7 +14,6 @@ const CHAT_IMAGE_FALLBACKS: ReadonlyArray<readonly [number, number]> = [
   [768, 45],
   [640, 38],
 ];
-const AVATAR_CACHE_LIMIT = 32;
 
 /** Raised when a picture does not fit a chat message at any step (message "文件太大，无法发送"). */
 export class MediaTooLargeError extends Error {
@@ -28,23 +30,6 @@ function base64Encode(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
   }
   return btoa(binary);
-}
-
-/** The bytes of a data URL (everything after the first ","), or null when it is not one. */
-export function dataUrlBytes(text: string): Uint8Array | null {
-  if (!text.startsWith('data:')) return null;
-  const comma = text.indexOf(',');
-  if (comma < 0) return null;
-  const payload = text.slice(comma + 1);
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(payload)) return null;
-  try {
-    const binary = atob(payload);
-    const out = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-    return out;
-  } catch {
-    return null;
-  }
 }
 
 /** "data:" + MIME type + ";base64," + the padded Base64 of the bytes. */
@@ -110,23 +95,6 @@ export async function chatImageDataUrl(encoder: ImageEncoder, bytes: Uint8Array)
     if (url.length <= CHAT_IMAGE_MAX_CHARS) return url;
   }
   throw new MediaTooLargeError();
-}
-
-// Avatars decoded once per data URL while lists scroll; oldest inserted goes first, hits do not
-// refresh an entry.
-const avatarBytesCache = new Map<string, Uint8Array>();
-
-/** The decoded bytes of an avatar data URL, from a 32-entry cache; null when it does not decode. */
-export function cachedAvatarDataUrlBytes(url: string): Uint8Array | null {
-  const hit = avatarBytesCache.get(url);
-  if (hit) return hit;
-  const bytes = dataUrlBytes(url);
-  if (!bytes) return null;
-  while (avatarBytesCache.size >= AVATAR_CACHE_LIMIT) {
-    avatarBytesCache.delete(avatarBytesCache.keys().next().value!);
-  }
-  avatarBytesCache.set(url, bytes);
-  return bytes;
 }
 
 /** The platform's image encoder, for screens that call the re-encoding helpers. */

@@ -30,8 +30,10 @@ export interface StringsExtensionTables {
  * A named group of extra texts for `AppStrings`. Calling it with a table gives the qualified view
  * (`AppStringsMore(s).checkUpdate`); the same members are also installed on every `AppStrings`.
  */
-export interface StringsExtension<T, M extends MethodTable> extends StringsExtensionTables {
+export interface StringsExtension<T, M extends MethodTable, G extends Record<string, TextTable> = Record<string, TextTable>>
+  extends StringsExtensionTables {
   (strings: LanguageFlag): ExtensionView<T, M>;
+  readonly groups: G;
   readonly texts: T & TextTable;
   readonly methods: M;
 }
@@ -40,7 +42,7 @@ export function defineExtension<G extends Record<string, TextTable>, M extends M
   extensionName: string,
   groups: G,
   methods: M,
-): StringsExtension<MergedTable<G>, M> {
+): StringsExtension<MergedTable<G>, M, G> {
   const proto = {};
   defineMethods(proto, methods, extensionName);
   const texts: Record<string, TextTable[string]> = {};

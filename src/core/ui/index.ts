@@ -17,6 +17,7 @@ export {
   squareFieldDecoration,
 } from './kitStyles';
 export { LabelValueRow, type LabelValueRowProps } from './LabelValueRow';
+export { useBackClosesOverlay } from './overlayBack';
 export { avatarPlaceholderColors, peerAvatarColor } from './peerAvatarColor';
 export { PlusMenuButton } from './PlusMenuButton';
 export { safeBack, useSafeBack, type BackContext } from './safeBack';

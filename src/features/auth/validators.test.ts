@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isNicknameTooLong, isValidAccountId, isValidEmail, passwordProblem, perceivedLength } from './validators';
+import { isNicknameTooLong, isValidAccountId, isValidEmail, passwordProblem } from './validators';
+import { graphemeCount } from '../../core/graphemes';
 
 const LENGTH_EN = 'Password needs 8+ characters';
 const LENGTH_ZH = '密码至少 8 位';
@@ -66,7 +67,7 @@ describe('nickname length', () => {
     ['flags and tones', '🇨🇳👍🏽é', 3, false],
     ['empty', '', 0, false],
   ])('%s: %i characters, too long: %s', (_name, text, length, tooLong) => {
-    expect(perceivedLength(text)).toBe(length);
+    expect(graphemeCount(text)).toBe(length);
     expect(isNicknameTooLong(text)).toBe(tooLong);
   });
 });

@@ -1,3 +1,4 @@
+import { graphemeCount } from '../../core/graphemes';
 /**
  * The checks that the sign-up, reset and account forms run before they send anything. The
  * password rule texts are fixed here in both languages; the forms show them in their error line.
@@ -39,25 +40,10 @@ export function isValidAccountId(text: string): boolean {
   return rules().accountId.test(text);
 }
 
-let graphemes: Intl.Segmenter | null | undefined;
-
-/**
- * The length of a text as a person counts it: user-perceived characters (grapheme clusters), so
- * an emoji, a flag or a family of emoji joined into one picture counts as one. Engines without
- * `Intl.Segmenter` count code points.
- */
-export function perceivedLength(text: string): number {
-  if (graphemes === undefined) graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-  if (graphemes === null) return [...text].length;
-  let n = 0;
-  for (const _ of graphemes.segment(text)) n++;
-  return n;
-}
-
-/** The most characters a nickname may have (counted by `perceivedLength`). */
+/** The most characters a nickname may have (counted by `graphemeCount`). */
 export const NICKNAME_MAX_LENGTH = 24;
 
 /** True when the nickname, as given, is longer than 24 user-perceived characters. */
 export function isNicknameTooLong(nickname: string): boolean {
-  return perceivedLength(nickname) > NICKNAME_MAX_LENGTH;
+  return graphemeCount(nickname) > NICKNAME_MAX_LENGTH;
 }

@@ -12,6 +12,8 @@ export { formatConversationTime, formatRoomTimeLabel, roomTimeSeparatorFlags } f
 export { messageKindLabel, messageSearchText, messageSnippet, searchMessages } from './messageSearch';
 export type { MessageSearchHit, MessageSnippet } from './messageSearch';
 export { encodeJson } from './jsonWriter';
+export { isJsonObject, jsonText, tryDecodeJson, type JsonObject } from './jsonValues';
+export { queueOnRecord } from './stores/scopedRecord';
 export { FavoriteItem, favoriteKey, type FavoriteItemJson } from './favorites/FavoriteItem';
 export {
   FAVORITE_REMOVALS_KEY,

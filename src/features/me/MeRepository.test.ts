@@ -23,7 +23,10 @@ describe('AppVersionInfo.fromJson', () => {
 describe('MeRepository.fetchAppVersion', () => {
   it('reads the whole reply of GET /api/app/version', async () => {
     const paths: string[] = [];
-    const repo = new MeRepository({ getJson: async (path: string) => (paths.push(path), { versionName: 'x', versionCode: 5 }) });
+    const repo = new MeRepository({
+      getJson: async (path: string) => (paths.push(path), { versionName: 'x', versionCode: 5 }),
+      postJson: async () => ({}),
+    });
     const info = await repo.fetchAppVersion();
     expect([paths, info.version, info.versionCode]).toEqual([['/api/app/version'], 'x', 5]);
   });

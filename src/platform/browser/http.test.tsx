@@ -6,7 +6,8 @@ import { OpfsAppFiles } from './files';
 import { BrowserHttpTransport } from './http';
 
 let server: DevServer;
-const transport = new BrowserHttpTransport(new OpfsAppFiles());
+const files = new OpfsAppFiles();
+const transport = new BrowserHttpTransport(async () => files);
 const timeouts = { connectMs: 2000, sendMs: 2000, receiveMs: 2000 };
 
 beforeAll(async () => {

@@ -8,7 +8,8 @@ import {
 } from '../types';
 import type { OpfsAppFiles } from './files';
 
-function decodeJson(text: string): unknown {
+/** The JSON of a body; undefined for an empty body or one that is not JSON. */
+export function decodeJson(text: string): unknown {
   if (text.length === 0) return undefined;
   try {
     return JSON.parse(text);
@@ -32,7 +33,7 @@ function parseHeaders(raw: string): Record<string, string> {
  * Every failure, a network error included, rejects with an `HttpFailure`, never a raw error.
  */
 export class BrowserHttpTransport implements HttpTransport {
-  constructor(private readonly files: OpfsAppFiles) {}
+  constructor(private readonly files: () => Promise<OpfsAppFiles>) {}
 
   request(req: HttpRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
@@ -98,63 +99,14 @@ export class BrowserHttpTransport implements HttpTransport {
   }
 
   async download(req: HttpDownloadRequest): Promise<HttpResponse> {
-    const abort = new AbortController();
-    let failure: HttpFailure | null = null;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const arm = (kind: HttpFailureKind, ms: number) => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        failure ??= new HttpFailure(kind, undefined, kind);
-        abort.abort();
-      }, ms);
-    };
-    const removeCancel =
-      req.cancelToken?.onCancel((reason) => {
-        failure ??= new HttpFailure('cancelled', undefined, reason);
-        abort.abort();
-      }) ?? (() => {});
-    let writable: FileSystemWritableFileStream | null = null;
+    // The download's code and the file system come with the first download.
+    let parts: [typeof import('./httpDownload'), OpfsAppFiles];
     try {
-      // fetch does not tell when the connection stands: the wait for the headers gets the connect
-      // and the receive allowance together.
-      arm('connectTimeout', req.timeouts.connectMs + req.timeouts.receiveMs);
-      const res = await fetch(req.url, { headers: req.headers, signal: abort.signal });
-      arm('receiveTimeout', req.timeouts.receiveMs);
-      const headers: Record<string, string> = {};
-      res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
-      if (!res.ok) {
-        const response: HttpResponse = { status: res.status, headers, data: decodeJson(await res.text()) };
-        throw new HttpFailure('badResponse', response, `status ${res.status}`);
-      }
-      const announced = Number(headers['content-length'] ?? -1);
-      const handle = await this.files.fileHandle(req.savePath, true);
-      if (!handle) throw new HttpFailure('connectionError', undefined, `cannot write ${req.savePath}`);
-      writable = await handle.createWritable({ keepExistingData: req.append });
-      if (req.append) await writable.seek((await handle.getFile()).size);
-      else await writable.truncate(0);
-      let received = 0;
-      const reader = res.body?.getReader();
-      while (reader) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        arm('receiveTimeout', req.timeouts.receiveMs);
-        await writable.write(value);
-        received += value.length;
-        req.onReceiveProgress?.(received, Number.isFinite(announced) ? announced : -1);
-      }
-      return { status: res.status, headers, data: undefined };
+      parts = await Promise.all([import('./httpDownload'), this.files()]);
     } catch (e) {
-      if (e instanceof HttpFailure) throw failure ?? e;
-      // fetch reports every network problem as a TypeError (or an AbortError); callers see a
-      // transport failure so the error mapping and retries treat it as one.
-      throw failure ?? new HttpFailure('connectionError', undefined, e instanceof Error ? e.message : String(e));
-    } finally {
-      if (timer) clearTimeout(timer);
-      removeCancel();
-      // Closing commits what was written, so a broken download keeps its partial file.
-      try {
-        await writable?.close();
-      } catch {}
+      throw new HttpFailure('connectionError', undefined, e instanceof Error ? e.message : String(e));
     }
+    const [{ downloadToFile }, files] = parts;
+    return downloadToFile(req, files);
   }
 }

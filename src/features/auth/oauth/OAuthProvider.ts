@@ -1,4 +1,4 @@
-import type { AppStrings } from '../../../core/strings';
+import type { FirstStrings } from '../../../core/strings/firstStrings';
 
 /** External identity providers. The value is the provider's wire name. */
 export type OAuthProvider = 'microsoft' | 'github';
@@ -11,7 +11,7 @@ export const OAuthProviderApi = {
   apiName(provider: OAuthProvider): string {
     return provider;
   },
-  label(provider: OAuthProvider, strings: AppStrings): string {
+  label(provider: OAuthProvider, strings: FirstStrings): string {
     return provider === 'github' ? 'GitHub' : strings.adminRegMethodMicrosoft;
   },
 } as const;
@@ -23,7 +23,7 @@ export function oauthProviderFromApiName(name: string | null | undefined): OAuth
 }
 
 /** The label of a wire name; "" for none; any other text comes back unchanged. */
-export function oauthProviderLabel(name: string | null | undefined, strings: AppStrings): string {
+export function oauthProviderLabel(name: string | null | undefined, strings: FirstStrings): string {
   if (name === null || name === undefined) return '';
   const provider = oauthProviderFromApiName(name);
   return provider ? OAuthProviderApi.label(provider, strings) : name;

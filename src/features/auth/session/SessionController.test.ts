@@ -20,6 +20,8 @@ let prefills: string[];
 let bootTimeouts: number;
 let logs: Array<{ level: string; area: string; msg: string; ctx?: unknown }>;
 let events: string[];
+/** The number of requests sent when each likely session was told. */
+let aheads: number[];
 
 beforeEach(() => {
   platform = createTestPlatform({ nowMs: 1_700_000_000_000 });
@@ -31,12 +33,14 @@ beforeEach(() => {
   bootTimeouts = 0;
   logs = [];
   events = [];
+  aheads = [];
   controller = new SessionController({
     accounts,
     tokens,
     auth: new AuthRepository(() => client),
     onPrefill: (t) => prefills.push(t),
     onBootTimeout: () => bootTimeouts++,
+    onSessionAhead: () => aheads.push(platform.fakeHttp.calls.length),
     clock: platform.clock,
     log: {
       warn: (area, msg, o) => logs.push({ level: 'warn', area, msg, ctx: o?.ctx }),
@@ -73,7 +77,7 @@ describe('bootstrap', () => {
     expect(controller.state).toBe(SessionBooting);
     await controller.bootstrap();
     expect(controller.state).toBe(SessionSignedOut);
-    expect([prefills, bootTimeouts, http().calls.length, tokens.token]).toEqual([[], 0, 0, null]);
+    expect([prefills, bootTimeouts, http().calls.length, tokens.token, aheads]).toEqual([[], 0, 0, null, []]);
   });
 
   it('a profile that loads signs in with the fetched user, heals the stored identity and flushes the log', async () => {
@@ -145,6 +149,28 @@ describe('bootstrap', () => {
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatchObject({ level: 'error', area: 'auth', ctx: { known: true } });
     expect(logs[0].msg.startsWith('bootstrap failed: ')).toBe(true);
+  });
+});
+
+describe('fetching ahead for the signed-in app', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['restoring a stored session', () => controller.bootstrap()],
+    ['a password sign-in, even a refused one', () => controller.login('alice', 'pw').catch(() => {})],
+    ['a registration', () => controller.register('alice', 'pw1234567').catch(() => {})],
+    ['an external sign-in', () => controller.enterOAuth({ name: 'alice', token: 'T', provider: 'github', hasPassword: false })],
+    ['a switch to an account with a token', () => controller.switchTo(alice)],
+  ])('%s tells of the session before its first request', async (_label, start) => {
+    seed([alice], 'alice');
+    http().on('POST', '/api/login', { status: 401, data: { error: 'wrong' } });
+    http().on('POST', '/api/register', { status: 500, data: { error: 'x' } });
+    http().on('GET', '/api/profile', profileOf('alice', 'A1'));
+    await start();
+    expect(aheads).toEqual([0]);
+  });
+
+  it('a switch to an account without a token tells nothing', async () => {
+    await controller.switchTo(bob.copyWith({ token: '' }));
+    expect(aheads).toEqual([]);
   });
 });
 

@@ -30,6 +30,11 @@ export interface SessionControllerDeps {
   onPrefill: (text: string) => void;
   /** Raises the start-up time-out notice of the sign-in screen. */
   onBootTimeout: () => void;
+  /**
+   * Told when a session is likely to be entered soon (a stored session is being restored, or a
+   * sign-in request goes out), so what the signed-in app needs can be fetched ahead.
+   */
+  onSessionAhead?: () => void;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   log: SessionLog;
   /** The limit of the profile check at start-up and on a switch; 10 s by default. */
@@ -66,6 +71,7 @@ export class SessionController {
   private readonly listeners = new Set<(state: SessionState) => void>();
   private readonly onPrefill: (text: string) => void;
   private readonly onBootTimeout: () => void;
+  private readonly onSessionAhead: () => void;
   private readonly clock: SessionControllerDeps['clock'];
   private readonly log: SessionLog;
 
@@ -75,6 +81,7 @@ export class SessionController {
     this.auth = deps.auth;
     this.onPrefill = deps.onPrefill;
     this.onBootTimeout = deps.onBootTimeout;
+    this.onSessionAhead = deps.onSessionAhead ?? (() => {});
     this.clock = deps.clock;
     this.log = deps.log;
     this.profileTimeoutMs = deps.profileTimeoutMs ?? PROFILE_TIMEOUT_MS;
@@ -107,6 +114,7 @@ export class SessionController {
         this.setState(SessionSignedOut);
         return;
       }
+      this.onSessionAhead();
       this.tokens.token = entry.token;
       let user: SessionUser;
       try {
@@ -150,6 +158,7 @@ export class SessionController {
   /** Password sign-in with a login name or an account ID. Throws what the backend refused. */
   async login(name: string, password: string): Promise<void> {
     if (this.throttle.secondsLeft >= 1) throw this.throttle.loginRefusal();
+    this.onSessionAhead();
     let result: LoginResult;
     try {
       result = await this.auth.login(name, password);
@@ -163,16 +172,19 @@ export class SessionController {
 
   /** Registers the account ID `name` and signs it in. */
   async register(name: string, password: string): Promise<void> {
+    this.onSessionAhead();
     await this._enter(await this.auth.register(name, password), null, null);
   }
 
   /** Registers by e-mail code with the account ID `imId` and signs it in. */
   async registerEmail(code: string, email: string, imId: string, password: string): Promise<void> {
+    this.onSessionAhead();
     await this._enter(await this.auth.registerEmail(code, email, imId, password), null, null);
   }
 
   /** Enters the session of a completed external sign-in. */
   async enterOAuth(signIn: OAuthSignIn): Promise<void> {
+    this.onSessionAhead();
     const result: LoginResult = { token: signIn.token, user: new SessionUser(0, signIn.name) };
     await this._enter(result, signIn.provider ?? null, signIn.hasPassword);
   }
@@ -206,6 +218,7 @@ export class SessionController {
       this.setState(SessionSignedOut);
       return 'needsPassword';
     }
+    this.onSessionAhead();
     const previousToken = this.tokens.token;
     this.tokens.token = entry.token;
     let user: SessionUser;

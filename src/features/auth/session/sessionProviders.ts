@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { clientLogProvider } from '../../../core/log/ClientLog';
+import { preloadAppStrings } from '../../../core/strings/firstStrings';
 import { platformProvider } from '../../../platform';
 import {
   accountStoreProvider,
@@ -34,6 +35,8 @@ export const sessionControllerProvider = atom((get): SessionController => {
       auth: get(authRepositoryProvider),
       onPrefill: (text) => cells.prefill.set(text),
       onBootTimeout: () => cells.bootTimedOut.set(true),
+      // The signed-in app's texts are fetched while the session is checked or signed in.
+      onSessionAhead: preloadAppStrings,
       clock: platform.clock,
       log: get(clientLogProvider),
     });

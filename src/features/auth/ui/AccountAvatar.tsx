@@ -1,12 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { appSignProvider } from '../../../core/api/appSign';
-import { cachedAvatarDataUrlBytes } from '../../../core/media/mediaUtil';
+import { cachedAvatarDataUrlBytes } from '../../../core/media/avatarBytes';
 import { argbToCss } from '../../../core/ui/argb';
 import '../../../core/ui/plainScreens.css';
 import { peerAvatarColor } from '../../../core/ui/peerAvatarColor';
 import { sessionTokenHolderProvider } from '../api/apiProviders';
 import { oauthBrandMini } from './OAuthBrandMarks';
+import { graphemes } from '../../../core/graphemes';
 
 const OWN_COLOR = '#07c160';
 
@@ -14,9 +15,7 @@ const OWN_COLOR = '#07c160';
 export function avatarInitial(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '?';
-  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  for (const { segment } of segmenter.segment(trimmed)) return segment;
-  return '?';
+  return graphemes(trimmed)[0] ?? '?';
 }
 
 export interface AccountAvatarProps {

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { directApiBase, relayApiBase } from '../../../core/config';
 import { appSettingsProvider } from '../../../core/settings';
-import { stringsProvider } from '../../../core/strings';
+import { firstStringsProvider } from '../../../core/strings/firstStrings';
 import { lazyThemed } from '../../../core/ui/lazyThemed';
 import { MoreHorizontalIcon } from '../../../core/ui/plainIcons';
 import '../../../core/ui/plainScreens.css';
@@ -16,7 +16,7 @@ const LazyEntryMenu = lazyThemed(() => import('./EntryMenu').then((m) => m.Entry
  * in here, so a switch asks nothing and only confirms with a toast.
  */
 export function EntryMenuButton() {
-  const strings = useAtomValue(stringsProvider);
+  const strings = useAtomValue(firstStringsProvider);
   const current = useAtomValue(apiBaseProvider);
   const controller = useAtomValue(apiBaseControllerProvider);
   const settings = useAtomValue(appSettingsProvider);

@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api/ApiException';
 import { entrySwitchReloginNoticeProvider } from '../../../core/settings';
-import { stringsProvider } from '../../../core/strings';
+import { firstStringsProvider, loadAppStrings } from '../../../core/strings/firstStrings';
 import { lazyThemed } from '../../../core/ui/lazyThemed';
 import { EyeIcon } from '../../../core/ui/plainIcons';
 import '../../../core/ui/plainScreens.css';
@@ -33,7 +33,7 @@ const LazyAccountSheet = lazyThemed(() => import('./LoginAccountSheet').then((m)
  * there itself.
  */
 export function LoginPage() {
-  const strings = useAtomValue(stringsProvider);
+  const strings = useAtomValue(firstStringsProvider);
   const store = useStore();
   const bootTimedOut = useAtomValue(bootTimedOutProvider);
   const setBootTimedOut = useSetAtom(bootTimedOutProvider);
@@ -128,7 +128,9 @@ export function LoginPage() {
     if (busyRef.current) return;
     const entry = rememberedRef.current;
     if (entry !== null && entry.provider !== null && entry.hasPassword !== true) {
-      setError(strings.oauthNoPasswordLogin(oauthProviderLabel(entry.provider, strings)));
+      // A text of the full tables, which the start does not carry.
+      const all = (await loadAppStrings()).of(strings.english);
+      if (alive.current) setError(all.oauthNoPasswordLogin(oauthProviderLabel(entry.provider, all)));
       return;
     }
     const name = account.trim();

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ApiException } from '../../../core/api/ApiException';
-import { stringsProvider } from '../../../core/strings';
+import { firstStringsProvider } from '../../../core/strings/firstStrings';
 import { lazyThemed } from '../../../core/ui/lazyThemed';
 import { GridIcon } from '../../../core/ui/plainIcons';
 import '../../../core/ui/plainScreens.css';
@@ -61,7 +61,7 @@ function useBackClosesOverlay(open: boolean, close: () => void): void {
 
 /** "Other sign-in methods": a line that opens a small picker of the offered providers above it. */
 export function OAuthSignInSection({ providers, onPick, disabled = false, topGap = 0 }: OAuthSignInSectionProps) {
-  const strings = useAtomValue(stringsProvider);
+  const strings = useAtomValue(firstStringsProvider);
   const back = useAtomValue(platformProvider).back;
   const lineRef = useRef<HTMLButtonElement | null>(null);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);

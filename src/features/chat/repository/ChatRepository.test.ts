@@ -47,7 +47,9 @@ describe('the cached list read', () => {
     const [first, second] = await Promise.all([repo.fetchConversations('me'), repo.fetchConversations('me')]);
     expect([titles(first), titles(second)]).toEqual([['bob'], ['bob']]);
     release();
-    // The refreshed list reaches a later read, once its save is done.
+    // The refreshed list reaches a later read, once its save is done (a read before the answer
+    // lands would see the old stamp and ask again).
+    await settle();
     await vi.waitFor(async () => expect(titles(await repo.fetchConversations('me'))).toEqual(['bob', 'carol']));
     expect(http.callsTo('/api/friends')).toHaveLength(2);
   });

@@ -8,10 +8,10 @@ import { isJsonObject, tryDecodeJson, type JsonObject } from '../jsonValues';
 const queues = new WeakMap<SecureStore, Map<string, Promise<void>>>();
 
 /**
- * Runs `op` after every operation queued before it on the record `key` of `store` (by any store
- * object over that `SecureStore`); its result, or its failure.
+ * Runs `op` after every operation queued before it on the same record of the same store has ended
+ * (whether it succeeded or not); other stores of the key-value layer use it for their own records.
  */
-export function queued<T>(store: SecureStore, key: string, op: () => Promise<T>): Promise<T> {
+export function queueOnRecord<T>(store: SecureStore, key: string, op: () => Promise<T>): Promise<T> {
   let byKey = queues.get(store);
   if (!byKey) {
     byKey = new Map();
@@ -50,7 +50,7 @@ export class ScopedRecord {
    * member is not an array. Never fails.
    */
   read(scope: string): Promise<unknown[] | null> {
-    return queued(this.store, this.key, async () => {
+    return queueOnRecord(this.store, this.key, async () => {
       try {
         const member = (await this.readObject())[scope];
         return Array.isArray(member) ? member : null;
@@ -72,7 +72,7 @@ export class ScopedRecord {
    * `change` or write ends the update silently. Resolves with what was stored, or null.
    */
   update(scope: string, change: (current: unknown[] | null) => readonly unknown[] | null): Promise<readonly unknown[] | null> {
-    return queued(this.store, this.key, async () => {
+    return queueOnRecord(this.store, this.key, async () => {
       try {
         const record = await this.readObject();
         const member = record[scope];

@@ -3,7 +3,7 @@ import { clientLogProvider } from '../../../core/log/ClientLog';
 import { platformProvider, type SecureStore } from '../../../platform';
 import { ChatMessage } from '../chatMessage';
 import { isJsonObject, truncInt, tryDecodeJson, type JsonObject } from '../jsonValues';
-import { queued } from '../stores/scopedRecord';
+import { queueOnRecord } from '../stores/scopedRecord';
 
 /** The encrypted-store record of the conversation tracker: login → its markers, last messages, deletions and removals. */
 export const CONVERSATIONS_KEY = 'murvel_conv_v1';
@@ -163,7 +163,7 @@ export class ConversationStore {
 
   /** The login's object, or null when the record, or the login's member, is missing or not an object. */
   private readLogin(login: string): Promise<JsonObject | null> {
-    return queued(this.store, CONVERSATIONS_KEY, async () => {
+    return queueOnRecord(this.store, CONVERSATIONS_KEY, async () => {
       const text = await this.store.read(CONVERSATIONS_KEY);
       if (text === null || text === '') return null;
       const doc = tryDecodeJson(text);
@@ -183,7 +183,7 @@ export class ConversationStore {
     }
     const entry: WaitingWrite = { build, done: Promise.resolve() };
     this.waiting.set(slot, entry);
-    entry.done = queued(this.store, CONVERSATIONS_KEY, async () => {
+    entry.done = queueOnRecord(this.store, CONVERSATIONS_KEY, async () => {
       // From here on a later call queues a write of its own.
       if (this.waiting.get(slot) === entry) this.waiting.delete(slot);
       try {
