@@ -224,7 +224,8 @@ const onCallFrame: Row = (event, ctx) => {
   if (frame.type === 'call-offer') {
     if (!calls.handleOffer(frame)) return;
     if (ctx.inForeground()) {
-      ctx.push('/call');
+      // A call screen still on top (showing how the last call ended) shows the new call itself.
+      if (ctx.location().split('?')[0] !== '/call') ctx.push('/call');
       return;
     }
     const strings = stringsOf(store);
