@@ -6,7 +6,17 @@ import type { DevState } from './state';
 /** How often each socket gets a frame the client ignores, so a healthy socket never goes stale. */
 export const KEEPALIVE_MS = 30_000;
 
+/** One open chat socket as other parts of the server see it. */
+export interface HubConnection {
+  /** Unique for the life of the server. */
+  readonly id: number;
+  readonly login: string;
+  /** Sends one text frame; false when the socket is no longer open. */
+  send(text: string): boolean;
+}
+
 interface Connection {
+  id: number;
   ws: WebSocket;
   login: string;
   token: string;
@@ -23,10 +33,34 @@ export class ChatSocketHub {
   private readonly connections = new Set<Connection>();
   /** Connections ever accepted, by login. */
   private readonly openedCount = new Map<string, number>();
+  private readonly inbound = new Set<(conn: HubConnection, text: string) => void>();
+  private nextId = 1;
+
+  /** Listens to the text frames clients send; returns the function that stops it. */
+  onInbound(listener: (conn: HubConnection, text: string) => void): () => void {
+    this.inbound.add(listener);
+    return () => this.inbound.delete(listener);
+  }
+
+  /** The open connections of a login, oldest first. */
+  connectionsOf(login: string): HubConnection[] {
+    return [...this.connections].filter((c) => c.login === login).map((c) => this.view(c));
+  }
+
+  /** Whether the connection of this id is still open. */
+  isOpen(id: number): boolean {
+    for (const c of this.connections) if (c.id === id) return c.ws.readyState === c.ws.OPEN;
+    return false;
+  }
+
+  private view(conn: Connection): HubConnection {
+    return { id: conn.id, login: conn.login, send: (text) => this.sendText(conn, text) };
+  }
 
   accept(req: IncomingMessage, socket: Duplex, head: Buffer, login: string, token: string): void {
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const conn: Connection = {
+        id: this.nextId++,
         ws,
         login,
         token,
@@ -42,8 +76,16 @@ export class ChatSocketHub {
       };
       ws.on('close', drop);
       ws.on('error', drop);
-      // Inbound frames (call signalling) have no handler here yet; they are read and dropped.
-      ws.on('message', () => {});
+      // Inbound text frames (call signalling) go to the listeners; anything else is dropped.
+      ws.on('message', (data, isBinary) => {
+        if (isBinary || !this.connections.has(conn)) return;
+        const text = data.toString();
+        for (const l of [...this.inbound]) {
+          try {
+            l(this.view(conn), text);
+          } catch {}
+        }
+      });
       this.sendText(conn, '{"type":"ready"}');
     });
   }

@@ -12,6 +12,8 @@ export interface SeededUser {
   accountId: string;
   nickname: string;
   password: string;
+  /** A bearer token issued at seeding, for clients built in a page from the app's modules. */
+  token: string;
 }
 
 let seedCounter = 0;
@@ -23,7 +25,7 @@ export class DevServer {
   async seedUser(label: string, fields: { nickname?: string; password?: string } = {}): Promise<SeededUser> {
     const suffix = `${Date.now().toString(36)}${process.pid.toString(36)}${(seedCounter++).toString(36)}${Math.floor(Math.random() * 1e4).toString(36)}`;
     const login = `${label}_${suffix}`.toLowerCase();
-    const user: Omit<SeededUser, 'id'> = {
+    const user: Omit<SeededUser, 'id' | 'token'> = {
       login,
       accountId: `id${suffix}`,
       nickname: fields.nickname ?? `${label} ${suffix.slice(-4)}`,
@@ -33,7 +35,8 @@ export class DevServer {
       data: { login: user.login, password: user.password, nickname: user.nickname, accountId: user.accountId },
     });
     expect(res.ok(), await res.text()).toBeTruthy();
-    return { ...user, id: ((await res.json()) as { id: number }).id };
+    const seeded = (await res.json()) as { id: number; token: string };
+    return { ...user, id: seeded.id, token: seeded.token };
   }
 
   async revokeTokensOf(login: string): Promise<void> {
@@ -111,6 +114,13 @@ export class DevServer {
   /** Sets what `owner` lets `friend` see of its moments. */
   async setMomentsPermission(owner: string, friend: string, moments: 'all' | 'chat_only'): Promise<void> {
     await this.control('/__test/moments/permission', { owner, friend, moments });
+  }
+
+  /** The calls the devserver relayed for a user, oldest first. */
+  async calls(login: string): Promise<Array<{ id: string; caller: string; callee: string; kind: string; state: string; answered: boolean }>> {
+    const res = await this.request.get(`${devserverUrl}/__test/calls?login=${encodeURIComponent(login)}`);
+    expect(res.ok()).toBeTruthy();
+    return ((await res.json()) as { calls: never }).calls;
   }
 
   /** A user's open sockets, how many it ever opened, and its valid tokens (the last is the newest). */

@@ -1,4 +1,5 @@
 import type { Duplex } from 'node:stream';
+import { callRelay } from '../callRelay';
 import { chatHub } from '../chatHub';
 import type { RouteFamily } from '../router';
 import { isAppOrigin } from '../server';
@@ -23,6 +24,8 @@ export const chatSocketRoutes: RouteFamily = (r) => {
     const token = url.searchParams.get('token') ?? '';
     const user = state.userByToken(token);
     if (!user) return refuseUpgrade(socket, '401 Unauthorized', '登录已失效，请重新登录');
+    // Call frames are relayed from the first connection on.
+    callRelay(state);
     chatHub(state).accept(req, socket, head, user.login, token);
   });
 

@@ -2,6 +2,7 @@ import type { RouteFamily } from '../router';
 import { adminRoutes } from './admin';
 import { appUpdateRoutes } from './appUpdate';
 import { authRoutes } from './auth';
+import { callRoutes } from './calls';
 import { chatRoutes } from './chat';
 import { chatGroupRoutes } from './chatGroups';
 import { chatSocketRoutes } from './chatSocket';
@@ -33,4 +34,5 @@ export const routeFamilies: RouteFamily[] = [
   appUpdateRoutes,
   momentsRoutes,
   adminRoutes,
+  callRoutes,
 ];

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBlocker, useLocation, useNavigate, type BlockerFunction } from 'react-router';
 import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
+import { systemBackGuardProvider } from '../core/ui/backGuard';
 import { pathlessStackOf } from '../core/ui/pathlessPages';
 import { platformProvider } from '../platform';
 import { useExitConfirmationDialog } from './exitConfirmation';
@@ -88,21 +89,32 @@ export function RootShell({ currentIndex }: RootShellProps) {
   useEffect(() => {
     currentHistoryIndex.current = historyIndex();
   }, [location]);
-  const shouldBlock = useCallback<BlockerFunction>(({ currentLocation, historyAction }) => {
-    if (historyAction !== 'POP' || tabIndexForPath(currentLocation.pathname) < 0) return false;
-    // A page without a path of its own over a tab root is closed by the step like any page.
-    if (pathlessStackOf(currentLocation.state).length > 0) return false;
-    const before = currentHistoryIndex.current;
-    const after = historyIndex();
-    // A step forward is no back action.
-    return before === null || after === null || after < before;
-  }, []);
+  // A page on top may take the back for itself (the call screen hangs up instead of leaving).
+  const store = useStore();
+  const blockedForGuard = useRef(false);
+  const shouldBlock = useCallback<BlockerFunction>(
+    ({ currentLocation, historyAction }) => {
+      if (historyAction !== 'POP') return false;
+      const guarded = store.get(systemBackGuardProvider) !== null;
+      if (!guarded && tabIndexForPath(currentLocation.pathname) < 0) return false;
+      // A page without a path of its own over a tab root is closed by the step like any page.
+      if (!guarded && pathlessStackOf(currentLocation.state).length > 0) return false;
+      const before = currentHistoryIndex.current;
+      const after = historyIndex();
+      // A step forward is no back action.
+      const back = before === null || after === null || after < before;
+      blockedForGuard.current = back && guarded;
+      return back;
+    },
+    [store],
+  );
   const blocker = useBlocker(shouldBlock);
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     blocker.reset();
-    void _confirmExit();
-  }, [blocker, _confirmExit]);
+    if (blockedForGuard.current) store.get(systemBackGuardProvider)?.onBack();
+    else void _confirmExit();
+  }, [blocker, _confirmExit, store]);
 
   // At the first history entry a step back would leave the page before the app could ask, so
   // the shell keeps one entry of its own behind the tab root.

@@ -212,13 +212,16 @@ describe('call frames', () => {
     store.set(shellCallsProvider, calls);
     await dispatch({ type: 'call-offer', callId: 'c', kind: 'voice', sdp: 's', from: 'bob' });
     expect(nav).toEqual(['push /call']);
+    state.location = '/call';
+    await dispatch({ type: 'call-offer', callId: 'c1', kind: 'voice', sdp: 's', from: 'bob' });
+    expect(nav).toEqual(['push /call']);
     state.foreground = false;
     notify.answers.showIncomingCall = { fellBack: true };
     await dispatch({ type: 'call-offer', callId: 'c2', kind: 'video', sdp: 's', from: 'bob' });
     expect(notify.callsOf('showIncomingCall')).toEqual([{ title: 'bob', text: '视频通话来电', peer: 'call:bob', callId: 'c2' }]);
     expect(state.fallbacks).toBe(1);
     await dispatch({ type: 'call-offer', callId: 'c3', kind: 'voice' });
-    expect(frames).toEqual(['call-offer', 'call-offer']);
+    expect(frames).toEqual(['call-offer', 'call-offer', 'call-offer']);
   });
 
   it('"call-end" cancels the call notification unless a call is still active', async () => {

@@ -4,7 +4,7 @@ import type { AppStore } from '../core/state';
 import { AppStrings } from '../core/strings';
 import { showMessageSnackBar } from '../core/toast';
 import { sessionControllerProvider } from '../features/auth';
-import { CALL_FRAME_TYPES, parseCallFrame, resolveSoundSource } from '../features/calls';
+import { _defaultRecacheSystemTone, CALL_FRAME_TYPES, parseCallFrame, resolveSoundSource } from '../features/calls';
 import {
   ChatMessage,
   conversationTrackerProvider,
@@ -96,7 +96,8 @@ export async function _playMessageChime(store: AppStore): Promise<void> {
   const notify = store.get(notifyServiceProvider);
   try {
     const choice = store.get(appSettingsProvider).messageSoundChoice;
-    const source = await resolveSoundSource(choice, MESSAGE_CHIME_ASSET, { files: store.get(platformProvider).files });
+    const platform = store.get(platformProvider);
+    const source = await resolveSoundSource(choice, MESSAGE_CHIME_ASSET, { files: platform.files, recache: _defaultRecacheSystemTone(platform.ringtone) });
     await notify.playChime(source.kind === 'file' ? source.path : null);
   } catch {}
 }
@@ -223,7 +224,8 @@ const onCallFrame: Row = (event, ctx) => {
   if (frame.type === 'call-offer') {
     if (!calls.handleOffer(frame)) return;
     if (ctx.inForeground()) {
-      ctx.push('/call');
+      // A call screen still on top (showing how the last call ended) shows the new call itself.
+      if (ctx.location().split('?')[0] !== '/call') ctx.push('/call');
       return;
     }
     const strings = stringsOf(store);

@@ -13,6 +13,7 @@ const placeholder = (page: PageName) => (): Promise<PageModule> =>
  * their placeholder.
  */
 const loaders: Partial<Record<PageName, () => Promise<PageModule>>> = {
+  CallPage: () => import('../features/calls/ui/CallPage').then((m) => ({ default: m.CallPage })),
   AccountPickerPage: () => import('../features/auth/ui/AccountPickerPage').then((m) => ({ default: m.AccountPickerPage })),
   ForgotPasswordPage: () => import('../features/auth/ui/ForgotPasswordPage').then((m) => ({ default: m.ForgotPasswordPage })),
   OAuthCompletePage: () => import('../features/auth/ui/OAuthCompletePage').then((m) => ({ default: m.OAuthCompletePage })),

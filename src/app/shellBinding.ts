@@ -4,13 +4,14 @@ import { useLocation, useNavigate } from 'react-router';
 import { clientLogProvider } from '../core/log/ClientLog';
 import { appSettingsProvider } from '../core/settings';
 import { apiBaseControllerProvider, sessionControllerProvider, type SessionState } from '../features/auth';
+import { callControllerProvider } from '../features/calls';
 import { chatSocketProvider, ForegroundService, ForegroundServiceManager, notifyServiceProvider } from '../features/chat';
 import { platformProvider, type LifecycleState } from '../platform';
 import { dispatchSocketEvent, type ShellContext } from './dispatchSocketEvent';
 import { useFullScreenFallbackDialog } from './fullScreenFallbackDialog';
 import { _openPendingNotificationPeer } from './notificationOpening';
 import { _bindApiBase, _bindSession } from './sessionBinding';
-import { isCallActive, shellCallsProvider, type ShellCallSession } from './shellCalls';
+import { isCallActive, shellCallsFor, shellCallsProvider, type ShellCallSession } from './shellCalls';
 
 const BACK_RE_REGISTERED_TEXT = '前台恢复：返回键接管先 false 再 true 重注册（Activity 重建后原生回调可能未注册）';
 
@@ -94,6 +95,7 @@ export function useShellBinding(): ReactNode {
     const binding = { store, foregroundService: state.foregroundService, syncForegroundService, openPendingNotificationPeer };
 
     const socket = store.get(chatSocketProvider);
+    if (store.get(shellCallsProvider) === null) store.set(shellCallsProvider, shellCallsFor(store.get(callControllerProvider)));
     const stopEvents = socket.events.listen((event) => dispatchSocketEvent(event, ctx));
 
     let session: SessionState = controller.state;
@@ -103,6 +105,8 @@ export function useShellBinding(): ReactNode {
     const stopSession = controller.subscribe((next) => {
       const previous = session;
       session = next;
+      // A call does not outlive its account: it is hung up while the socket can still say so.
+      if (next.kind === 'signedOut') store.get(callControllerProvider).endCall();
       _bindSession(previous, next, binding);
     });
 

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { CallFrame } from '../features/calls';
+import type { CallController, CallFrame } from '../features/calls';
 
 /** The phase of the current call. */
 export type ShellCallPhase = 'dialing' | 'ringing' | 'connected' | 'ended';
@@ -33,8 +33,24 @@ export function isCallActive(session: ShellCallSession | null): boolean {
   return session !== null && session.phase !== 'ended';
 }
 
+/** The call controller as the root shell drives it. */
+export function shellCallsFor(controller: CallController): ShellCalls {
+  return {
+    handleOffer: (frame) => controller.handleOffer(frame),
+    handleFrame: (frame) => controller.handleFrame(frame),
+    session: () => {
+      const s = controller.state;
+      return s && s.phase !== 'idle' ? { callId: s.callId, peer: s.peer, phase: s.phase } : null;
+    },
+    acceptIncoming: () => controller.acceptIncoming(),
+    declineIncoming: () => controller.declineIncoming(),
+    subscribe: (listener) => controller.subscribe(listener),
+  };
+}
+
 /**
- * The call controller as the root shell drives it. Until the calls feature provides one there is
- * none: call frames are read and checked, and change nothing.
+ * The call controller as the root shell drives it: the app's one `CallController`, put here when
+ * the shell first shows. While there is none (tests of the shell alone) call frames are read and
+ * checked, and change nothing.
  */
 export const shellCallsProvider = atom<ShellCalls | null>(null);

@@ -53,6 +53,12 @@ export class AppConfig {
   static readonly adminAccountIds: ReadonlySet<string> = parseAccountIdList(env.APP_ADMIN_IDS);
 
   /**
+   * The host of the public STUN server of calls (APP_STUN_HOST); empty in development and tests,
+   * where calls stay on one machine and need no server.
+   */
+  static readonly stunHost: string = (env.APP_STUN_HOST ?? '').trim();
+
+  /**
    * The request-signing key (APP_SIGN_KEY), shared with the backend. Kept behind a function so it
    * is never spread into objects that get logged or serialised.
    */

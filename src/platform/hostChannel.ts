@@ -24,3 +24,9 @@ export const NOTIFY_CHANNEL = 'murvel/notify';
 
 /** The channel of the foreground service that keeps the connection while the app is in the background. */
 export const FOREGROUND_CHANNEL = 'murvel/foreground';
+
+/** The channel of the vibration of an incoming call. */
+export const VIBRATE_CHANNEL = 'murvel/vibrate';
+
+/** The channel of the system's ringtones: picking one, and making a fresh local copy of it. */
+export const RINGTONE_CHANNEL = 'murvel/ringtone';

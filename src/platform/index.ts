@@ -7,6 +7,7 @@ import { createBrowserPreferences } from './browser/preferences';
 import { createBrowserSecureStore } from './browser/secureStore';
 import { createBrowserVideoPlayers } from './browser/videoPlayer';
 import { BrowserWebSocketConnector } from './browser/webSocket';
+import { createCallHost } from './callHost';
 import { createLazyBrowserParts } from './lazyBrowserParts';
 import { createLazyLanPlatform } from './lazyLanPlatform';
 import { createInstallHost } from './installHost';
@@ -40,6 +41,7 @@ export function createBrowserPlatform(): Platform {
     install: installHost.install,
     ...createNotifyHost(files),
     video: createBrowserVideoPlayers(files),
+    ...createCallHost(files),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { DnsSd, TcpSockets } from './localNetwork';
 import type { FilePicker } from './filePicker';
 import type { HostMethodChannel } from './hostChannel';
+import type { TonePlayers, WebRtcPlatform } from './webRtc';
 
 /**
  * The one door to everything outside the browser engine. Each interface has a browser
@@ -225,6 +226,7 @@ export interface OAuthLinkChannel {
 export * from './localNetwork';
 export * from './filePicker';
 export * from './hostChannel';
+export * from './webRtc';
 /** The installed app's version name and build number as the platform reports them (unchecked texts). */
 export interface AppPackageInfo {
   /** May reject when the platform cannot tell. */
@@ -287,6 +289,14 @@ export interface Platform {
   /** The host channel "murvel/foreground" (read through `ForegroundService`). */
   foreground: HostMethodChannel;
   video: VideoPlayers;
+  /** Peer connections, the microphone and camera, and video views of calls. */
+  webRtc: WebRtcPlatform;
+  /** Looping players of the ringtone and the ringback. */
+  tones: TonePlayers;
+  /** The host channel "murvel/vibrate" (read through `CallVibration`). */
+  vibrate: HostMethodChannel;
+  /** The host channel "murvel/ringtone" (read through `SystemRingtonePicker`). */
+  ringtone: HostMethodChannel;
 }
 
 /** What one WebSocket connection attempt reports to its opener, never from inside `connect`. */

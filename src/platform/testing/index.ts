@@ -15,6 +15,7 @@ import { MemoryDnsSdBus } from './memoryDnsSd';
 import { MemoryTcpNetwork } from './memoryTcp';
 import { FakeAppPackageInfo, FakeInstallChannel } from './installFakes';
 import { FakeForegroundChannel, FakeNotifyChannel, FakeVideoPlayers } from './notifyFakes';
+import { FakeRingtoneChannel, FakeTonePlayers, FakeVibrateChannel, FakeWebRtc } from './callFakes';
 import { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 import { nodeCrypto } from './nodeCrypto';
 import { NodeAppFiles } from './nodeFiles';
@@ -36,6 +37,17 @@ export { FakeWebSocketChannel, FakeWebSocketConnector } from './fakeWebSocket';
 export { FakeAppPackageInfo, FakeInstallChannel, type InstallChannelCall } from './installFakes';
 export { FakeForegroundChannel, FakeNotifyChannel, FakeVideoPlayer, FakeVideoPlayers } from './notifyFakes';
 export { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
+export {
+  FakePeerConnection,
+  FakeRingtoneChannel,
+  FakeStream,
+  FakeTonePlayer,
+  FakeTonePlayers,
+  FakeTrack,
+  FakeVibrateChannel,
+  FakeVideoRenderer,
+  FakeWebRtc,
+} from './callFakes';
 export { nodeCrypto } from './nodeCrypto';
 export { NodeAppFiles } from './nodeFiles';
 export { NodeHttpTransport } from './NodeHttpTransport';
@@ -67,6 +79,10 @@ export interface TestPlatform extends Platform {
   notify: FakeNotifyChannel;
   foreground: FakeForegroundChannel;
   video: FakeVideoPlayers;
+  webRtc: FakeWebRtc;
+  tones: FakeTonePlayers;
+  vibrate: FakeVibrateChannel;
+  ringtone: FakeRingtoneChannel;
 }
 
 /**
@@ -105,5 +121,9 @@ export function createTestPlatform(
     notify: new FakeNotifyChannel(),
     foreground: new FakeForegroundChannel(),
     video: new FakeVideoPlayers(),
+    webRtc: new FakeWebRtc(),
+    tones: new FakeTonePlayers(),
+    vibrate: new FakeVibrateChannel(),
+    ringtone: new FakeRingtoneChannel(),
   };
 }
