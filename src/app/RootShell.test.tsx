@@ -76,8 +76,9 @@ describe('tab taps', () => {
     await waitFor(() => expect(refreshes()).toBe(2));
     fireEvent.click(screen.getByRole('tab', { name: '聊天' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/chats'));
-    // The Space page stays built, hidden, beside the shown Messages page.
-    expect(screen.getByTestId('tab-page-2').getAttribute('aria-hidden')).toBe('true');
+    // The Space page stays built, hidden, beside the shown Messages page (drawn once the location
+    // change has rendered).
+    await waitFor(() => expect(screen.getByTestId('tab-page-2').getAttribute('aria-hidden')).toBe('true'));
     expect(screen.getByTestId('tab-page-0').getAttribute('aria-hidden')).toBe('false');
     expect(screen.getByRole('tab', { name: '聊天' }).getAttribute('aria-selected')).toBe('true');
   });
