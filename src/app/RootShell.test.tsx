@@ -6,6 +6,7 @@ import { AppSettings, appSettingsProvider } from '../core/settings';
 import { createAppStore } from '../core/state';
 import { AppThemeProvider } from '../core/ui';
 import { createTestPlatform } from '../platform/testing';
+import { sessionControllerProvider } from '../features/auth';
 import { buildAppRoutes } from './appRoutes';
 import { friendRequestsProvider, groupInvitesProvider, momentInteractionsProvider } from './tabBadges';
 
@@ -46,12 +47,15 @@ describe('tab bar badges', () => {
     [99, 1, 101, '99+', ''],
   ])('%i requests + %i invitations, Space %i', async (requests, invites, space, friendsLabel, spaceLabel) => {
     const { store, platform } = renderApp();
-    platform.fakeHttp.on('GET', '/api/moments/interactions/unread', { data: { count: space } });
-    act(() => {
-      store.set(friendRequestsProvider, Array.from({ length: requests }, (_, i) => ({ id: i })));
-      store.set(groupInvitesProvider, Array.from({ length: invites }, (_, i) => ({ id: i })));
-    });
+    const http = platform.fakeHttp;
+    http.on('GET', '/api/moments/interactions/unread', { data: { count: space } });
+    http.on('POST', '/api/login', { data: { token: 'T', user: { name: 'me', accountId: 'M1' } } });
+    http.on('GET', '/api/profile', { data: { profile: { name: 'me', accountId: 'M1' } } });
+    http.on('GET', '/api/friends/requests', { data: { requests: Array.from({ length: requests }, (_, i) => ({ id: i, from: `u${i}` })) } });
+    http.on('GET', '/api/groups/invites', { data: { invites: Array.from({ length: invites }, (_, i) => ({ id: i, groupId: i })) } });
     await screen.findByRole('tab', { name: '好友' });
+    await act(() => store.get(sessionControllerProvider).login('me', 'pw'));
+    await act(() => Promise.all([store.get(friendRequestsProvider), store.get(groupInvitesProvider)]));
     await act(() => store.get(momentInteractionsProvider).notifier.refresh());
     const friends = screen.queryByTestId('tab-badge-friends');
     const spaceBadge = screen.queryByTestId('tab-badge-space');

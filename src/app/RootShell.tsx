@@ -4,6 +4,7 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } f
 import { useBlocker, useLocation, useNavigate, type BlockerFunction } from 'react-router';
 import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
+import { backClaimsProvider } from '../core/ui/backClaims';
 import { platformProvider } from '../platform';
 import { useExitConfirmationDialog } from './exitConfirmation';
 import { historyIndex, hasHistoryBehind } from './historyPosition';
@@ -12,7 +13,7 @@ import { useShellBinding } from './shellBinding';
 import { MurvelTabBar } from './MurvelTabBar';
 import { lazyPage } from './pageRegistry';
 import { tabBranches, tabIndexForPath } from './routeTable';
-import { friendRequestsProvider, groupInvitesProvider, momentInteractionsProvider } from './tabBadges';
+import { friendsBadgeCountProvider, momentInteractionsProvider } from './tabBadges';
 
 export interface RootShellProps {
   /** The tab shown: the current location's tab, or the last one while a full-screen page covers the shell. */
@@ -34,8 +35,8 @@ export function RootShell({ currentIndex }: RootShellProps) {
   const strings = useAtomValue(stringsProvider);
   const settings = useAtomValue(appSettingsProvider);
   const platform = useAtomValue(platformProvider);
-  const friendRequests = useAtomValue(friendRequestsProvider)?.length ?? 0;
-  const groupInvites = useAtomValue(groupInvitesProvider)?.length ?? 0;
+  const friendsBadge = useAtomValue(friendsBadgeCountProvider);
+  const backClaims = useAtomValue(backClaimsProvider);
   const momentInteractions = useAtomValue(momentInteractionsProvider);
   const navigate = useNavigate();
   const location = useLocation();
@@ -82,24 +83,30 @@ export function RootShell({ currentIndex }: RootShellProps) {
   }, [exitDialog, platform]);
 
   // The system back reaches the app as a step back in the history. Pages above the shell are
-  // left that way; at a tab root the step is refused and the exit confirmation asked instead.
+  // left that way; at a tab root the step is refused and the exit confirmation asked instead. A
+  // page that claims back (a tab with a search, say) gets the step in place of either.
   const currentHistoryIndex = useRef<number | null>(historyIndex());
   useEffect(() => {
     currentHistoryIndex.current = historyIndex();
   }, [location]);
-  const shouldBlock = useCallback<BlockerFunction>(({ currentLocation, historyAction }) => {
-    if (historyAction !== 'POP' || tabIndexForPath(currentLocation.pathname) < 0) return false;
-    const before = currentHistoryIndex.current;
-    const after = historyIndex();
-    // A step forward is no back action.
-    return before === null || after === null || after < before;
-  }, []);
+  const shouldBlock = useCallback<BlockerFunction>(
+    ({ currentLocation, historyAction }) => {
+      if (historyAction !== 'POP') return false;
+      if (!backClaims.active && tabIndexForPath(currentLocation.pathname) < 0) return false;
+      const before = currentHistoryIndex.current;
+      const after = historyIndex();
+      // A step forward is no back action.
+      return before === null || after === null || after < before;
+    },
+    [backClaims],
+  );
   const blocker = useBlocker(shouldBlock);
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     blocker.reset();
+    if (backClaims.handle()) return;
     void _confirmExit();
-  }, [blocker, _confirmExit]);
+  }, [blocker, _confirmExit, backClaims]);
 
   // At the first history entry a step back would leave the page before the app could ask, so
   // the shell keeps one entry of its own behind the tab root.
@@ -146,7 +153,7 @@ export function RootShell({ currentIndex }: RootShellProps) {
       </Box>
       <MurvelTabBar
         currentIndex={currentIndex}
-        friendsBadge={friendRequests + groupInvites}
+        friendsBadge={friendsBadge}
         spaceBadge={momentInteractions.count}
         palette={settings.palette}
         labels={labels}
