@@ -4,6 +4,7 @@ import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { chatGroupRoutes } from './chatGroups';
 import { chatSocketRoutes } from './chatSocket';
+import { contactsRoutes } from './contacts';
 import { emailRoutes } from './email';
 import { favoriteRoutes } from './favorites';
 import { fileRoutes } from './files';
@@ -27,6 +28,7 @@ export const routeFamilies: RouteFamily[] = [
   chatRoutes,
   chatGroupRoutes,
   chatSocketRoutes,
+  contactsRoutes,
   appUpdateRoutes,
   momentsRoutes,
 ];

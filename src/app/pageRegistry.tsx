@@ -13,6 +13,8 @@ const placeholder = (page: PageName) => (): Promise<PageModule> =>
  * their placeholder.
  */
 const loaders: Partial<Record<PageName, () => Promise<PageModule>>> = {
+  ChatsPage: () => import('../features/chat/ui/ChatsPage').then((m) => ({ default: m.ChatsPage })),
+  FriendsPage: () => import('../features/friends/ui/FriendsPage').then((m) => ({ default: m.FriendsPage })),
   AccountPickerPage: () => import('../features/auth/ui/AccountPickerPage').then((m) => ({ default: m.AccountPickerPage })),
   ForgotPasswordPage: () => import('../features/auth/ui/ForgotPasswordPage').then((m) => ({ default: m.ForgotPasswordPage })),
   OAuthCompletePage: () => import('../features/auth/ui/OAuthCompletePage').then((m) => ({ default: m.OAuthCompletePage })),
