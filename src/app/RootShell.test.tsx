@@ -6,6 +6,7 @@ import { AppSettings, appSettingsProvider } from '../core/settings';
 import { createAppStore } from '../core/state';
 import { AppThemeProvider } from '../core/ui';
 import { createTestPlatform } from '../platform/testing';
+import { backClaimsProvider } from '../core/ui/backClaims';
 import { sessionControllerProvider } from '../features/auth';
 import { buildAppRoutes } from './appRoutes';
 import { friendRequestsProvider, groupInvitesProvider, momentInteractionsProvider } from './tabBadges';
@@ -110,6 +111,21 @@ describe('back at a tab root', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '退出' }));
     await waitFor(() => expect(platform.back.exitCount).toBe(1));
     expect(router.state.location.pathname).toBe('/chats');
+  });
+
+  it('hands back to a page that claims it instead of asking, until the claim is withdrawn', async () => {
+    const { platform, router, store } = renderApp();
+    await shellReady(router, '聊天');
+    let handled = 0;
+    const withdraw = store.get(backClaimsProvider).claim({ onBack: () => handled++ });
+    act(() => platform.back.press());
+    await waitFor(() => expect(handled).toBe(1));
+    expect(router.state.location.pathname).toBe('/chats');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    withdraw();
+    act(() => platform.back.press());
+    expect((await screen.findByRole('dialog')).textContent).toContain('是否退出 Mur Vel？');
+    expect(handled).toBe(1);
   });
 
   it('closes a page above the shell without asking', async () => {
