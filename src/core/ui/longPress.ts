@@ -13,7 +13,10 @@ export const LONG_PRESS_SLOP_PX = 10;
 export class LongPressTracker {
   private timer: TimerHandle | null = null;
   private origin: { x: number; y: number } | null = null;
+  /** A long press was made and the click that follows must be swallowed. */
   private fired = false;
+  /** The held pointer made the long press: the context menu of the same touch makes none. */
+  private firedByHold = false;
 
   constructor(
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
@@ -23,10 +26,12 @@ export class LongPressTracker {
   down(x: number, y: number): void {
     this.cancel();
     this.fired = false;
+    this.firedByHold = false;
     this.origin = { x, y };
     this.timer = this.clock.setTimeout(() => {
       this.timer = null;
       this.origin = null;
+      this.firedByHold = true;
       this.fire();
     }, LONG_PRESS_MS);
   }
@@ -43,9 +48,10 @@ export class LongPressTracker {
     this.origin = null;
   }
 
-  /** The context-menu gesture: a long press at once, unless this press already made one. */
+  /** The context-menu gesture: a long press at once, unless the held pointer already made it. */
   contextMenu(): void {
-    const already = this.fired;
+    const already = this.firedByHold;
+    this.firedByHold = false;
     this.cancel();
     if (!already) this.fire();
   }

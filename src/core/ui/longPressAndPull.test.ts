@@ -39,10 +39,11 @@ describe('long press', () => {
     expect(tracker.consumeClick()).toBe(false);
   });
 
-  it('fires at once on the context-menu gesture', () => {
+  it('fires at once on each context-menu gesture', () => {
     const { tracker, presses } = setUp();
     tracker.contextMenu();
-    expect(presses()).toBe(1);
+    tracker.contextMenu();
+    expect(presses()).toBe(2);
   });
 });
 

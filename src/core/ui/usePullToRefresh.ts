@@ -76,9 +76,16 @@ export function usePullToRefresh(scroller: () => HTMLElement | null, onRefresh: 
         if (e.pointerType !== 'mouse' || e.button !== 0) return;
         mouseDown = true;
         start(e.clientY);
+        // The button may come up outside the list (over a sheet the press opened): the drag ends there too.
+        window.addEventListener('pointerup', () => out.onPointerUp(), { once: true });
       },
       onPointerMove: (e) => {
-        if (mouseDown && e.pointerType === 'mouse') move(e.clientY);
+        if (!mouseDown || e.pointerType !== 'mouse') return;
+        if ((e.buttons & 1) === 0) {
+          out.onPointerUp();
+          return;
+        }
+        move(e.clientY);
       },
       onPointerUp: () => {
         if (!mouseDown) return;
