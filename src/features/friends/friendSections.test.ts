@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { friendGroupLetter, friendLastSeenSubtitle, friendSearchMatches, friendSortKey, groupFriends, groupMemberCountText } from './friendSections';
+import { friendLastSeenSubtitle, friendSearchMatches, groupMemberCountText } from './friendCaptions';
+import { friendGroupLetter, friendSortKey, groupFriends } from './friendSections';
 import { FriendEntry, UserProfile } from './models';
 
 const friend = (name: string, nickname = '', imId = '') => new FriendEntry(name, nickname || imId ? new UserProfile({ nickname, imId }) : null);

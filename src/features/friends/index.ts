@@ -16,15 +16,9 @@ export {
   type UsersBundle,
 } from './models';
 export { compareText } from './textOrder';
-export {
-  friendGroupLetter,
-  friendLastSeenSubtitle,
-  friendSearchMatches,
-  friendSortKey,
-  groupFriends,
-  groupMemberCountText,
-  OTHER_SECTION,
-} from './friendSections';
+// The section letters and sort keys (friendSections.ts) stay out of the barrel: they load the
+// pinyin dictionary, which only the screens that file friends under letters import.
+export { friendLastSeenSubtitle, friendSearchMatches, groupMemberCountText } from './friendCaptions';
 export { AcceptedRequest, FriendRequest, GroupInvite, SentFriendRequest, type RequestId } from './requestRecords';
 export { ACCEPTED_REQUESTS_KEY, AcceptedRequestsStore, SENT_REQUESTS_KEY, SentFriendRequestsStore } from './requestStores';
 export {

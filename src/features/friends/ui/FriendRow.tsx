@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import { AccountAvatar } from '../../auth/ui/AccountAvatar';
-import { friendLastSeenSubtitle } from '../friendSections';
+import { friendLastSeenSubtitle } from '../friendCaptions';
 import type { FriendEntry } from '../models';
 
 /** The dot colours of a friend who is online and one who is not. */
