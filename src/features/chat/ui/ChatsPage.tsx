@@ -183,11 +183,12 @@ export function ChatsPage() {
   // Each new list from the server: the tracker counts it, and a running search covers it.
   const queryRef = useRef(query);
   queryRef.current = query;
+  const refreshing = conversations.status === 'data' && conversations.refreshing;
   useEffect(() => {
-    if (!serverPeers || conversations.status !== 'data' || conversations.refreshing) return;
+    if (!serverPeers || refreshing) return;
     void tracker.sync(serverPeers);
     if (queryRef.current !== '') runSearch(queryRef.current);
-  }, [serverPeers, conversations, tracker, runSearch]);
+  }, [serverPeers, refreshing, tracker, runSearch]);
 
   // ---- menu and deletion ----
   const sheet = useActionSheet<MenuValue>({ tapGuardMs: SHEET_TAP_GUARD_MS });
