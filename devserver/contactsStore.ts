@@ -85,7 +85,7 @@ export function contactsStore(state: DevState): ContactsStore {
 
 /**
  * The logins `login` shares something with: itself first, then its friends, the members of its
- * groups, the other side of its friend requests and the inviters of its invitations, each once.
+ * groups, and the other side of its friend requests and group invitations, each once.
  */
 export function relatedLogins(state: DevState, login: string): string[] {
   const chat = chatStore(state);
@@ -97,7 +97,10 @@ export function relatedLogins(state: DevState, login: string): string[] {
     if (r.to === login) out.add(r.from);
     if (r.from === login) out.add(r.to);
   }
-  for (const i of contacts.invites) if (i.to === login) out.add(i.inviter);
+  for (const i of contacts.invites) {
+    if (i.to === login) out.add(i.inviter);
+    if (i.inviter === login) out.add(i.to);
+  }
   return [...out];
 }
 

@@ -8,7 +8,7 @@ import { objectBody, refusing } from './chat';
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 /** The longest remark, phone or tags a note keeps. */
-const NOTE_FIELD_MAX = 200;
+const NOTE_FIELD_MAX = 1000;
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰红鹏辉亮建波宁浩凯雪梅琳晨阳飞欣怡宇轩子涵博文思彤嘉乐佳一诺若曦天佑俊熙昊然梓萱雨泽安妍睿可馨晓雅梦瑶志鑫海燕倩婷慧颖斌晶萍瑞峰帅林雷昕悦';
