@@ -22,6 +22,12 @@ export interface RootShellProps {
 
 const SLIDE_EASING = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
+/** Whether the history moved back from the entry at `before` (a step forward is no back action). */
+function isBackStep(before: number | null): boolean {
+  const after = historyIndex();
+  return before === null || after === null || after < before;
+}
+
 /**
  * The frame of the signed-in app: the four tab pages (each built when first shown and kept with
  * its state afterwards), the tab bar, and the guard that asks before the system back leaves the app.
@@ -83,23 +89,21 @@ export function RootShell({ currentIndex }: RootShellProps) {
   }, [exitDialog, platform]);
 
   // The system back reaches the app as a step back in the history. Pages above the shell are
-  // left that way; at a tab root the step is refused and the exit confirmation asked instead. A
-  // page that claims back (a tab with a search, say) gets the step in place of either.
+  // left that way; at a tab root the step is refused and the exit confirmation asked instead.
   const currentHistoryIndex = useRef<number | null>(historyIndex());
   useEffect(() => {
     currentHistoryIndex.current = historyIndex();
   }, [location]);
-  const shouldBlock = useCallback<BlockerFunction>(
-    ({ currentLocation, historyAction }) => {
-      if (historyAction !== 'POP') return false;
-      if (!backClaims.active && tabIndexForPath(currentLocation.pathname) < 0) return false;
-      const before = currentHistoryIndex.current;
-      const after = historyIndex();
-      // A step forward is no back action.
-      return before === null || after === null || after < before;
-    },
-    [backClaims],
-  );
+  const shouldBlock = useCallback<BlockerFunction>(({ currentLocation, historyAction }) => {
+    // A page that claims back (a tab with a search, say) gets the step in place of anything else.
+    if (historyAction === 'POP' && backClaims.active) return isBackStep(currentHistoryIndex.current);
+
+    if (historyAction !== 'POP' || tabIndexForPath(currentLocation.pathname) < 0) return false;
+    const before = currentHistoryIndex.current;
+    const after = historyIndex();
+    // A step forward is no back action.
+    return before === null || after === null || after < before;
+  }, [backClaims]);
   const blocker = useBlocker(shouldBlock);
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
