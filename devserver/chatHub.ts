@@ -33,6 +33,8 @@ export class ChatSocketHub {
   private readonly connections = new Set<Connection>();
   /** Connections ever accepted, by login. */
   private readonly openedCount = new Map<string, number>();
+  /** When each login's last open connection closed. */
+  private readonly lastClosed = new Map<string, number>();
   private readonly inbound = new Set<(conn: HubConnection, text: string) => void>();
   private nextId = 1;
 
@@ -72,7 +74,8 @@ export class ChatSocketHub {
       this.openedCount.set(login, (this.openedCount.get(login) ?? 0) + 1);
       const drop = () => {
         clearInterval(conn.keepalive);
-        this.connections.delete(conn);
+        if (!this.connections.delete(conn)) return;
+        if (!this.isOnline(login)) this.lastClosed.set(login, Date.now());
       };
       ws.on('close', drop);
       ws.on('error', drop);
@@ -115,6 +118,22 @@ export class ChatSocketHub {
     return [...this.connections].filter((c) => c.login === login).map((c) => ({ token: c.token, openedAt: c.openedAt }));
   }
 
+  /** Whether the login holds an open connection. */
+  isOnline(login: string): boolean {
+    for (const c of this.connections) if (c.login === login) return true;
+    return false;
+  }
+
+  /** The logins that hold an open connection. */
+  onlineLogins(): Set<string> {
+    return new Set([...this.connections].map((c) => c.login));
+  }
+
+  /** When the login's last connection closed; undefined while it never had one. */
+  lastClosedAt(login: string): number | undefined {
+    return this.lastClosed.get(login);
+  }
+
   openedFor(login: string): number {
     return this.openedCount.get(login) ?? 0;
   }
@@ -126,6 +145,7 @@ export class ChatSocketHub {
       count++;
       clearInterval(conn.keepalive);
       this.connections.delete(conn);
+      if (!this.isOnline(conn.login)) this.lastClosed.set(conn.login, Date.now());
       conn.ws.close(4001, 'closed by the server');
       // A peer that does not answer the close handshake is cut off.
       setTimeout(() => conn.ws.terminate(), 2_000).unref();

@@ -126,18 +126,21 @@ export class ChatStore {
     return out;
   }
 
-  /** Stores a message after the checks of "/api/send"; the caller pushes it. */
-  addMessage(from: string, input: { to: unknown; kind: unknown; body: unknown; reply_to?: unknown }): DevMessage {
+  /**
+   * Stores a message after the checks of "/api/send"; the caller pushes it. A test may store any
+   * kind (`anyKind`) at a time of its choosing (`ts`).
+   */
+  addMessage(from: string, input: { to: unknown; kind: unknown; body: unknown; reply_to?: unknown }, test: { anyKind?: boolean; ts?: number } = {}): DevMessage {
     const to = typeof input.to === 'string' ? input.to.trim() : '';
     if (to === '') throw new ChatRefusal(400, '缺少接收方');
     const kind = typeof input.kind === 'string' && input.kind !== '' ? input.kind : 'text';
-    if (!MESSAGE_KINDS.has(kind)) throw new ChatRefusal(400, '不支持的消息类型');
+    if (!test.anyKind && !MESSAGE_KINDS.has(kind)) throw new ChatRefusal(400, '不支持的消息类型');
     if (typeof input.body !== 'string') throw new ChatRefusal(400, '消息内容格式错误');
     if (input.body.length > MAX_BODY_CHARS) throw new ChatRefusal(413, '文件太大，无法发送');
     if (to.startsWith('group:')) this.memberGroup(to, from);
     else if (!this.areFriends(from, to)) throw new ChatRefusal(403, TEXT_NOT_FRIEND);
     const conversation = conversationKey(from, to);
-    const message: DevMessage = { id: this.nextMessageId++, from, to, kind, body: input.body, ts: Date.now(), reply_to: null };
+    const message: DevMessage = { id: this.nextMessageId++, from, to, kind, body: input.body, ts: test.ts ?? Date.now(), reply_to: null };
     if (typeof input.reply_to === 'number' && Number.isInteger(input.reply_to)) {
       const quoted = this.byId.get(input.reply_to);
       if (quoted && quoted.conversation === conversation) {
@@ -176,9 +179,14 @@ export function chatStore(state: DevState): ChatStore {
 }
 
 /** "/api/send" for `from`: stores the message and pushes "msg" to every participant, the sender's own connections included. */
-export function sendMessage(state: DevState, from: string, input: Parameters<ChatStore['addMessage']>[1]): DevMessage {
+export function sendMessage(
+  state: DevState,
+  from: string,
+  input: Parameters<ChatStore['addMessage']>[1],
+  test: Parameters<ChatStore['addMessage']>[2] = {},
+): DevMessage {
   const store = chatStore(state);
-  const message = store.addMessage(from, input);
+  const message = store.addMessage(from, input, test);
   chatHub(state).push(store.participants(from, message.to), { type: 'msg', msg: message });
   return message;
 }

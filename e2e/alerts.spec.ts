@@ -86,20 +86,22 @@ test('a hidden page notifies, a shown one chimes, and a tapped notification open
   await connected(devserver, alice.login);
   await connected(devserver, bob.login);
   expect((await recorded(pageB)).permissionRequests).toBe(1);
+  // People are named by their display names once the Messages tab has loaded the profiles.
+  await expect(pageB.getByTestId(`conversation-row-${alice.login}`).getByTestId('conversation-title')).toHaveText(alice.nickname);
 
-  // 1. B's page is hidden: one notification titled with A's login and the preview; A's echo raises nothing.
+  // 1. B's page is hidden: one notification titled with A's name and the preview; A's echo raises nothing.
   await setHidden(pageB, true);
   await devserver.sendAs(alice.login, bob.login, '晚上一起吃饭吗？');
-  await expect.poll(async () => (await recorded(pageB)).notifications).toEqual([{ title: alice.login, body: '晚上一起吃饭吗？' }]);
+  await expect.poll(async () => (await recorded(pageB)).notifications).toEqual([{ title: alice.nickname, body: '晚上一起吃饭吗？' }]);
   await pageA.waitForTimeout(500);
   expect(await recorded(pageA)).toMatchObject({ notifications: [], plays: [] });
   expect((await recorded(pageB)).plays).toEqual([]);
 
-  // 3. A click on the notification, then the page shown again: the chat with A, titled with A's login.
+  // 3. A click on the notification, then the page shown again: the chat with A, titled with A's name.
   await pageB.evaluate(() => (window as any).__notifications[0].onclick());
   await setHidden(pageB, false);
-  await expect(pageB).toHaveURL(new RegExp(`/chat/${alice.login}\\?title=${alice.login}$`));
-  await expect(pageB.getByTestId('page-ChatPage').getByRole('heading')).toHaveText(alice.login);
+  await expect(pageB).toHaveURL(new RegExp(`/chat/${alice.login}\\?title=${encodeURIComponent(alice.nickname)}$`));
+  await expect(pageB.getByTestId('page-ChatPage').getByRole('heading')).toHaveText(alice.nickname);
 
   // 2. B's page is shown: the chime plays, no notification.
   await devserver.sendAs(alice.login, bob.login, 'hello again');
@@ -136,11 +138,14 @@ test('a muted group stays silent while another conversation alerts; malformed fr
   await pageB.reload();
   await signIn(pageB, bob);
   await connected(devserver, bob.login);
+  // Groups are titled by their names once the Messages tab has loaded the list (and people by theirs).
+  await expect(pageB.getByTestId(`conversation-row-${loud.key}`).getByTestId('conversation-title')).toHaveText('Loud');
+  await expect(pageB.getByTestId(`conversation-row-${alice.login}`).getByTestId('conversation-title')).toHaveText(alice.nickname);
   await setHidden(pageB, true);
 
   await devserver.sendAs(alice.login, quiet.key, 'shh');
   await devserver.sendAs(alice.login, loud.key, 'group news');
-  await expect.poll(async () => (await recorded(pageB)).notifications).toEqual([{ title: '群聊', body: `${alice.login}：group news` }]);
+  await expect.poll(async () => (await recorded(pageB)).notifications).toEqual([{ title: 'Loud', body: `${alice.nickname}：group news` }]);
 
   // 6. Malformed frames: each ends on its own, and the next message still alerts.
   for (const frame of [
@@ -153,7 +158,7 @@ test('a muted group stays silent while another conversation alerts; malformed fr
     await devserver.pushFrame(bob.login, frame);
   }
   await devserver.sendAs(alice.login, bob.login, 'still here');
-  await expect.poll(async () => (await recorded(pageB)).notifications.map((n) => n.body)).toEqual([`${alice.login}：group news`, 'still here']);
+  await expect.poll(async () => (await recorded(pageB)).notifications.map((n) => n.body)).toEqual([`${alice.nickname}：group news`, 'still here']);
   await setHidden(pageB, false);
   await expect(pageB.getByTestId('murvel-tab-bar')).toBeVisible();
   await pageB.context().close();

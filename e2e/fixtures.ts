@@ -123,6 +123,40 @@ export class DevServer {
     return ((await res.json()) as { calls: never }).calls;
   }
 
+  /** Sets profile fields of a user as "/api/users" shows them (nickname, imId, gender, age, lastSeen, …). */
+  async setProfile(login: string, fields: Record<string, unknown>): Promise<void> {
+    await this.control('/__test/contacts/profile', { login, ...fields });
+  }
+
+  /** Stores `owner`'s private note on `target`. */
+  async storeNote(owner: string, target: string, fields: { remark?: string; phone?: string; tags?: string }): Promise<void> {
+    await this.control('/__test/contacts/note', { owner, target, ...fields });
+  }
+
+  /** Adds pending friend requests to `to`: one from `from`, or `count` from new users; each pushes "friend_request". */
+  async addFriendRequest(to: string, fields: { from?: string; message?: string; count?: number }): Promise<void> {
+    await this.control('/__test/contacts/request', { to, ...fields });
+  }
+
+  /** Adds a pending invitation to a group (pushes "group_invite"). */
+  async addGroupInvite(inviter: string, to: string, fields: { groupKey?: string; groupName?: string }): Promise<void> {
+    await this.control('/__test/contacts/invite', { inviter, to, ...fields });
+  }
+
+  /** Stores a message of any kind and time as "/api/send" does (pushes "msg"). */
+  async storeMessage(
+    from: string,
+    to: string,
+    fields: { kind?: string; body?: string; ts?: number; reply_to?: number; count?: number } = {},
+  ): Promise<Array<{ id: number; ts: number }>> {
+    return (await this.control<{ messages: Array<{ id: number; ts: number }> }>('/__test/chat/message', { from, to, ...fields })).messages;
+  }
+
+  /** Makes `count` new friends of `login` (half with Chinese nicknames), each sending it one text. */
+  async makeFriends(login: string, count: number): Promise<string[]> {
+    return (await this.control<{ friends: string[] }>('/__test/contacts/friends/bulk', { login, count })).friends;
+  }
+
   /** A user's open sockets, how many it ever opened, and its valid tokens (the last is the newest). */
   async sockets(login: string): Promise<{ sockets: Array<{ token: string }>; opened: number; tokens: string[] }> {
     const res = await this.request.get(`${devserverUrl}/__test/chat/sockets?login=${encodeURIComponent(login)}`);

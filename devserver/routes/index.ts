@@ -6,6 +6,7 @@ import { callRoutes } from './calls';
 import { chatRoutes } from './chat';
 import { chatGroupRoutes } from './chatGroups';
 import { chatSocketRoutes } from './chatSocket';
+import { contactsRoutes } from './contacts';
 import { emailRoutes } from './email';
 import { favoriteRoutes } from './favorites';
 import { fileRoutes } from './files';
@@ -31,6 +32,7 @@ export const routeFamilies: RouteFamily[] = [
   chatRoutes,
   chatGroupRoutes,
   chatSocketRoutes,
+  contactsRoutes,
   appUpdateRoutes,
   momentsRoutes,
   adminRoutes,

@@ -1,4 +1,3 @@
-import { chatStore } from '../chatStore';
 import { errorResult, type RouteContext, type RouteFamily, type RouteResult } from '../router';
 import { verifyPasswordAsync, type DevState, type DevUser } from '../state';
 import { BAD_ACCOUNT_ID, BAD_CODE, BAD_EMAIL, EMAIL_TAKEN, isAccountId, isEmail, takeEmailCode, mailEmailCode, userByEmail } from './email';
@@ -48,20 +47,6 @@ export function profileJson(u: DevUser): Record<string, unknown> {
     email: u.email ?? '',
     avatar: u.avatar,
     lastLogin: u.lastLogin ?? null,
-  };
-}
-
-/** A user's public profile as "/api/users" lists it. */
-function publicProfileJson(u: DevUser): Record<string, unknown> {
-  return {
-    nickname: u.nickname,
-    imId: u.accountId,
-    gender: u.gender ?? '',
-    age: u.age ?? null,
-    signature: u.signature ?? '',
-    country: u.country ?? '',
-    region: u.region ?? '',
-    avatar: u.avatar,
   };
 }
 
@@ -149,14 +134,6 @@ function saveFields(state: DevState, user: DevUser, b: Record<string, unknown>):
   return { json: { ok: true } };
 }
 
-/** Everyone whose profile the user may see: the user, the friends and the members of the user's groups. */
-function visibleLogins(state: DevState, login: string): string[] {
-  const chat = chatStore(state);
-  const seen = new Set<string>([login, ...chat.friendsOf(login)]);
-  for (const g of chat.groupsOf(login)) for (const m of g.members) seen.add(m);
-  return [...seen];
-}
-
 /** The own profile, its three writes, the e-mail binding code and the user directory (see devserver/README.md). */
 export const profileRoutes: RouteFamily = (r) => {
   const auth = { auth: 'required' as const };
@@ -185,23 +162,6 @@ export const profileRoutes: RouteFamily = (r) => {
       if (owner && owner.id !== ctx.user!.id) return errorResult(409, EMAIL_TAKEN);
       mailEmailCode(ctx.state, 'bind', email);
       return { json: { ok: true } };
-    },
-    auth,
-  );
-
-  r.get(
-    '/api/users',
-    (ctx) => {
-      const logins = visibleLogins(ctx.state, ctx.user!.login);
-      const profiles: Record<string, unknown> = {};
-      const users: string[] = [];
-      for (const login of logins) {
-        const u = ctx.state.userByLogin(login);
-        if (!u) continue;
-        users.push(login);
-        profiles[login] = publicProfileJson(u);
-      }
-      return { json: { users, profiles } };
     },
     auth,
   );

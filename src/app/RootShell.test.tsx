@@ -7,6 +7,8 @@ import { createAppStore } from '../core/state';
 import { AppThemeProvider } from '../core/ui';
 import { pathlessPagesProvider, pushPathlessPage } from '../core/ui/pathlessPages';
 import { createTestPlatform } from '../platform/testing';
+import { backClaimsProvider } from '../core/ui/backClaims';
+import { sessionControllerProvider } from '../features/auth';
 import { buildAppRoutes } from './appRoutes';
 import { friendRequestsProvider, groupInvitesProvider, momentInteractionsProvider } from './tabBadges';
 
@@ -47,12 +49,15 @@ describe('tab bar badges', () => {
     [99, 1, 101, '99+', ''],
   ])('%i requests + %i invitations, Space %i', async (requests, invites, space, friendsLabel, spaceLabel) => {
     const { store, platform } = renderApp();
-    platform.fakeHttp.on('GET', '/api/moments/interactions/unread', { data: { count: space } });
-    act(() => {
-      store.set(friendRequestsProvider, Array.from({ length: requests }, (_, i) => ({ id: i })));
-      store.set(groupInvitesProvider, Array.from({ length: invites }, (_, i) => ({ id: i })));
-    });
+    const http = platform.fakeHttp;
+    http.on('GET', '/api/moments/interactions/unread', { data: { count: space } });
+    http.on('POST', '/api/login', { data: { token: 'T', user: { name: 'me', accountId: 'M1' } } });
+    http.on('GET', '/api/profile', { data: { profile: { name: 'me', accountId: 'M1' } } });
+    http.on('GET', '/api/friends/requests', { data: { requests: Array.from({ length: requests }, (_, i) => ({ id: i, from: `u${i}` })) } });
+    http.on('GET', '/api/groups/invites', { data: { invites: Array.from({ length: invites }, (_, i) => ({ id: i, groupId: i })) } });
     await screen.findByRole('tab', { name: '好友' });
+    await act(() => store.get(sessionControllerProvider).login('me', 'pw'));
+    await act(() => Promise.all([store.get(friendRequestsProvider), store.get(groupInvitesProvider)]));
     await act(() => store.get(momentInteractionsProvider).notifier.refresh());
     const friends = screen.queryByTestId('tab-badge-friends');
     const spaceBadge = screen.queryByTestId('tab-badge-space');
@@ -108,6 +113,21 @@ describe('back at a tab root', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '退出' }));
     await waitFor(() => expect(platform.back.exitCount).toBe(1));
     expect(router.state.location.pathname).toBe('/chats');
+  });
+
+  it('hands back to a page that claims it instead of asking, until the claim is withdrawn', async () => {
+    const { platform, router, store } = renderApp();
+    await shellReady(router, '聊天');
+    let handled = 0;
+    const withdraw = store.get(backClaimsProvider).claim({ onBack: () => handled++ });
+    act(() => platform.back.press());
+    await waitFor(() => expect(handled).toBe(1));
+    expect(router.state.location.pathname).toBe('/chats');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    withdraw();
+    act(() => platform.back.press());
+    expect((await screen.findByRole('dialog')).textContent).toContain('是否退出 Mur Vel？');
+    expect(handled).toBe(1);
   });
 
   it('closes a page above the shell without asking', async () => {

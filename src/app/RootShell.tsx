@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBlocker, useLocation, useNavigate, type BlockerFunction } from 'react-router';
 import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
-import { systemBackGuardProvider } from '../core/ui/backGuard';
+import { backClaimsProvider } from '../core/ui/backClaims';
 import { pathlessStackOf } from '../core/ui/pathlessPages';
 import { platformProvider } from '../platform';
 import { useExitConfirmationDialog } from './exitConfirmation';
@@ -14,7 +14,7 @@ import { useShellBinding } from './shellBinding';
 import { MurvelTabBar } from './MurvelTabBar';
 import { lazyPage } from './pageRegistry';
 import { tabBranches, tabIndexForPath } from './routeTable';
-import { friendRequestsProvider, groupInvitesProvider, momentInteractionsProvider } from './tabBadges';
+import { friendsBadgeCountProvider, momentInteractionsProvider } from './tabBadges';
 
 export interface RootShellProps {
   /** The tab shown: the current location's tab, or the last one while a full-screen page covers the shell. */
@@ -22,6 +22,12 @@ export interface RootShellProps {
 }
 
 const SLIDE_EASING = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+/** Whether the history moved back from the entry at `before` (a step forward is no back action). */
+function isBackStep(before: number | null): boolean {
+  const after = historyIndex();
+  return before === null || after === null || after < before;
+}
 
 /**
  * The frame of the signed-in app: the four tab pages (each built when first shown and kept with
@@ -36,8 +42,8 @@ export function RootShell({ currentIndex }: RootShellProps) {
   const strings = useAtomValue(stringsProvider);
   const settings = useAtomValue(appSettingsProvider);
   const platform = useAtomValue(platformProvider);
-  const friendRequests = useAtomValue(friendRequestsProvider)?.length ?? 0;
-  const groupInvites = useAtomValue(groupInvitesProvider)?.length ?? 0;
+  const friendsBadge = useAtomValue(friendsBadgeCountProvider);
+  const backClaims = useAtomValue(backClaimsProvider);
   const momentInteractions = useAtomValue(momentInteractionsProvider);
   const navigate = useNavigate();
   const location = useLocation();
@@ -89,32 +95,23 @@ export function RootShell({ currentIndex }: RootShellProps) {
   useEffect(() => {
     currentHistoryIndex.current = historyIndex();
   }, [location]);
-  // A page on top may take the back for itself (the call screen hangs up instead of leaving).
-  const store = useStore();
-  const blockedForGuard = useRef(false);
-  const shouldBlock = useCallback<BlockerFunction>(
-    ({ currentLocation, historyAction }) => {
-      if (historyAction !== 'POP') return false;
-      const guarded = store.get(systemBackGuardProvider) !== null;
-      if (!guarded && tabIndexForPath(currentLocation.pathname) < 0) return false;
-      // A page without a path of its own over a tab root is closed by the step like any page.
-      if (!guarded && pathlessStackOf(currentLocation.state).length > 0) return false;
-      const before = currentHistoryIndex.current;
-      const after = historyIndex();
-      // A step forward is no back action.
-      const back = before === null || after === null || after < before;
-      blockedForGuard.current = back && guarded;
-      return back;
-    },
-    [store],
-  );
+  const shouldBlock = useCallback<BlockerFunction>(({ currentLocation, historyAction }) => {
+    if (historyAction !== 'POP') return false;
+    // A page that claims back (a tab with a search, the call screen hanging up) gets the step in
+    // place of anything else.
+    if (backClaims.active) return isBackStep(currentHistoryIndex.current);
+    if (tabIndexForPath(currentLocation.pathname) < 0) return false;
+    // A page without a path of its own over a tab root is closed by the step like any page.
+    if (pathlessStackOf(currentLocation.state).length > 0) return false;
+    return isBackStep(currentHistoryIndex.current);
+  }, [backClaims]);
   const blocker = useBlocker(shouldBlock);
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     blocker.reset();
-    if (blockedForGuard.current) store.get(systemBackGuardProvider)?.onBack();
-    else void _confirmExit();
-  }, [blocker, _confirmExit, store]);
+    if (backClaims.handle()) return;
+    void _confirmExit();
+  }, [blocker, _confirmExit, backClaims]);
 
   // At the first history entry a step back would leave the page before the app could ask, so
   // the shell keeps one entry of its own behind the tab root.
@@ -161,7 +158,7 @@ export function RootShell({ currentIndex }: RootShellProps) {
       </Box>
       <MurvelTabBar
         currentIndex={currentIndex}
-        friendsBadge={friendRequests + groupInvites}
+        friendsBadge={friendsBadge}
         spaceBadge={momentInteractions.count}
         palette={settings.palette}
         labels={labels}

@@ -2,15 +2,15 @@ import type { Getter } from 'jotai';
 import { appSettingsProvider } from '../core/settings';
 import { AppStrings } from '../core/strings';
 import { ChatMessage, isGroupKey, loadedConversationsProvider, previewTextFor, truncateNotificationPreview } from '../features/chat';
-import { resolveDisplayName, type DisplayNameProfile } from '../features/friends';
+import { loadedContactOf, resolveDisplayName, type DisplayNameProfile } from '../features/friends';
 
 /**
  * What the app knows of a person for naming them: the public profile (from the users bundle) and
- * the user's own remark (from the contact notes), each only when loaded. Neither list exists yet,
- * so a person is named by the login.
+ * the user's own remark (from the contact notes), each only once loaded; before that a person is
+ * named by the login.
  */
-export function contactOf(_get: Getter, _login: string): { profile: DisplayNameProfile | null; remark: string } {
-  return { profile: null, remark: '' };
+export function contactOf(get: Getter, login: string): { profile: DisplayNameProfile | null; remark: string } {
+  return loadedContactOf(get, login);
 }
 
 function personName(get: Getter, login: string, noneLabel: string): string {

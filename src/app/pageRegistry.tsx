@@ -14,6 +14,8 @@ const placeholder = (page: PageName) => (): Promise<PageModule> =>
  */
 const loaders: Partial<Record<PageName, () => Promise<PageModule>>> = {
   CallPage: () => import('../features/calls/ui/CallPage').then((m) => ({ default: m.CallPage })),
+  ChatsPage: () => import('../features/chat/ui/ChatsPage').then((m) => ({ default: m.ChatsPage })),
+  FriendsPage: () => import('../features/friends/ui/FriendsPage').then((m) => ({ default: m.FriendsPage })),
   AccountPickerPage: () => import('../features/auth/ui/AccountPickerPage').then((m) => ({ default: m.AccountPickerPage })),
   ForgotPasswordPage: () => import('../features/auth/ui/ForgotPasswordPage').then((m) => ({ default: m.ForgotPasswordPage })),
   OAuthCompletePage: () => import('../features/auth/ui/OAuthCompletePage').then((m) => ({ default: m.OAuthCompletePage })),

@@ -1,15 +1,23 @@
 import { atom } from 'jotai';
+import {
+  friendRequestsViewProvider,
+  groupInvitesViewProvider,
+  refreshFriendRequestsProvider,
+  refreshGroupInvitesProvider,
+} from '../features/friends';
 
 /**
- * The sources of the tab bar's badges. The friends feature fills its two once it lands; until
- * then they read zero.
+ * The sources of the tab bar's badges: the pending friend requests and the received group
+ * invitations (each counting 0 until loaded), and the Space count.
  */
+export { friendRequestsProvider, groupInvitesProvider } from '../features/friends';
 
-/** The pending incoming friend requests; null while not loaded (the badge counts 0). */
-export const friendRequestsProvider = atom<readonly unknown[] | null>(null);
-
-/** The received group invitations; null while not loaded (the badge counts 0). */
-export const groupInvitesProvider = atom<readonly unknown[] | null>(null);
+/** The Friends badge's count: pending friend requests plus received group invitations, each 0 until loaded. */
+export const friendsBadgeCountProvider = atom((get) => {
+  const requests = get(friendRequestsViewProvider);
+  const invites = get(groupInvitesViewProvider);
+  return (requests.status === 'data' ? requests.data.length : 0) + (invites.status === 'data' ? invites.data.length : 0);
+});
 
 /**
  * The Space count and the notifier that keeps it (refreshed on every tap of the Space tab), from
@@ -29,14 +37,8 @@ export function spaceBadgeLabel(count: number): string | null {
   return count > 100 ? '' : String(count);
 }
 
-/**
- * Re-reads the pending friend requests (the root shell asks on every "friend_request" event).
- * Nothing to re-read until the friends feature provides the list.
- */
-export const refreshFriendRequestsProvider = atom(null, () => {});
+/** Re-reads the pending friend requests (the root shell asks on every "friend_request" event). */
+export { refreshFriendRequestsProvider };
 
-/**
- * Re-reads the received group invitations (the root shell asks on every "group_invite" event).
- * Nothing to re-read until the friends feature provides the list.
- */
-export const refreshGroupInvitesProvider = atom(null, () => {});
+/** Re-reads the received group invitations (the root shell asks on every "group_invite" event). */
+export { refreshGroupInvitesProvider };

@@ -11,10 +11,12 @@ export interface CapsuleSearchFieldProps {
   onSubmit?: (text: string) => void;
   /** The label of the keyboard's action key. */
   enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
+  /** The element key of the input (`data-testid`). */
+  testId?: string;
 }
 
 /** A one-line search field: search icon in front, grey capsule fill, no border line in any state. */
-export function CapsuleSearchField({ hint, value, onChange, onSubmit, enterKeyHint = 'search' }: CapsuleSearchFieldProps) {
+export function CapsuleSearchField({ hint, value, onChange, onSubmit, enterKeyHint = 'search', testId }: CapsuleSearchFieldProps) {
   const theme = useTheme();
   const fill = theme.palette.mode === 'light' ? '#f0f0f0' : theme.murvel.scheme.surfaceContainerHighest;
   return (
@@ -35,7 +37,7 @@ export function CapsuleSearchField({ hint, value, onChange, onSubmit, enterKeyHi
             </InputAdornment>
           ),
         },
-        htmlInput: { enterKeyHint },
+        htmlInput: { enterKeyHint, 'data-testid': testId, 'aria-label': hint },
       }}
       sx={{
         '& .MuiOutlinedInput-root': { borderRadius: '999px', backgroundColor: fill },

@@ -33,3 +33,10 @@ export {
   type ToastColors,
 } from './theme';
 export { toolkitTextsFor, type AppLocale, type ToolkitTexts } from './toolkitTexts';
+export { ActionSheet, useActionSheet, type ActionSheetProps, type ActionSheetRow } from './ActionSheet';
+export { BackClaims, backClaimsProvider, useBackClaim, type BackClaim } from './backClaims';
+export { LONG_PRESS_MS, LONG_PRESS_SLOP_PX, LongPressTracker } from './longPress';
+export { PULL_RELEASE_FRACTION, PullHint, PullTracker } from './pullToRefresh';
+export { SHEET_TAP_GUARD_MS, SheetTapGuard } from './sheetTapGuard';
+export { useLongPress, type LongPressHandlers } from './useLongPress';
+export { usePullToRefresh, type PullHandlers } from './usePullToRefresh';

@@ -97,3 +97,4 @@ export {
 } from './notify/notifyRules';
 export { NotifyService, notifyServiceProvider, type NotifyLog } from './notify/NotifyService';
 export { ForegroundService, ForegroundServiceManager } from './notify/ForegroundService';
+export { ScopedRecord, scopeOf } from './stores/scopedRecord';

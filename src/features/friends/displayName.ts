@@ -24,3 +24,14 @@ export function resolveDisplayName(
   if (!login.includes('@')) return login;
   return options.noneLabel ?? '无';
 }
+
+/**
+ * The account line of a person: the profile's account ID (trimmed) when not empty, else the login
+ * unless it contains "@", else the none label.
+ */
+export function accountLineFor(login: string, profile: DisplayNameProfile | null | undefined, options: { noneLabel?: string } = {}): string {
+  const imId = profile?.imId.trim() ?? '';
+  if (imId !== '') return imId;
+  if (!login.includes('@')) return login;
+  return options.noneLabel ?? '无';
+}

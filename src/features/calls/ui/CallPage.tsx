@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useSystemBackGuard } from '../../../core/ui/backGuard';
+import { useBackClaim } from '../../../core/ui/backClaims';
 import { platformProvider, type CallMediaStream, type CallVideoRenderer, type TimerHandle } from '../../../platform';
 import { AccountAvatar } from '../../auth/ui/AccountAvatar';
 import { callControllerProvider } from '../callProviders';
@@ -171,7 +171,7 @@ export function CallPage() {
   useEffect(() => () => clock.clearTimeout(closeTimer.current), [clock]);
 
   const hangUp = useCallback(() => controller.endCall(), [controller]);
-  useSystemBackGuard(session?.isActive ? hangUp : null);
+  useBackClaim(session?.isActive === true, hangUp);
 
   const actions = useMemo<CallControlActions>(
     () => ({

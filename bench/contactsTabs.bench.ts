@@ -1,0 +1,142 @@
+// The two list tabs with 10,000 rows against 10, in Chromium: a production build of the app,
+// signed in on an in-process devserver, starts on the Me tab (its session, stores and list cache
+// kept from an earlier visit of both tabs), and the time is taken from the tap on the Messages or
+// Friends tab to the frame after its first rows are drawn. Prints one ratio per tab, medians of
+// alternating rounds (goal <= 1.5x each).
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { chromiumPath } from '../scripts/chromiumPath';
+import { median } from './benchUtil';
+
+const root = resolve(import.meta.dirname, '..');
+const out = join(root, '.tmp', 'bench-contacts-tabs');
+const BIG = 10_000;
+const SMALL = 10;
+const ROUNDS = 7;
+const GOAL = 1.5;
+const PASSWORD = 'bench-pass-1';
+
+const TABS = [
+  { label: '聊天', row: '[data-testid^="conversation-row-"]', name: 'Messages tab' },
+  { label: '好友', row: '[data-testid^="friend-row-"]:not([data-testid="friend-row-name"])', name: 'Friends tab' },
+] as const;
+
+function serve(dir: string): Promise<Server> {
+  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css', '.png': 'image/png', '.wav': 'audio/wav' };
+  const server = createServer((req, res) => {
+    let file = join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]));
+    try {
+      if (!file.startsWith(dir) || !statSync(file).isFile()) file = join(dir, 'index.html');
+    } catch {
+      file = join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
+}
+
+async function control(dev: DevServer, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${dev.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** A user with `count` friends, each of which sent it one message. */
+async function seed(dev: DevServer, login: string, count: number): Promise<void> {
+  await control(dev, '/__test/users', { login, password: PASSWORD, nickname: login });
+  await control(dev, '/__test/contacts/friends/bulk', { login, count });
+}
+
+/** Signs in and opens both tabs once, so the next starts find the session, the stores and the list cache. */
+async function warm(browser: Browser, url: string, login: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('login-account').fill(login);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  for (const tab of TABS) {
+    await page.getByRole('tab', { name: tab.label, exact: true }).click();
+    await page.locator(tab.row).first().waitFor({ timeout: 60_000 });
+  }
+  await page.waitForTimeout(1_000);
+  await page.close();
+  return context;
+}
+
+/** A fresh start on the Me tab; the ms from the tap on the tab to the frame after its first row appeared. */
+async function tapToRows(context: BrowserContext, url: string, tab: (typeof TABS)[number]): Promise<number> {
+  const page: Page = await context.newPage();
+  try {
+    await page.goto(`${url}me`);
+    await page.getByRole('tab', { name: '我的', exact: true }).waitFor();
+    await page.waitForLoadState('networkidle').catch(() => {});
+    await page.waitForTimeout(300);
+    // A text, not a function: the TypeScript loader would add helpers the page does not have.
+    return (await page.evaluate(`new Promise((resolveMs) => {
+      const tabButton = [...document.querySelectorAll('[role="tab"]')].find((t) => t.getAttribute('aria-label') === ${JSON.stringify(tab.label)});
+      let t0 = 0;
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(${JSON.stringify(tab.row)})) {
+          observer.disconnect();
+          requestAnimationFrame(() => resolveMs(performance.now() - t0));
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+      t0 = performance.now();
+      tabButton.click();
+    })`)) as number;
+  } finally {
+    await page.close();
+  }
+}
+
+export async function run(): Promise<Record<string, number>> {
+  const dev = await startDevServer({ port: 0, testRoutes: true });
+  process.env.APP_API_BASE = dev.url;
+  process.env.APP_API_BASE_DIRECT = dev.url.replace('127.0.0.1', 'localhost');
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+  const server = await serve(out);
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  await seed(dev, 'bench_big', BIG);
+  await seed(dev, 'bench_small', SMALL);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const results: Record<string, number> = {};
+  try {
+    const big = await warm(browser, url, 'bench_big');
+    const small = await warm(browser, url, 'bench_small');
+    for (const tab of TABS) {
+      const times = { big: [] as number[], small: [] as number[] };
+      await tapToRows(small, url, tab);
+      await tapToRows(big, url, tab);
+      for (let i = 0; i < ROUNDS; i++) {
+        const order = i % 2 === 0 ? (['big', 'small'] as const) : (['small', 'big'] as const);
+        for (const which of order) times[which].push(await tapToRows(which === 'big' ? big : small, url, tab));
+      }
+      const bigMs = median(times.big);
+      const smallMs = median(times.small);
+      const ratio = bigMs / smallMs;
+      results[tab.name] = ratio;
+      console.log(
+        `${tab.name}, tap to first rows drawn: ${BIG.toLocaleString('en')} rows ${bigMs.toFixed(0)} ms against ${SMALL} rows ${smallMs.toFixed(0)} ms ` +
+          `(medians of ${ROUNDS}): ${ratio.toFixed(2)}x (goal <= ${GOAL}x)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    await dev.close();
+  }
+  return results;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await run();
+}

@@ -1,0 +1,106 @@
+import { chatHub } from './chatHub';
+import { chatStore } from './chatStore';
+import type { DevState, DevUser } from './state';
+
+export interface ContactNote {
+  target: string;
+  remark: string;
+  phone: string;
+  tags: string;
+}
+
+export interface DevFriendRequest {
+  id: number;
+  from: string;
+  to: string;
+  ts: number;
+  message: string;
+  /** "pending", "accepted", "ignored" or "rejected". */
+  status: string;
+}
+
+export interface DevGroupInvite {
+  id: number;
+  groupId: number;
+  groupName: string;
+  inviter: string;
+  to: string;
+  ts: number;
+  status: 'pending' | 'accepted' | 'declined';
+}
+
+/** Profiles, contact notes, friend requests and group invitations of the in-memory backend. */
+export class ContactsStore {
+  /** "lastSeen" set by tests, by login (null: none); otherwise the last socket's close time. */
+  readonly lastSeen = new Map<string, number | null>();
+  /** owner → target → note */
+  readonly notes = new Map<string, Map<string, ContactNote>>();
+  readonly requests: DevFriendRequest[] = [];
+  readonly invites: DevGroupInvite[] = [];
+  private nextRequestId = 1;
+  private nextInviteId = 1;
+
+  saveNote(owner: string, note: ContactNote): void {
+    let byTarget = this.notes.get(owner);
+    if (!byTarget) this.notes.set(owner, (byTarget = new Map()));
+    byTarget.set(note.target, note);
+  }
+
+  notesOf(owner: string): ContactNote[] {
+    return [...(this.notes.get(owner)?.values() ?? [])];
+  }
+
+  addRequest(from: string, to: string, message: string, ts = Date.now()): DevFriendRequest {
+    const request: DevFriendRequest = { id: this.nextRequestId++, from, to, ts, message, status: 'pending' };
+    this.requests.push(request);
+    return request;
+  }
+
+  addInvite(fields: Omit<DevGroupInvite, 'id' | 'status' | 'ts'> & { ts?: number }): DevGroupInvite {
+    const invite: DevGroupInvite = { ...fields, id: this.nextInviteId++, ts: fields.ts ?? Date.now(), status: 'pending' };
+    this.invites.push(invite);
+    return invite;
+  }
+}
+
+export function contactsStore(state: DevState): ContactsStore {
+  return state.bag('contacts', () => new ContactsStore());
+}
+
+/**
+ * The logins `login` shares something with: itself first, then its friends, the members of its
+ * groups, and the other side of its friend requests and group invitations, each once.
+ */
+export function relatedLogins(state: DevState, login: string): string[] {
+  const chat = chatStore(state);
+  const contacts = contactsStore(state);
+  const out = new Set<string>([login]);
+  for (const f of chat.friendsOf(login)) out.add(f);
+  for (const g of chat.groupsOf(login)) for (const m of g.members) out.add(m);
+  for (const r of contacts.requests) {
+    if (r.to === login) out.add(r.from);
+    if (r.from === login) out.add(r.to);
+  }
+  for (const i of contacts.invites) {
+    if (i.to === login) out.add(i.inviter);
+    if (i.inviter === login) out.add(i.to);
+  }
+  return [...out];
+}
+
+/** The public profile of an account as "/api/users" answers it. */
+export function profileJson(state: DevState, user: DevUser, online: boolean) {
+  const seen = contactsStore(state).lastSeen.get(user.login);
+  return {
+    nickname: user.nickname,
+    imId: user.accountId,
+    gender: user.gender ?? '',
+    age: user.age ?? null,
+    signature: user.signature ?? '',
+    country: user.country ?? '',
+    region: user.region ?? '',
+    avatar: user.avatar,
+    lastSeen: seen !== undefined ? seen : (chatHub(state).lastClosedAt(user.login) ?? null),
+    online,
+  };
+}

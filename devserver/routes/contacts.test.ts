@@ -1,0 +1,118 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { ApiClient } from '../../src/core/api/ApiClient';
+import { AppSign } from '../../src/core/api/appSign';
+import { createBrowserClock } from '../../src/platform/browser/clock';
+import { nodeCrypto, NodeHttpTransport } from '../../src/platform/testing';
+import { defaultSignKey } from '../config';
+import { startDevServer, type DevServer } from '../server';
+
+let server: DevServer;
+let transport: NodeHttpTransport;
+const open: WebSocket[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, testRoutes: true });
+  transport = new NodeHttpTransport();
+});
+afterEach(() => {
+  for (const ws of open.splice(0)) ws.terminate();
+  server.state.reset();
+});
+afterAll(async () => {
+  transport.close();
+  await server.close();
+});
+
+function user(login: string, nickname = login) {
+  return server.state.userByLogin(login) ?? server.state.createUser({ login, nickname });
+}
+
+function clientOf(login: string): ApiClient {
+  const token = server.state.issueToken(user(login).id);
+  const clock = createBrowserClock();
+  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [server.url] });
+  return new ApiClient(server.url, () => token, { http: transport, signer, clock });
+}
+
+async function control(path: string, body: unknown): Promise<any> {
+  const res = await fetch(`${server.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  expect(res.ok, await res.clone().text()).toBe(true);
+  return res.json();
+}
+
+async function socketOf(login: string) {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${server.state.issueToken(user(login).id)}`);
+  open.push(ws);
+  const frames: any[] = [];
+  ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+  await vi.waitFor(() => expect(frames).toContainEqual({ type: 'ready' }));
+  return { ws, frames };
+}
+
+describe('contacts routes', () => {
+  it('lists the caller and everyone sharing a friendship, group, request or invitation, with online and last seen', async () => {
+    for (const login of ['alice', 'bob', 'cy', 'dee', 'eve', 'stranger']) user(login);
+    await control('/__test/chat/friends', { a: 'alice', b: 'bob' });
+    const { group } = await control('/__test/chat/groups', { owner: 'cy', name: 'G', members: ['alice'] });
+    await control('/__test/contacts/request', { from: 'dee', to: 'alice', message: 'hi' });
+    await control('/__test/contacts/invite', { inviter: 'eve', to: 'alice', groupKey: group.key });
+    await control('/__test/contacts/profile', { login: 'bob', gender: 'm', age: 30, country: '中国', signature: 'yo' });
+    const bob = await socketOf('bob');
+    const cy = await socketOf('cy');
+    cy.ws.close();
+
+    const before = Date.now();
+    await vi.waitFor(async () => {
+      const answer: any = await clientOf('alice').getJson('/api/users');
+      expect(answer.profiles.cy.lastSeen).toBeGreaterThan(0);
+    });
+    const answer: any = await clientOf('alice').getJson('/api/users');
+    expect(answer.users).toEqual(['alice', 'bob', 'cy', 'dee', 'eve']);
+    expect(answer.profiles.bob).toMatchObject({ nickname: 'bob', gender: 'm', age: 30, country: '中国', signature: 'yo', online: true, lastSeen: null });
+    expect(answer.profiles.cy.online).toBe(false);
+    expect(answer.profiles.cy.lastSeen).toBeLessThanOrEqual(before + 1_000);
+    expect(answer.profiles.stranger).toBeUndefined();
+    bob.ws.close();
+  });
+
+  it('stores the caller\'s notes and answers the pending requests and invitations with numeric ids', async () => {
+    user('alice');
+    user('bob');
+    const alice = clientOf('alice');
+    await alice.postJson('/api/contacts', { target: 'bob', remark: 'Bobby', phone: '1', tags: 'work' });
+    await alice.postJson('/api/contacts', { target: 'bob', remark: 'Rob', phone: '', tags: '' });
+    expect((await alice.getJson('/api/contacts')).contacts).toEqual([{ target: 'bob', remark: 'Rob', phone: '', tags: '' }]);
+    expect((await clientOf('bob').getJson('/api/contacts')).contacts).toEqual([]);
+
+    const frames = (await socketOf('alice')).frames;
+    await control('/__test/contacts/request', { from: 'bob', to: 'alice', message: 'hi' });
+    const { requests } = await control('/__test/contacts/request', { to: 'alice', count: 3 });
+    expect(requests).toHaveLength(3);
+    const reply: any = await alice.getJson('/api/friends/requests');
+    expect(reply.requests).toHaveLength(4);
+    expect(reply.requests[0]).toMatchObject({ from: 'bob', message: 'hi', status: 'pending' });
+    expect(typeof reply.requests[0].id).toBe('number');
+    expect(reply.sent).toEqual([]);
+    await control('/__test/contacts/invite', { inviter: 'bob', to: 'alice', groupId: 12, groupName: 'Club' });
+    expect((await alice.getJson('/api/groups/invites')).invites).toEqual([{ id: 1, groupId: 12, groupName: 'Club', inviter: 'bob', ts: expect.any(Number) }]);
+    await vi.waitFor(() => expect(frames.filter((f) => f.type === 'friend_request')).toHaveLength(4));
+    expect(frames).toContainEqual({ type: 'group_invite', invite: { groupName: 'Club', inviter: 'bob', groupId: 12 } });
+  });
+
+  it('stores a message of any kind and time as "/api/send" does, and makes friends in bulk', async () => {
+    user('alice');
+    const { friends } = await control('/__test/contacts/friends/bulk', { login: 'alice', count: 4 });
+    expect(friends).toHaveLength(4);
+    const alice = clientOf('alice');
+    const users: any = await alice.getJson('/api/users');
+    expect(users.profiles[friends[0]].nickname).toMatch(/^[\u4e00-\u9fff]+$/);
+    expect(users.profiles[friends[1]].nickname).toBe('Friend 1');
+    const frames = (await socketOf('alice')).frames;
+    const { messages } = await control('/__test/chat/message', { from: friends[0], to: 'alice', kind: 'recalled', body: '', ts: 1_000 });
+    expect(messages[0]).toMatchObject({ kind: 'recalled', ts: 1_000 });
+    await vi.waitFor(() => expect(frames.filter((f) => f.type === 'msg')).toHaveLength(1));
+    const history: any = await alice.getJson(`/api/messages?with=${friends[0]}&after=0`);
+    expect(history.messages.map((m: { kind: string }) => m.kind)).toEqual(['text', 'recalled']);
+  });
+});

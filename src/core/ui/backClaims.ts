@@ -1,0 +1,54 @@
+import { atom, useAtomValue } from 'jotai';
+import { useEffect, useRef } from 'react';
+
+/** A page's claim on the system back: while it holds, a back step runs `onBack` instead of leaving. */
+export interface BackClaim {
+  onBack(): void;
+}
+
+/**
+ * The pages that claim the system back right now, the latest last. The root shell's one router
+ * blocker asks it before letting a back step through: with a claim, the step is refused and the
+ * newest claim handles it (a tab clears its search, a room closes its panel).
+ */
+export class BackClaims {
+  private readonly claims: BackClaim[] = [];
+
+  /** Adds a claim; the function returned withdraws it. */
+  claim(claim: BackClaim): () => void {
+    this.claims.push(claim);
+    return () => {
+      const at = this.claims.lastIndexOf(claim);
+      if (at >= 0) this.claims.splice(at, 1);
+    };
+  }
+
+  get active(): boolean {
+    return this.claims.length > 0;
+  }
+
+  /** Hands a back step to the newest claim; false when there is none. */
+  handle(): boolean {
+    const top = this.claims[this.claims.length - 1];
+    if (!top) return false;
+    top.onBack();
+    return true;
+  }
+}
+
+/** The back claims of the store. */
+export const backClaimsProvider = atom(() => new BackClaims());
+
+/**
+ * Claims the system back while `active`: a back step then calls `onBack` (the latest one given)
+ * and the page stays.
+ */
+export function useBackClaim(active: boolean, onBack: () => void): void {
+  const claims = useAtomValue(backClaimsProvider);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!active) return;
+    return claims.claim({ onBack: () => latest.current() });
+  }, [claims, active]);
+}

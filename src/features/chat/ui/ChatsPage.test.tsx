@@ -1,0 +1,127 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createAppStore } from '../../../core/state';
+import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
+import { fakeMessage } from '../../../test/fakeMessage';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+import { apiBaseProvider, sessionControllerProvider } from '../../auth';
+import { messageCacheFileName, messageCacheProvider } from '../cache/MessageCache';
+import { chatControllerProvider } from '../controller/chatControllerProvider';
+import { pinnedPeersProvider } from '../stores/storeProviders';
+import { conversationTrackerProvider } from '../tracker/trackerProviders';
+import { ChatsPage } from './ChatsPage';
+
+let platform: TestPlatform;
+afterEach(() => {
+  vi.restoreAllMocks();
+  platform?.files.dispose();
+});
+
+const bobsMessage = { id: 5, from: 'bob', to: 'me', kind: 'text', body: 'hello there', ts: Date.UTC(2026, 0, 1, 0, 0, 0) - 60_000, reply_to: null };
+
+async function renderSignedIn() {
+  platform = createTestPlatform();
+  const http = platform.fakeHttp;
+  http.on('POST', '/api/login', { data: { token: 'T', user: { name: 'me', accountId: 'M1' } } });
+  http.on('GET', '/api/profile', { data: { profile: { name: 'me', accountId: 'M1' } } });
+  http.on('GET', '/api/friends', { data: { friends: ['bob', 'ann'] } });
+  http.on('GET', '/api/groups', { data: { groups: [] } });
+  http.on('GET', '/api/users', { data: { users: ['bob', 'ann'], profiles: { bob: { nickname: 'Bob' }, ann: { nickname: 'Ann' } } } });
+  http.on('GET', '/api/contacts', { data: { contacts: [] } });
+  http.on('GET', '/api/messages', (call) => ({ data: { messages: call.url.includes('with=bob') && call.url.includes('after=0') ? [bobsMessage] : [] } }));
+  const store = createAppStore({ platform });
+  await store.get(sessionControllerProvider).login('me', 'pw');
+  const apiBase = store.get(apiBaseProvider);
+  await store.get(conversationTrackerProvider).bind('me');
+  await store.get(pinnedPeersProvider).bind(apiBase, 'me');
+  await store.get(messageCacheProvider).save(apiBase, 'me', 'bob', [fakeMessage({ id: 5, from: 'bob', to: 'me', body: 'hello there' })], new Set());
+  renderWithProviders(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 64 }}>
+      <ChatsPage />
+    </VirtuosoMockContext.Provider>,
+    { store, platform, initialEntries: ['/chats'] },
+  );
+  const row = await screen.findByTestId('conversation-row-bob');
+  await waitFor(() => expect(within(row).getByTestId('conversation-badge').textContent).toBe('1'));
+  return { store, http, apiBase };
+}
+
+/** Long-presses a row (its context-menu gesture) and gives the sheet. */
+async function openMenu(key: string) {
+  fireEvent.contextMenu(screen.getByTestId(`conversation-row-${key}`));
+  return screen.findByTestId('action-sheet');
+}
+
+describe('ChatsPage', () => {
+  it('titles the tab with the unread total and lists the friend without messages last', async () => {
+    await renderSignedIn();
+    expect(screen.getByTestId('chats-title').textContent).toBe('聊天（1）');
+    const rows = screen.getAllByTestId(/^conversation-row-/).map((r) => r.getAttribute('data-testid'));
+    expect(rows).toEqual(['conversation-row-bob', 'conversation-row-ann']);
+    expect(within(screen.getByTestId('conversation-row-ann')).getByTestId('conversation-preview').textContent).toBe('点开开始聊天');
+  });
+
+  it('ignores taps on the sheet\'s rows for 350 ms after it opens', async () => {
+    const { store } = await renderSignedIn();
+    const sheet = await openMenu('ann');
+    platform.clock.advance(349);
+    fireEvent.click(within(sheet).getByTestId('chat-longpress-pin'));
+    expect(store.get(pinnedPeersProvider).value).toEqual([]);
+    platform.clock.advance(1);
+    fireEvent.click(within(sheet).getByTestId('chat-longpress-pin'));
+    await waitFor(() => expect(store.get(pinnedPeersProvider).value).toEqual(['ann']));
+    await waitFor(() => expect(screen.getAllByTestId(/^conversation-row-/)[0].getAttribute('data-testid')).toBe('conversation-row-ann'));
+    expect(within(screen.getByTestId('conversation-row-ann')).getByTestId('conversation-pinned-chip').textContent).toBe('置顶');
+  });
+
+  it('deletes a conversation on this device: the floor, the controller, the cache file, and no request', async () => {
+    const { store, http, apiBase } = await renderSignedIn();
+    const controller = store.get(chatControllerProvider('bob'));
+    const file = `${await platform.files.documentsDir()}/${messageCacheFileName(apiBase, 'me', 'bob')}`;
+    expect(await platform.files.exists(file)).toBe(true);
+    const posts = () => http.calls.filter((c) => c.method === 'POST').length;
+    const before = posts();
+
+    const sheet = await openMenu('bob');
+    platform.clock.advance(400);
+    fireEvent.click(within(sheet).getByTestId('chat-longpress-delete'));
+    expect(await screen.findByText('删除后将清空与对方的聊天记录，确定删除吗？')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('chat-delete-confirm-ok'));
+
+    await waitFor(() => expect(screen.queryByTestId('conversation-row-bob')).toBeNull());
+    const tracker = store.get(conversationTrackerProvider);
+    expect(tracker.deletedAtFor('bob')).toBe(5);
+    expect(controller.maxId).toBe(5);
+    expect(controller.state).toEqual([]);
+    await waitFor(async () => expect(await platform.files.exists(file)).toBe(false));
+    expect(posts()).toBe(before);
+    expect(screen.getByTestId('chats-title').textContent).toBe('聊天');
+  });
+
+  it('shows the pull hint from a quarter of the list\'s height and refreshes on release', async () => {
+    const { http } = await renderSignedIn();
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    const list = screen.getByTestId('chats-list');
+    const hint = () => screen.queryByTestId('chats-pull-hint')?.getAttribute('data-hint') ?? 'hidden';
+    const reads = http.callsTo('/api/friends').length;
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 299 }] });
+    expect(hint()).toBe('pull');
+    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+    expect(hint()).toBe('release');
+    await act(async () => {
+      fireEvent.touchEnd(list);
+    });
+    await waitFor(() => expect(hint()).toBe('hidden'));
+    expect(http.callsTo('/api/friends').length).toBeGreaterThan(reads);
+
+    // Released short of the quarter: nothing.
+    const after = http.callsTo('/api/friends').length;
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 250 }] });
+    fireEvent.touchEnd(list);
+    expect(hint()).toBe('hidden');
+    expect(http.callsTo('/api/friends').length).toBe(after);
+  });
+});

@@ -1,0 +1,76 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import GroupAddIcon from '@mui/icons-material/GroupAdd';
+import GroupsIcon from '@mui/icons-material/Groups';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Fragment } from 'react';
+import { ColoredMenuIcon } from '../../../core/ui/ColoredMenuIcon';
+import { Hairline } from '../../../core/ui/Hairline';
+import { classicSurfaceColor } from '../../../core/ui/kitStyles';
+
+/** A count badge: nothing for none (or not loaded), the count up to 99, "99+" from 100. */
+export function requestBadgeLabel(count: number | null): string | null {
+  if (count === null || count < 1) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+export interface EntryRow {
+  id: string;
+  label: string;
+  icon: SvgIconComponent;
+  /** ARGB. */
+  color: number;
+  /** The pending count, or null while it has not loaded. */
+  count?: number | null;
+  onTap: () => void;
+}
+
+/** The card above the friend list: new friends, group invitations and groups, each with its badge. */
+export function FriendsEntryCard({ rows }: { rows: readonly EntryRow[] }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ backgroundColor: classicSurfaceColor(theme) }}>
+      {rows.map((row, i) => {
+        const badge = requestBadgeLabel(row.count ?? null);
+        return (
+          <Fragment key={row.id}>
+            {i > 0 && <Hairline indent={64} />}
+            <ButtonBase
+              data-testid={`friends-${row.id}-row`}
+              onClick={row.onTap}
+              sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', px: 2, py: '10px', justifyContent: 'flex-start' }}
+            >
+              <ColoredMenuIcon icon={row.icon} color={row.color} />
+              <Box sx={{ flex: 1, textAlign: 'left', fontSize: theme.typography.pxToRem(16) }}>{row.label}</Box>
+              {badge !== null && (
+                <Box
+                  data-testid={`friends-${row.id}-badge`}
+                  sx={{
+                    minWidth: 20,
+                    height: 20,
+                    px: '6px',
+                    borderRadius: '10px',
+                    backgroundColor: theme.palette.error.main,
+                    color: '#ffffff',
+                    fontSize: theme.typography.pxToRem(12),
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  {badge}
+                </Box>
+              )}
+              <ChevronRightIcon sx={{ color: theme.murvel.scheme.onSurfaceVariant, fontSize: 20 }} />
+            </ButtonBase>
+          </Fragment>
+        );
+      })}
+    </Box>
+  );
+}
+
+export const entryIcons = { newFriends: PersonAddIcon, groupInvites: GroupAddIcon, groups: GroupsIcon } as const;

@@ -1,0 +1,225 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { GroupedVirtuoso, Virtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso';
+import { stringsProvider } from '../../../core/strings';
+import { useBackClaim } from '../../../core/ui/backClaims';
+import { CapsuleSearchField } from '../../../core/ui/CapsuleSearchField';
+import { Hairline, TabTitleDivider } from '../../../core/ui/Hairline';
+import { classicSurfaceColor } from '../../../core/ui/kitStyles';
+import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
+import { platformProvider } from '../../../platform';
+import { chatSocketProvider } from '../../chat';
+import { friendRequestsViewProvider, friendsViewProvider, groupInvitesViewProvider, invalidateContacts, refreshUsersBundle } from '../contactsProviders';
+import { friendSearchMatches } from '../friendCaptions';
+import { groupFriends } from '../friendSections';
+import type { FriendEntry } from '../models';
+import { UsersRefreshScheduler } from '../usersRefresh';
+import { FriendRow } from './FriendRow';
+import { entryIcons, FriendsEntryCard, type EntryRow } from './FriendsEntryCard';
+import { LetterRail } from './LetterRail';
+
+const FRIENDS_PATH = '/friends';
+
+/** Runs `fn` right after the next frame is drawn. */
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 16);
+}
+
+/** Keeps the user directory fresh while the page lives (see `UsersRefreshScheduler`). */
+function useUsersRefresh(): void {
+  const store = useStore();
+  const platform = useAtomValue(platformProvider);
+  const socket = useAtomValue(chatSocketProvider);
+  const scheduler = useMemo(
+    () => new UsersRefreshScheduler({ now: () => platform.clock.now(), requestFrame: afterNextFrame, refresh: () => refreshUsersBundle(store) }),
+    [platform, store],
+  );
+  useEffect(() => {
+    const stopSocket = socket.events.listen((event) => {
+      if (event.type === 'ready') scheduler.force();
+    });
+    const stopLifecycle = platform.lifecycle.subscribe((state) => {
+      if (state === 'resumed') scheduler.force();
+    });
+    scheduler.force();
+    return () => {
+      stopSocket();
+      stopLifecycle();
+      scheduler.dispose();
+    };
+  }, [scheduler, socket, platform]);
+  // Every build of the page: a refresh once a minute has passed since the last.
+  useEffect(() => scheduler.onBuild());
+}
+
+function Centered({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <Box data-testid={testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * The Friends tab: the friends under their section letters with a letter rail, a search that
+ * filters them by name or account ID, and the entries of new friends, group invitations and groups.
+ * It keeps the user directory fresh: on opening, on coming back to the foreground, on every socket
+ * "ready", and on a rebuild a minute after the last refresh.
+ */
+export function FriendsPage() {
+  const strings = useAtomValue(stringsProvider);
+  const theme = useTheme();
+  const store = useStore();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const friends = useAtomValue(friendsViewProvider);
+  const requests = useAtomValue(friendRequestsViewProvider);
+  const invites = useAtomValue(groupInvitesViewProvider);
+  const now = useAtomValue(platformProvider).clock.now();
+  const [query, setQuery] = useState('');
+  const [field, setField] = useState('');
+  useUsersRefresh();
+
+  const clear = useCallback(() => {
+    setField('');
+    setQuery('');
+  }, []);
+  // Back with a query clears it and stays on the tab.
+  useBackClaim(query !== '' && location.pathname === FRIENDS_PATH, clear);
+
+  const openFriend = useCallback((f: FriendEntry) => void navigate(`/friends/profile/${encodeURIComponent(f.name)}`), [navigate]);
+
+  const title = friends.status === 'data' ? strings.friendsWithCount(friends.data.length) : strings.tabFriends;
+  const countOf = (view: typeof requests | typeof invites) => (view.status === 'data' ? view.data.length : null);
+  const rows: EntryRow[] = [
+    { id: 'new-friends', label: strings.newFriends, icon: entryIcons.newFriends, color: 0xfffa9d3b, count: countOf(requests), onTap: () => void navigate('/friends/requests') },
+    { id: 'group-invites', label: strings.groupInvitesTitle, icon: entryIcons.groupInvites, color: 0xff07c160, count: countOf(invites), onTap: () => void navigate('/friends/group-invites') },
+    { id: 'groups', label: strings.groupChat, icon: entryIcons.groups, color: 0xff2f7fd1, onTap: () => void navigate('/groups') },
+  ];
+
+  let body: ReactNode;
+  if (friends.status === 'loading') {
+    body = (
+      <Centered testId="friends-loading">
+        <CircularProgress size={28} />
+      </Centered>
+    );
+  } else if (friends.status === 'error') {
+    body = (
+      <Centered testId="friends-error">
+        <Typography>{strings.friendsLoadFailed}</Typography>
+        <Button variant="outlined" onClick={() => invalidateContacts(store, 'friends')}>
+          {strings.retry}
+        </Button>
+      </Centered>
+    );
+  } else if (query !== '') {
+    body = <SearchResults friends={friends.data} query={query} now={now} onOpen={openFriend} emptyText={strings.friendNotFound} />;
+  } else if (friends.data.length === 0) {
+    body = (
+      <Centered testId="friends-empty">
+        <Typography color="text.secondary">{strings.noFriends}</Typography>
+      </Centered>
+    );
+  } else {
+    body = <FriendSections friends={friends.data} now={now} onOpen={openFriend} />;
+  }
+
+  return (
+    <Box data-testid="friends-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <Typography component="h1" variant="h6" noWrap data-testid="friends-title" sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+            {title}
+          </Typography>
+          <PlusMenuButton />
+        </Toolbar>
+        <TabTitleDivider />
+      </AppBar>
+      <Box sx={{ px: 1.5, py: 1, backgroundColor: classicSurfaceColor(theme) }}>
+        <CapsuleSearchField
+          hint={strings.searchFriends}
+          value={field}
+          testId="friends-search"
+          onChange={(text) => {
+            setField(text);
+            setQuery(text.trim());
+          }}
+        />
+      </Box>
+      <Box sx={{ mt: 1 }}>
+        <FriendsEntryCard rows={rows} />
+      </Box>
+      <Box data-testid="friends-list" sx={{ flex: 1, minHeight: 0, position: 'relative', mt: 1, backgroundColor: classicSurfaceColor(theme) }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}
+
+function SearchResults({ friends, query, now, onOpen, emptyText }: { friends: readonly FriendEntry[]; query: string; now: number; onOpen: (f: FriendEntry) => void; emptyText: string }) {
+  const hits = useMemo(() => friends.filter((f) => friendSearchMatches(f, query)), [friends, query]);
+  if (hits.length === 0) {
+    return (
+      <Centered testId="friends-no-match">
+        <Typography color="text.secondary">{emptyText}</Typography>
+      </Centered>
+    );
+  }
+  return (
+    <Virtuoso
+      data-testid="friends-search-results"
+      style={{ height: '100%' }}
+      data={hits}
+      computeItemKey={(_i, f) => f.name}
+      itemContent={(i, f) => (
+        <>
+          {i > 0 && <Hairline indent={68} />}
+          <FriendRow friend={f} now={now} onOpen={onOpen} />
+        </>
+      )}
+    />
+  );
+}
+
+function FriendSections({ friends, now, onOpen }: { friends: readonly FriendEntry[]; now: number; onOpen: (f: FriendEntry) => void }) {
+  const theme = useTheme();
+  const list = useRef<GroupedVirtuosoHandle | null>(null);
+  const { letters, counts, flat } = useMemo(() => {
+    const sections = groupFriends(friends);
+    return { letters: [...sections.keys()], counts: [...sections.values()].map((s) => s.length), flat: [...sections.values()].flat() };
+  }, [friends]);
+  return (
+    <>
+      <GroupedVirtuoso
+        ref={list}
+        style={{ height: '100%' }}
+        groupCounts={counts}
+        groupContent={(g) => (
+          <Box
+            data-testid={`friends-section-${letters[g]}`}
+            sx={{ px: 2, py: '4px', fontSize: theme.typography.pxToRem(13), fontWeight: 600, color: theme.murvel.scheme.onSurfaceVariant, bgcolor: 'background.default' }}
+          >
+            {letters[g]}
+          </Box>
+        )}
+        itemContent={(index) => (
+          <>
+            <Hairline indent={68} />
+            <FriendRow friend={flat[index]} now={now} onOpen={onOpen} railGap />
+          </>
+        )}
+      />
+      <LetterRail letters={letters} onPick={(groupIndex) => list.current?.scrollToIndex({ groupIndex, align: 'start', behavior: 'smooth' })} />
+    </>
+  );
+}
