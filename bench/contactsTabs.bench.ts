@@ -4,14 +4,13 @@
 // Friends tab to the frame after its first rows are drawn. Prints one ratio per tab, medians of
 // alternating rounds (goal <= 1.5x each).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
+import { serveBuild } from './staticServer';
 import { median } from './benchUtil';
 
 const root = resolve(import.meta.dirname, '..');
@@ -27,20 +26,6 @@ const TABS = [
   { label: '好友', row: '[data-testid^="friend-row-"]:not([data-testid="friend-row-name"])', name: 'Friends tab' },
 ] as const;
 
-function serve(dir: string): Promise<Server> {
-  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css', '.png': 'image/png', '.wav': 'audio/wav' };
-  const server = createServer((req, res) => {
-    let file = join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]));
-    try {
-      if (!file.startsWith(dir) || !statSync(file).isFile()) file = join(dir, 'index.html');
-    } catch {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
 
 async function control(dev: DevServer, path: string, body: unknown): Promise<unknown> {
   const res = await fetch(`${dev.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
@@ -103,7 +88,7 @@ export async function run(): Promise<Record<string, number>> {
   process.env.APP_API_BASE = dev.url;
   process.env.APP_API_BASE_DIRECT = dev.url.replace('127.0.0.1', 'localhost');
   await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-  const server = await serve(out);
+  const server = await serveBuild(out);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   await seed(dev, 'bench_big', BIG);
   await seed(dev, 'bench_small', SMALL);

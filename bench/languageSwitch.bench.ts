@@ -5,15 +5,16 @@
 // that shows the settings menu alone. Prints the ratio of the two medians (goal: at most 2x).
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { chatStore } from '../devserver/chatStore';
 import { startDevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
+import { serveBuild } from './staticServer';
 import { median } from './benchUtil';
 
 const root = resolve(import.meta.dirname, '..');
@@ -82,21 +83,6 @@ const PROBE = `
   });
 `;
 
-const mime: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.png': 'image/png', '.svg': 'image/svg+xml', '.wav': 'audio/wav', '.mp3': 'audio/mpeg', '.webp': 'image/webp' };
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    let file = join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]));
-    try {
-      if (!file.startsWith(dir) || !statSync(file).isFile()) file = join(dir, 'index.html');
-    } catch {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': mime[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
 
 const urlOf = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`;
 
@@ -183,7 +169,7 @@ export async function run() {
   const servers: Server[] = [];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    servers.push(await serve(await buildApp()), await serve(await buildMenuPage()));
+    servers.push(await serveBuild(await buildApp()), await serveBuild(await buildMenuPage()));
     const app = await openApp(browser, urlOf(servers[0]));
     const menu = await openMenu(browser, urlOf(servers[1]));
     await rounds(app, WARMUP);

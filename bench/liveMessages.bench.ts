@@ -5,14 +5,15 @@
 // frames handled (goal: 1,000 of 1,000, none lost) and the longest main-thread task against 50 ms
 // (goal: none over, ratio <= 1.0).
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
+import { serveBuild } from './staticServer';
 
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, '.tmp', 'bench-live-messages');
@@ -110,20 +111,6 @@ async function buildPage(name: string, source: string): Promise<string> {
   return out;
 }
 
-function serve(dir: string): Promise<Server> {
-  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8' };
-  const server = createServer((req, res) => {
-    let file = join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]));
-    try {
-      if (!file.startsWith(dir) || !statSync(file).isFile()) file = join(dir, 'index.html');
-    } catch {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
 
 interface PageStats {
   frames: number;
@@ -196,7 +183,7 @@ export async function run() {
   try {
     const appOut = await buildPage('app', APP_PAGE);
     const parseOut = await buildPage('parse', PARSE_PAGE);
-    servers.push(await serve(appOut), await serve(parseOut));
+    servers.push(await serveBuild(appOut), await serveBuild(parseOut));
     const urlOf = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`;
     const burst = () => sendBurst(dev, 'bench_sender', 'bench_reader');
 

@@ -6,14 +6,15 @@
 // Chromium found on PATH, each in a fresh browser context (a first start).
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from '@playwright/test';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromiumPath';
+import { serveBuild } from './staticServer';
 
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, '.tmp', 'bench-startup');
@@ -87,30 +88,6 @@ async function buildReferencePage(name: string, source: string): Promise<string>
   return out;
 }
 
-const mime: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
-
-/** Serves a build folder; unknown paths get its index.html, as the app's own server does. */
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = join(dir, path);
-    try {
-      if (!file.startsWith(dir) || !statSync(file).isFile()) file = join(dir, 'index.html');
-    } catch {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': mime[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolveServer) => server.listen(0, '127.0.0.1', () => resolveServer(server)));
-}
 
 function urlOf(server: Server): string {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
@@ -194,7 +171,7 @@ export async function run(): Promise<{ signInJsKb: number; wholeAppJsKb: number;
   await buildApp();
   const emptyOut = await buildReferencePage('empty', EMPTY_PAGE);
   const kitOut = await buildReferencePage('kit', KIT_PAGE);
-  const servers = { app: await serve(appOut), empty: await serve(emptyOut), kit: await serve(kitOut) };
+  const servers = { app: await serveBuild(appOut), empty: await serveBuild(emptyOut), kit: await serveBuild(kitOut) };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const pages = ['app', 'empty', 'kit'] as const;
