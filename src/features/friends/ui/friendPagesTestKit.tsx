@@ -113,7 +113,10 @@ export const location = () => screen.getByTestId('location').textContent;
 /** Lets pending promises and timers of a few ms run. */
 export const settle = (ms = 20) => act(() => new Promise((r) => setTimeout(r, ms)));
 
-/** JSON bodies sent to `path`. */
+/** JSON bodies posted to `path`. */
 export function bodiesTo(http: TestPlatform['fakeHttp'], path: string): unknown[] {
-  return http.callsTo(path).map((c) => JSON.parse(String(c.body)));
+  return http
+    .callsTo(path)
+    .filter((c) => c.method === 'POST')
+    .map((c) => JSON.parse(String(c.body)));
 }
