@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appToasts } from '../../../core/toast/toastCenter';
 import { backClaimsProvider } from '../../../core/ui/backClaims';
+import { apiBaseProvider } from '../../auth';
 import { ACCEPTED_REQUESTS_KEY, SENT_REQUESTS_KEY } from '../requestStores';
 import { bodiesTo, heldReply, location, renderPages, settle, signedIn, spyToasts, type Signed } from './friendPagesTestKit';
 
@@ -39,6 +40,17 @@ describe('AddFriendPage', () => {
     lookUp('C100');
     expect((await screen.findByTestId('add-friend-card-title')).textContent).toBe('Not set');
     expect(screen.getByTestId('add-friend-card-account').textContent).toBe('Account ID: None');
+  });
+
+  it('shows a remembered request beside an unreadable stored one', async () => {
+    const signed = await signedIn();
+    const scope = `${signed.store.get(apiBaseProvider)}|me`;
+    await signed.platform.secureStore.write(SENT_REQUESTS_KEY, JSON.stringify({ [scope]: [{ to: 'bob', ts: 'yesterday' }, { to: 'carol', ts: 7 }] }));
+    signed.http.on('GET', '/api/user/lookup', { data: { user: { name: 'carol', nickname: 'Carol', imId: 'C100' } } });
+    renderPages(signed, ['/friends/add']);
+    lookUp('C100');
+    expect((await screen.findByTestId('add-friend-card')).getAttribute('data-relation')).toBe('outPending');
+    expect((screen.getByTestId('add-friend-request-sent') as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('marks the card sent only when the send page answers true', async () => {
