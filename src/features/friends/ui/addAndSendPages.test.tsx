@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appToasts } from '../../../core/toast/toastCenter';
 import { backClaimsProvider } from '../../../core/ui/backClaims';
 import { apiBaseProvider } from '../../auth';
+import { friendRequestsViewProvider } from '../contactsProviders';
 import { ACCEPTED_REQUESTS_KEY, SENT_REQUESTS_KEY } from '../requestStores';
 import { bodiesTo, heldReply, location, renderPages, settle, signedIn, spyToasts, type Signed } from './friendPagesTestKit';
 
@@ -49,7 +50,7 @@ describe('AddFriendPage', () => {
     signed.http.on('GET', '/api/user/lookup', { data: { user: { name: 'carol', nickname: 'Carol', imId: 'C100' } } });
     renderPages(signed, ['/friends/add']);
     lookUp('C100');
-    expect((await screen.findByTestId('add-friend-card')).getAttribute('data-relation')).toBe('outPending');
+    await waitFor(() => expect(screen.getByTestId('add-friend-card').getAttribute('data-relation')).toBe('outPending'));
     expect((screen.getByTestId('add-friend-request-sent') as HTMLButtonElement).disabled).toBe(true);
   });
 
@@ -90,6 +91,7 @@ describe('SendFriendRequestPage', () => {
     const toast = spyToasts();
     const success = vi.spyOn(appToasts, 'showAddFriendSuccessSnackBar');
     renderPages(signed, ['/friends/add', `/friends/send-request/${encodeURIComponent('a b/c')}`]);
+    await waitFor(() => expect(signed.store.get(friendRequestsViewProvider).status).toBe('data'));
     fireEvent.click(await screen.findByTestId('send-request-send'));
     if (profile) await waitFor(() => expect(location()).toBe(profile));
     else if (recorded) await screen.findByTestId('send-request-sent');

@@ -120,7 +120,9 @@ describe('FriendSettingsPage', () => {
     const toast = spyToasts();
     renderPages(signed, ['/friends/settings/bob']);
     fireEvent.click(await screen.findByTestId('friend-settings-delete'));
+    fireEvent.click(screen.getByTestId('friend-settings-delete'));
     await screen.findByTestId('delete-friend-dialog');
+    expect(screen.getAllByTestId('delete-friend-dialog')).toHaveLength(1);
     expect((screen.getByTestId('friend-settings-permissions') as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByTestId('delete-friend-cancel'));
     await waitFor(() => expect((screen.getByTestId('friend-settings-delete') as HTMLButtonElement).disabled).toBe(false));

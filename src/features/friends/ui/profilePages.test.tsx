@@ -32,7 +32,7 @@ describe('profile hand-overs', () => {
   it('hands a stranger over to the stranger profile and a friend back, once each, with the greeting', async () => {
     const signed = await signedIn({ friends: ['bob'], profiles: { bob: { nickname: 'Bob' }, carl: { nickname: 'Carl' } } });
     renderPages(signed, [{ pathname: '/friends/profile/carl', state: 'hello' }]);
-    await screen.findByTestId('friend-profile-loading');
+    await waitFor(() => expect(frames).toHaveLength(1));
     // Rebuilds before the frame ends schedule nothing more.
     for (let i = 0; i < 3; i++) {
       act(() => invalidateContacts(signed.store, 'friends'));
@@ -50,7 +50,7 @@ describe('profile hand-overs', () => {
     const signed = await signedIn({ friends: ['bob'], profiles: { bob: { nickname: 'Bob' } } });
     renderPages(signed, [{ pathname: '/users/profile/bob', state: '' }]);
     await screen.findByTestId('stranger-profile-header-name');
-    await settle();
+    await waitFor(() => expect(frames).toHaveLength(1));
     act(() => invalidateContacts(signed.store, 'users'));
     await settle();
     expect(drawFrames()).toBe(1);

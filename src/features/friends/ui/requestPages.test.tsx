@@ -32,16 +32,20 @@ describe('FriendRequestsPage', () => {
     expect(statusOf(pending)).toBe('Pending verification');
     expect(within(pending).getByTestId('request-row-greeting').textContent).toBe('123456789012345');
 
-    const verified = await screen.findByTestId('friend-requests-verified');
+    await screen.findByTestId('friend-requests-verified');
     expect(screen.getByTestId('friend-requests-verified-header').textContent).toBe('Verified');
+    const verified = () => screen.getByTestId('friend-requests-verified');
     // amy once, with the newer local accept; pat keeps only the outgoing row.
-    expect([...verified.querySelectorAll('[data-testid^="friend-history-row-"]')].map((r) => r.getAttribute('data-testid'))).toEqual([
+    await waitFor(() => expect(screen.getByTestId('friend-history-row-amy').textContent).toContain('local hello'));
+    expect([...verified().querySelectorAll('[data-testid^="friend-history-row-"]')].map((r) => r.getAttribute('data-testid'))).toEqual([
       'friend-history-row-amy',
       'friend-history-row-pat',
       'friend-history-row-odd',
     ]);
-    const amy = screen.getByTestId('friend-history-row-amy');
-    expect([within(amy).getByTestId('request-row-name').textContent, within(amy).getByTestId('request-row-greeting').textContent]).toEqual(['Amy', 'local hello']);
+    const amy = () => screen.getByTestId('friend-history-row-amy');
+    await waitFor(() =>
+      expect([within(amy()).getByTestId('request-row-name').textContent, within(amy()).getByTestId('request-row-greeting').textContent]).toEqual(['Amy', 'local hello']),
+    );
     expect(statusOf(screen.getByTestId('friend-history-row-odd'))).toBe('Added');
     const rex = within(screen.getByTestId('friend-requests-ignored')).getByTestId('friend-history-row-rex');
     expect(screen.getByTestId('friend-requests-ignored-header').textContent).toBe('Ignored');
@@ -81,7 +85,8 @@ describe('FriendRequestDetailPage', () => {
     renderPages(signed, ['/friends/requests', '/friends/requests/17']);
     expect((await screen.findByTestId('request-detail-header-name')).textContent).toBe('Alice');
     expect(screen.getByTestId('request-detail-header-gender').textContent).toBe('Gender: Male');
-    expect(screen.getByTestId('request-detail-remark-row').textContent).toContain('Ally');
+    // The notes load on their own; the remark shows once they are in.
+    await waitFor(() => expect(screen.getByTestId('request-detail-remark-row').textContent).toContain('Ally'));
     fireEvent.click(screen.getByTestId('request-detail-accept'));
     fireEvent.click(screen.getByTestId('request-detail-ignore'));
     fireEvent.click(screen.getByTestId('request-detail-accept'));
@@ -113,7 +118,8 @@ describe('FriendRequestDetailPage', () => {
     const signed = await signedIn(world);
     signed.http.on('POST', '/api/contacts', { data: { ok: true } });
     renderPages(signed, ['/friends/requests/17']);
-    fireEvent.click(await screen.findByTestId('request-detail-remark-row'));
+    await waitFor(() => expect(screen.getByTestId('request-detail-remark-row').textContent).toContain('Ally'));
+    fireEvent.click(screen.getByTestId('request-detail-remark-row'));
     const field = (await screen.findByTestId('remark-dialog-field')) as HTMLInputElement;
     expect(field.value).toBe('Ally');
     fireEvent.change(field, { target: { value: '12345678901' } });
