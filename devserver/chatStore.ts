@@ -71,6 +71,12 @@ export class ChatStore {
     }
   }
 
+  /** Ends a friendship both ways. */
+  unfriend(a: string, b: string): void {
+    this.friends.get(a)?.delete(b);
+    this.friends.get(b)?.delete(a);
+  }
+
   friendsOf(login: string): string[] {
     return [...(this.friends.get(login) ?? [])];
   }

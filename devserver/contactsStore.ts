@@ -37,6 +37,8 @@ export class ContactsStore {
   readonly notes = new Map<string, Map<string, ContactNote>>();
   readonly requests: DevFriendRequest[] = [];
   readonly invites: DevGroupInvite[] = [];
+  /** owner → the logins it blocked */
+  readonly blocks = new Map<string, Set<string>>();
   private nextRequestId = 1;
   private nextInviteId = 1;
 
@@ -54,6 +56,22 @@ export class ContactsStore {
     const request: DevFriendRequest = { id: this.nextRequestId++, from, to, ts, message, status: 'pending' };
     this.requests.push(request);
     return request;
+  }
+
+  /** The pending request from `from` to `to`, if any. */
+  pendingRequest(from: string, to: string): DevFriendRequest | undefined {
+    return this.requests.find((q) => q.from === from && q.to === to && q.status === 'pending');
+  }
+
+  setBlocked(owner: string, target: string, blocked: boolean): void {
+    let set = this.blocks.get(owner);
+    if (!set) this.blocks.set(owner, (set = new Set()));
+    if (blocked) set.add(target);
+    else set.delete(target);
+  }
+
+  blockedBy(owner: string): string[] {
+    return [...(this.blocks.get(owner) ?? [])];
   }
 
   addInvite(fields: Omit<DevGroupInvite, 'id' | 'status' | 'ts'> & { ts?: number }): DevGroupInvite {

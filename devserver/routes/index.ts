@@ -10,6 +10,7 @@ import { contactsRoutes } from './contacts';
 import { emailRoutes } from './email';
 import { favoriteRoutes } from './favorites';
 import { fileRoutes } from './files';
+import { friendsRoutes } from './friends';
 import { logRoutes } from './log';
 import { momentsRoutes } from './moments';
 import { oauthRoutes } from './oauth';
@@ -33,6 +34,7 @@ export const routeFamilies: RouteFamily[] = [
   chatGroupRoutes,
   chatSocketRoutes,
   contactsRoutes,
+  friendsRoutes,
   appUpdateRoutes,
   momentsRoutes,
   adminRoutes,

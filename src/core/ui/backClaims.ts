@@ -52,3 +52,29 @@ export function useBackClaim(active: boolean, onBack: () => void): void {
     return claims.claim({ onBack: () => latest.current() });
   }, [claims, active]);
 }
+
+/** How long a page waits for a refused back step to be put back. */
+const RESTORE_WAIT_MS = 1000;
+
+/**
+ * Resolves once the browser's history stands again at the entry of `locationKey` (the location
+ * of the page that claimed back). The router refuses a back step by taking a step forward of its
+ * own, which the browser makes after the current task; a page that leaves right after its claim
+ * handled the step must wait for it, or the browser drops the page's own step back. At once
+ * outside a browser history, and after a second at the latest.
+ */
+export function whenBackStepRestored(locationKey: string): Promise<void> {
+  const at = () => {
+    const state: unknown = typeof window !== 'undefined' ? window.history.state : null;
+    return typeof state !== 'object' || state === null || (state as { key?: unknown }).key === undefined || (state as { key?: unknown }).key === locationKey;
+  };
+  if (at()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const check = () => {
+      if (at() || Date.now() - started >= RESTORE_WAIT_MS) resolve();
+      else setTimeout(check, 16);
+    };
+    setTimeout(check, 16);
+  });
+}

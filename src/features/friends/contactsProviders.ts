@@ -165,6 +165,7 @@ export const contactsMapViewProvider = asyncView(contactsMapProvider, loginScope
 export const friendsViewProvider = asyncView(friendsProvider, loginScope);
 export const friendRequestsViewProvider = asyncView(friendRequestsProvider, loginScope);
 export const groupInvitesViewProvider = asyncView(groupInvitesProvider, loginScope);
+export const friendRequestsBundleViewProvider = asyncView(friendRequestsBundleProvider, loginScope);
 
 // ---- invalidation ----
 
@@ -188,6 +189,21 @@ export function refreshUsersBundle(store: StoreGet): void {
   const state = get(contactsStateProvider);
   state.cacheFirst.forget(messageCacheKey(get(apiBaseProvider), user.name, 'users'));
   state.invalidate('users');
+  state.invalidate('friends');
+}
+
+/**
+ * Reads the contact notes again after the user changed one: forgets their last refresh (within
+ * 5 s of it the stored copy would answer alone and hide the change), then rebuilds them and the
+ * friend list. Nothing while signed out.
+ */
+export function refreshContactNotes(store: StoreGet): void {
+  const get = getterOf(store);
+  const user = _signedIn(get);
+  if (!user) return;
+  const state = get(contactsStateProvider);
+  state.cacheFirst.forget(messageCacheKey(get(apiBaseProvider), user.name, 'contacts'));
+  state.invalidate('contacts');
   state.invalidate('friends');
 }
 

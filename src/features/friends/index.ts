@@ -34,6 +34,7 @@ export {
   contactsMapProvider,
   contactsMapViewProvider,
   friendRequestsBundleProvider,
+  friendRequestsBundleViewProvider,
   friendRequestsProvider,
   friendRequestsViewProvider,
   friendsProvider,
@@ -45,6 +46,7 @@ export {
   loadedContactOf,
   loadedFriendNames,
   refreshFriendRequestsProvider,
+  refreshContactNotes,
   refreshGroupInvitesProvider,
   refreshUsersBundle,
   usersBundleProvider,
@@ -53,11 +55,25 @@ export {
 export {
   acceptedRequestsProvider,
   acceptedRequestsStoreProvider,
+  acceptedRequestsViewProvider,
   refreshAcceptedRequestsProvider,
   refreshSentRequestsProvider,
   sentRequestsProvider,
   sentRequestsStoreProvider,
+  sentRequestsViewProvider,
 } from './requestProviders';
+export { AddFriendState, lookupCardAccount, lookupCardTitle, resolveAddFriendState } from './addFriendState';
+export { FriendRequestHistoryEntry, GREETING_PREVIEW_GRAPHEMES, greetingPreview, mergeFriendRequestHistory } from './requestHistory';
+export {
+  GREETING_MAX_GRAPHEMES,
+  recordAcceptedRequest,
+  recordSentRequest,
+  SendOutcome,
+  sendOutcomeOfFailure,
+  sendOutcomeOfReply,
+  type StoreAccess,
+} from './requestWriters';
+export { friendDataPreview, friendDataValues, genderText, profileLines, type ProfileLine } from './profileFacts';
 export { openUserProfile, ProfileRelation, profileRelationFor, profileRouteFor, pushUnlessTop, type PushTarget } from './profileRoute';
 export { groupAvatarInitial, groupCollageFontSize, groupCollageMembers } from './groupAvatar';
 export { USERS_REFRESH_AFTER_MS, UsersRefreshScheduler, type UsersRefreshDeps } from './usersRefresh';

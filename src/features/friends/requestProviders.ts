@@ -1,5 +1,6 @@
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 import { asyncProvider } from '../../core/state';
+import { asyncView } from '../../core/state/asyncView';
 import { platformProvider } from '../../platform';
 import { apiBaseProvider, sessionStateProvider } from '../auth';
 import type { AcceptedRequest } from './requestRecords';
@@ -35,3 +36,12 @@ export const refreshAcceptedRequestsProvider = atom(null, (get, set) => set(get(
 
 /** Reloads `sentRequestsProvider` (after `SentFriendRequestsStore.record`). */
 export const refreshSentRequestsProvider = atom(null, (get, set) => set(get(reloads).sent, (n) => n + 1));
+
+/** The login whose records the views show ("" while signed out). */
+const loginScope = (get: Getter) => {
+  const state = get(sessionStateProvider);
+  return state.kind === 'signedIn' ? state.user.name : '';
+};
+
+export const acceptedRequestsViewProvider = asyncView(acceptedRequestsProvider, loginScope);
+export const sentRequestsViewProvider = asyncView(sentRequestsProvider, loginScope);

@@ -4,6 +4,7 @@ import type { TextTable } from '../textTable';
 export const friendsTexts = {
   acceptVerification: ['Accept verification', '通过验证'],
   addAccount: ['Add account', '添加账号'],
+  added: ['Added', '已添加'],
   addToContacts: ['Add to contacts', '添加到通讯录'],
   contactPhoneLabel: ['Contact phone', '联系电话'],
   currentTag: ['Current', '当前'],
@@ -11,6 +12,7 @@ export const friendsTexts = {
   friendVerification: ['Friend verification', '好友验证'],
   greetingHint: ['Say hello (optional)', '打招呼（可选）'],
   ignore: ['Ignore', '忽略'],
+  ignored: ['Ignored', '已忽略'],
   lookUp: ['Look up', '查找'],
   lookupFailed: ['Lookup failed, check your network and retry', '查找失败，请检查网络后重试'],
   newFriends: ['New friends', '新的朋友'],
@@ -36,8 +38,10 @@ export const friendsTexts = {
   tagsHintWithLimit: ['Max 8 characters', '最多8个字'],
   tagsLabel: ['Tags', '标签'],
   theirSpace: ['Their Space', '他的空间'],
+  thisIsYou: ['This is you', '这是你自己'],
   userNotFound: ['User not found', '没有找到这个用户'],
   verificationMessage: ['Verification message', '验证留言'],
   verified: ['Verified', '已验证'],
+  verifyRequest: ['Verify request', '去验证'],
   viewProfile: ['View profile', '查看资料'],
 } as const satisfies TextTable;
