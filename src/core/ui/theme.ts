@@ -84,6 +84,8 @@ function buildTheme(settings: AppSettings, mode: 'light' | 'dark'): Theme {
         MuiBottomNavigation: { styleOverrides: { root: light ? { backgroundColor: 'transparent' } : {} } },
         MuiButton: {
           styleOverrides: {
+            // Button texts are written as they should read; English ones are not shouted in capitals.
+            root: { textTransform: 'none' },
             contained: { ...filledButton, boxShadow: 'none', '&:hover': { ...filledButton, boxShadow: 'none' } },
             outlined: { color: scheme.onSurface },
           },
