@@ -236,7 +236,7 @@ function contentSecurityPolicy(): Plugin {
 }
 
 // Build-time settings come from the environment: APP_API_BASE, APP_API_BASE_DIRECT,
-// APP_SIGN_KEY, APP_LINE, APP_ADMIN_IDS and APP_STUN_HOST (see src/core/config.ts; development defaults in .env).
+// APP_SIGN_KEY, APP_LINE, APP_ADMIN_IDS, APP_STUN_HOST and APP_PRODUCT_URL (see src/core/config.ts; development defaults in .env).
 export default defineConfig({
   plugins: [
     react(),

@@ -154,7 +154,7 @@ test('4. a non-administrator sees no admin row, and its token gets 403 on all fi
   const malloryShell = new TabShell(malloryPage);
   await malloryShell.expectTabs(TABS);
   await openSettings(malloryPage, malloryShell);
-  await expect(malloryPage.getByTestId('settings-placeholder-rows')).toBeAttached();
+  await expect(malloryPage.getByTestId('settings-page')).toBeAttached();
   await expect(malloryPage.getByText('管理员')).toHaveCount(0);
   await malloryContext.close();
 

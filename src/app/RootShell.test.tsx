@@ -134,7 +134,7 @@ describe('back at a tab root', () => {
     const { platform, router } = renderApp({ english: true });
     await shellReady(router, 'Messages');
     await act(() => router.navigate('/me/about'));
-    await screen.findByTestId('page-AboutPage');
+    await screen.findByTestId('about-page');
     act(() => platform.back.press());
     await waitFor(() => expect(router.state.location.pathname).toBe('/chats'));
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -28,6 +28,10 @@ const loaders: Partial<Record<PageName, () => Promise<PageModule>>> = {
   SecurityPage: () => import('../features/me/ui/SecurityPage').then((m) => ({ default: m.SecurityPage })),
   ChangePasswordPage: () => import('../features/me/ui/ChangePasswordPage').then((m) => ({ default: m.ChangePasswordPage })),
   EmailBindPage: () => import('../features/me/ui/EmailBindPage').then((m) => ({ default: m.EmailBindPage })),
+  SettingsPage: () => import('../features/me/ui/SettingsPage').then((m) => ({ default: m.SettingsPage })),
+  DisplaySettingsPage: () => import('../features/me/ui/DisplaySettingsPage').then((m) => ({ default: m.DisplaySettingsPage })),
+  EntryPointPage: () => import('../features/me/ui/EntryPointPage').then((m) => ({ default: m.EntryPointPage })),
+  AboutPage: () => import('../features/me/ui/AboutPage').then((m) => ({ default: m.AboutPage })),
 };
 
 const cache = new Map<PageName, LazyExoticComponent<ComponentType<PageArgs>>>();

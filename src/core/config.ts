@@ -58,6 +58,9 @@ export class AppConfig {
    */
   static readonly stunHost: string = (env.APP_STUN_HOST ?? '').trim();
 
+  /** The product's web page (APP_PRODUCT_URL), opened from the About screen. */
+  static readonly productUrl: string = (env.APP_PRODUCT_URL ?? '').trim();
+
   /**
    * The request-signing key (APP_SIGN_KEY), shared with the backend. Kept behind a function so it
    * is never spread into objects that get logged or serialised.

@@ -1,13 +1,10 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import List from '@mui/material/List';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { stringsProvider, type AppStrings } from '../../core/strings';
-import { LabelValueRow, SafeBackButton, TabTitleDivider } from '../../core/ui';
+import { SafeBackButton, TabTitleDivider } from '../../core/ui';
 import type { PageArgs, PageName } from '../routeTable';
 
 /** The title a page shows while its own screen is still to come. */
@@ -72,49 +69,14 @@ export function PlaceholderPage({ page, args }: PlaceholderPageProps) {
     <Box data-testid={`page-${page}`} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          {!tabPages.has(page) && <SafeBackButton fallbackPath={page === 'SettingsPage' ? '/me' : '/chats'} />}
+          {!tabPages.has(page) && <SafeBackButton fallbackPath="/chats" />}
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
             {title}
           </Typography>
         </Toolbar>
         <TabTitleDivider />
       </AppBar>
-      {page === 'SettingsPage' && (
-        <PlaceholderRows testId="settings-placeholder-rows" rows={[{ testId: 'settings-security-row', label: strings.accountSettings, to: '/me/security' }]}>
-          <Suspense fallback={null}>
-            <AdminSettingsRow />
-          </Suspense>
-        </PlaceholderRows>
-      )}
-      {page === 'AboutPage' && (
-        <PlaceholderRows testId="about-placeholder-rows" rows={[{ testId: 'about-check-update-row', label: strings.checkUpdate, to: '/me/version' }]} />
-      )}
     </Box>
-  );
-}
-
-/** The rows of a page still to come that lead to pages already built, until the page itself lands. */
-const AdminSettingsRow = lazy(() => import('../../features/me/admin/ui/AdminSettingsRow').then((m) => ({ default: m.AdminSettingsRow })));
-
-function PlaceholderRows({
-  testId,
-  rows,
-  children,
-}: {
-  testId: string;
-  rows: ReadonlyArray<{ testId: string; label: string; to: string }>;
-  children?: ReactNode;
-}) {
-  const navigate = useNavigate();
-  return (
-    <List data-testid={testId} disablePadding sx={{ mt: 1, bgcolor: 'background.paper' }}>
-      {rows.map((row) => (
-        <Box key={row.testId} data-testid={row.testId}>
-          <LabelValueRow label={row.label} value="" onTap={() => void navigate(row.to)} />
-        </Box>
-      ))}
-      {children}
-    </List>
   );
 }
 

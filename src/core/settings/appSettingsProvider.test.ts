@@ -76,13 +76,17 @@ describe('appSettingsProvider', () => {
     expect(platform.secureStore.values.get(appSettingsStoreKey)).toBe(text);
   });
 
-  it('swallows store failures and keeps the new record in memory', async () => {
+  it('swallows store failures, keeps the new record in memory and tells the writer that it was not stored', async () => {
     const { store, platform } = storeWith();
     platform.secureStore.failWith = new Error('keystore locked');
-    await expect(store.set(appSettingsProvider)).resolves.toBeUndefined();
+    await expect(store.set(appSettingsProvider)).resolves.toBe(true);
     const next = AppSettings.defaults.copyWith({ themeMode: 'light' });
-    await expect(store.set(appSettingsProvider, next)).resolves.toBeUndefined();
+    await expect(store.set(appSettingsProvider, next)).resolves.toBe(false);
     expect(store.get(appSettingsProvider)).toBe(next);
+    platform.secureStore.failWith = null;
+    const later = next.copyWith({ themeMode: 'dark' });
+    await expect(store.set(appSettingsProvider, later)).resolves.toBe(true);
+    expect(JSON.parse(platform.secureStore.values.get(appSettingsStoreKey)!).theme).toBe('dark');
   });
 
   it('starts out with the relogin notice off', () => {
@@ -113,5 +117,20 @@ describe('AppSettingsController', () => {
     await Promise.all([a, b]);
     await flushMicrotasks();
     expect(order).toEqual(['en', 'zh']);
+  });
+
+  it('a failed write is reported as not stored and does not hold up the next one', async () => {
+    const platform = createTestPlatform();
+    let fail = true;
+    platform.secureStore.write = async () => {
+      if (fail) {
+        fail = false;
+        throw new Error('disk full');
+      }
+    };
+    let state = AppSettings.defaults;
+    const c = new AppSettingsController(platform.secureStore, { get: () => state, set: (s) => (state = s) });
+    expect(await Promise.all([c.update(state.copyWith({ language: 'en' })), c.update(state.copyWith({ fontScale: 1.3 }))])).toEqual([false, true]);
+    expect(c.state.fontScale).toBe(1.3);
   });
 });

@@ -18,7 +18,7 @@ export class AppSettingsController {
   private loading: Promise<void> | null = null;
   /** Set by the first `update`; from then on the user's change wins over a late stored record. */
   private changedSinceStart = false;
-  private writes: Promise<void> = Promise.resolve();
+  private writes: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: SecureStore,
@@ -36,12 +36,18 @@ export class AppSettingsController {
     return this.loading;
   }
 
-  /** Publishes `next` at once, then stores it. Writes happen in the order of the calls. */
-  update(next: AppSettings): Promise<void> {
+  /**
+   * Publishes `next` at once, then stores it. Writes happen in the order of the calls. Resolves
+   * true when the record was stored and false when the write failed (the new record stays in
+   * memory either way); never rejects.
+   */
+  update(next: AppSettings): Promise<boolean> {
     this.changedSinceStart = true;
     this.cell.set(next);
     const text = next.toJsonText();
-    const write = this.writes.then(() => this.store.write(appSettingsStoreKey, text)).catch(() => {});
+    const write = this.writes.then(
+      () => this.store.write(appSettingsStoreKey, text).then(() => true, () => false),
+    );
     this.writes = write;
     return write;
   }
@@ -84,18 +90,18 @@ function controllerOf(get: Getter, set: Setter): AppSettingsController {
  *   `AppSettings`; it is `AppSettings.defaults` until the stored record has been read.
  * - Writing a record (`set(appSettingsProvider, settings.copyWith({...}))`, or the setter of
  *   `useAtom`/`useSetAtom`) is the controller's `update`: the new record is seen by every reader at
- *   once and the returned promise settles when it has been stored.
+ *   once and the returned promise gives, once the write has ended, whether it was stored.
  * - Writing without a record (`set(appSettingsProvider)`) is the controller's `load`: the promise
- *   settles when the stored record has been read. The first subscriber starts it, so screens never
+ *   gives true when the stored record has been read (or there was none to read). The first subscriber starts it, so screens never
  *   need to.
  *
  * The controller is created on the first write or subscription and lives as long as the store.
  */
 export const appSettingsProvider = atom(
   (get) => get(settingsStateAtom),
-  (get, set, next?: AppSettings): Promise<void> => {
+  (get, set, next?: AppSettings): Promise<boolean> => {
     const controller = controllerOf(get, set);
-    return next === undefined ? controller.load() : controller.update(next);
+    return next === undefined ? controller.load().then(() => true) : controller.update(next);
   },
 );
 appSettingsProvider.onMount = (start) => {

@@ -5,6 +5,7 @@ import { friendsTexts } from './base/friends';
 import { groupsTexts } from './base/groups';
 import { lanTexts } from './base/lan';
 import { meTexts } from './base/me';
+import { settingsTexts } from './base/settings';
 import { shellTexts } from './base/shell';
 import { signInTexts } from './base/signIn';
 import { stringsExtensions } from './extensions';
@@ -21,6 +22,7 @@ export const appStringsTextGroups = {
   groups: groupsTexts,
   me: meTexts,
   lan: lanTexts,
+  settings: settingsTexts,
 } as const satisfies Record<string, TextTable>;
 
 /** One getter for every entry of every group. */
@@ -32,7 +34,8 @@ export type AppStringsGetters = TextGetters<typeof commonTexts> &
   TextGetters<typeof friendsTexts> &
   TextGetters<typeof groupsTexts> &
   TextGetters<typeof meTexts> &
-  TextGetters<typeof lanTexts>;
+  TextGetters<typeof lanTexts> &
+  TextGetters<typeof settingsTexts>;
 
 // The texts are put on each language's table from the text groups, so the class only declares them.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type

@@ -1,30 +1,53 @@
 import { HostMethodNotImplemented, LAN_NATIVE_CHANNEL, type AppFiles, type HostMethodChannel } from '../types';
+import { createDownloadsArea, type FileSystemDownloadsArea } from './downloadsArea';
 
 /** How long a download's object URL is kept for the browser to read it. */
 const OBJECT_URL_LIFETIME_MS = 60_000;
 
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
 /**
- * The web side of "murvel/lan_native". A browser has no shared Downloads folder of the app: a
- * file "saved to Downloads" is handed to the browser as a download under its name, and the answer
- * names where it would lie on the phone. Nothing else of the channel exists in a browser, so those
- * methods give their failure answers.
+ * The web side of "murvel/lan_native". A browser has no shared Downloads folder of the app.
+ *
+ * - Where the engine has the File System Access API (Chromium), the user picks once the folder
+ *   that stands for Download/MURVEL (the first folder pick asks for it); from then on folder picks,
+ *   moves, saves, listings and reads work inside that folder (`FileSystemDownloadsArea`).
+ * - Otherwise, and before that folder is chosen, a file "saved to Downloads" is handed to the
+ *   browser as a download under its name, and the answer names where it would lie on the phone;
+ *   the other methods give their failure answers.
  */
-export function createWebLanNative(files: AppFiles, doc: Document = document): HostMethodChannel {
+export function createWebLanNative(
+  files: AppFiles,
+  doc: Document = document,
+  area: FileSystemDownloadsArea | null = doc.defaultView ? createDownloadsArea(doc.defaultView) : null,
+): HostMethodChannel {
   return {
     name: LAN_NATIVE_CHANNEL,
     async invoke(method, args = {}) {
       switch (method) {
         case 'ensureNearbyPermission':
           return null;
-        case 'saveToDownloads':
+        case 'saveToDownloads': {
+          const [path, name, subdir] = [text(args.path), text(args.name), text(args.subdir)];
+          if (area && path !== null && name !== null && name !== '' && subdir !== null && (await area.hasRoot())) return area.save(files, path, name, subdir);
           return saveAsDownload(files, doc, args);
+        }
         case 'openDownloadsFolder':
           return false;
         case 'pickDirectory':
-        case 'moveDownloadSubdir':
-        case 'listBackupFiles':
-        case 'readBackupFile':
-          return null;
+          return area ? area.pickDirectory(text(args.initialSubdir) ?? '') : null;
+        case 'moveDownloadSubdir': {
+          const [from, to] = [text(args.from), text(args.to)];
+          return area && from !== null && to !== null ? area.move(from, to) : null;
+        }
+        case 'listBackupFiles': {
+          const subdir = text(args.subdir);
+          return area && subdir !== null ? area.list(subdir) : null;
+        }
+        case 'readBackupFile': {
+          const [subdir, name] = [text(args.subdir), text(args.name)];
+          return area && subdir !== null && name !== null ? area.read(subdir, name) : null;
+        }
         default:
           throw new HostMethodNotImplemented(LAN_NATIVE_CHANNEL, method);
       }
