@@ -5,14 +5,13 @@
 // list is revealed with the newest row in view. Prints the ratio of the medians of alternating
 // rounds (goal <= 1.5x).
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import { readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
+import { postControl, serveBuild } from './staticServer';
 import { median } from './benchUtil';
 
 const root = resolve(import.meta.dirname, '..');
@@ -23,34 +22,13 @@ const ROUNDS = 7;
 const GOAL = 1.5;
 const PASSWORD = 'bench-pass-1';
 
-function serve(dir: string): Promise<Server> {
-  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css', '.png': 'image/png', '.wav': 'audio/wav' };
-  const server = createServer((req, res) => {
-    let file = join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]));
-    try {
-      if (!file.startsWith(dir) || !statSync(file).isFile()) file = join(dir, 'index.html');
-    } catch {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
-
-async function control<T>(dev: DevServer, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${dev.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
 /** A reader and a friend who sent it `count` texts; the friend's login and the newest message id. */
 async function seed(dev: DevServer, login: string, count: number): Promise<{ peer: string; newest: number }> {
   const peer = `${login}_peer`;
-  await control(dev, '/__test/users', { login, password: PASSWORD, nickname: login });
-  await control(dev, '/__test/users', { login: peer, password: PASSWORD, nickname: peer });
-  await control(dev, '/__test/chat/friends', { a: login, b: peer });
-  const { messages } = await control<{ messages: Array<{ id: number }> }>(dev, '/__test/chat/message', {
+  await postControl(dev.url, '/__test/users', { login, password: PASSWORD, nickname: login });
+  await postControl(dev.url, '/__test/users', { login: peer, password: PASSWORD, nickname: peer });
+  await postControl(dev.url, '/__test/chat/friends', { a: login, b: peer });
+  const { messages } = await postControl<{ messages: Array<{ id: number }> }>(dev.url, '/__test/chat/message', {
     from: peer,
     to: login,
     body: 'message',
@@ -116,7 +94,7 @@ export async function run(): Promise<number> {
   process.env.APP_API_BASE = dev.url;
   process.env.APP_API_BASE_DIRECT = dev.url.replace('127.0.0.1', 'localhost');
   await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-  const server = await serve(out);
+  const server = await serveBuild(out);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const big = { login: 'bench_room_big', ...(await seed(dev, 'bench_room_big', BIG)) };
   const small = { login: 'bench_room_small', ...(await seed(dev, 'bench_room_small', SMALL)) };

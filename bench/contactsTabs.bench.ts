@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
-import { serveBuild } from './staticServer';
+import { postControl, serveBuild } from './staticServer';
 import { median } from './benchUtil';
 
 const root = resolve(import.meta.dirname, '..');
@@ -27,16 +27,10 @@ const TABS = [
 ] as const;
 
 
-async function control(dev: DevServer, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${dev.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
 /** A user with `count` friends, each of which sent it one message. */
 async function seed(dev: DevServer, login: string, count: number): Promise<void> {
-  await control(dev, '/__test/users', { login, password: PASSWORD, nickname: login });
-  await control(dev, '/__test/contacts/friends/bulk', { login, count });
+  await postControl(dev.url, '/__test/users', { login, password: PASSWORD, nickname: login });
+  await postControl(dev.url, '/__test/contacts/friends/bulk', { login, count });
 }
 
 /** Signs in and opens both tabs once, so the next starts find the session, the stores and the list cache. */

@@ -1,4 +1,5 @@
-// The static server the browser benches open their production builds from.
+// What the browser benches share: the static server they open their production builds from, and
+// the devserver test controls they seed it with.
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join } from 'node:path';
@@ -31,4 +32,11 @@ export function serveBuild(dir: string): Promise<Server> {
     res.end(readFileSync(file));
   });
   return new Promise((resolveServer) => server.listen(0, '127.0.0.1', () => resolveServer(server)));
+}
+
+/** Posts a devserver test control; a refusal fails the bench. */
+export async function postControl<T = unknown>(devUrl: string, path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${devUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
 }
