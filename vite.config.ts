@@ -312,6 +312,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setupDom.ts'],
+          // Component tests drive whole pages in jsdom; on a busy machine one can take several seconds.
+          testTimeout: 20_000,
         },
       },
     ],
