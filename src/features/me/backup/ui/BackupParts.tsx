@@ -50,7 +50,7 @@ export function BackupSwitchRow({
 /** The export's progress: modal, not dismissible, the stage text beside a small spinner. */
 export function ExportProgressDialog({ open, text }: { open: boolean; text: string }) {
   return (
-    <Dialog open={open} disableEscapeKeyDown data-testid="backup-export-dialog">
+    <Dialog open={open} onClose={() => {}} data-testid="backup-export-dialog">
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <CircularProgress size={20} thickness={2 * (44 / 20)} />
         <Typography sx={(theme) => ({ fontSize: theme.typography.pxToRem(16) })}>{text}</Typography>
