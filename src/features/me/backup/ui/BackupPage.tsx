@@ -130,6 +130,7 @@ export function BackupPage() {
         )}
       </Box>
       <ExportProgressDialog open={s.dialogOpen} text={stageKey === null ? '' : strings[stageKey]} />
+      {modals.element}
     </MeScaffold>
   );
 }
