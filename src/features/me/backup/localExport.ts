@@ -49,7 +49,7 @@ export async function buildLocalExportData(src: LocalExportSources): Promise<Bac
     // Signed out or no entry point: the sections below read nothing.
   }
   const messages: BackupMessageRecord[] = [];
-  let keys: readonly string[] = [];
+  let keys: readonly string[];
   try {
     keys = [...src.conversationKeys()];
   } catch {
@@ -75,7 +75,7 @@ export async function buildLocalExportData(src: LocalExportSources): Promise<Bac
   } catch {
     posts.length = 0;
   }
-  let profile: MyProfile | null = null;
+  let profile: MyProfile | null;
   try {
     profile = await src.profile();
   } catch {
