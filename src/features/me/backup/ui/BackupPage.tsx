@@ -5,6 +5,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { appSettingsProvider } from '../../../../core/settings';
@@ -18,6 +19,18 @@ import type { BackupHistoryEntry } from '../backupHistory';
 import { backupPageDeps } from '../backupPageDeps';
 import { BackupPageState, type ExportStage } from '../BackupPageState';
 import { BackupHeading, BackupHistoryList, BackupSwitchRow, ExportProgressDialog } from './BackupParts';
+
+/** The page's main actions: filled with the primary colour, in the case the texts are written in. */
+const primaryButtonStyle = (t: Theme) => ({
+  minHeight: 48,
+  fontSize: t.typography.pxToRem(16),
+  textTransform: 'none' as const,
+  boxShadow: 'none',
+  bgcolor: t.murvel.scheme.primary,
+  color: t.murvel.scheme.onPrimary,
+  '&:hover': { bgcolor: t.murvel.scheme.primary, boxShadow: 'none' },
+  '&.Mui-disabled': { bgcolor: t.murvel.scheme.primary, color: t.murvel.scheme.onPrimary, opacity: 0.6 },
+});
 
 const STAGE_TEXT = { none: null, syncing: 'exportSyncingLatest', local: 'exportBackingUpFromLocal', backingUp: 'exportBackingUp' } as const satisfies Record<
   ExportStage,
@@ -67,7 +80,7 @@ export function BackupPage() {
           icon={<FolderOutlinedIcon />}
           label={strings.backupDirectory}
           value={downloadDisplayPath(settings.downloadBackupDir)}
-          valueMaxWidth={200}
+          valueMaxWidth={170}
           onTap={() => void page.pickBackupDir()}
         />
       </SettingsCard>
@@ -81,7 +94,7 @@ export function BackupPage() {
           fullWidth
           disabled={s.busy}
           startIcon={<FileUploadOutlinedIcon />}
-          sx={{ minHeight: 48 }}
+          sx={primaryButtonStyle}
           onClick={() => void page.exportBackup().catch(() => {})}
         >
           {s.busy ? strings.exporting : strings.exportBackup}
@@ -100,7 +113,7 @@ export function BackupPage() {
       </Box>
       <BackupHeading>{strings.importBackup}</BackupHeading>
       <Box sx={{ px: '16px', display: 'flex', flexDirection: 'column', gap: '12px', pb: '24px' }}>
-        <Button data-testid="backup-pick-file" variant="outlined" fullWidth startIcon={<FileDownloadOutlinedIcon />} sx={{ minHeight: 48 }} onClick={() => void page.pickImportFile()}>
+        <Button data-testid="backup-pick-file" fullWidth startIcon={<FileDownloadOutlinedIcon />} sx={(t) => ({ ...buttonSx(t), minHeight: 48 })} onClick={() => void page.pickImportFile()}>
           {strings.pickBackupFile}
         </Button>
         {s.pending !== null && s.summary !== null && (
@@ -117,7 +130,7 @@ export function BackupPage() {
               />
             )}
             <Box sx={{ p: '12px 16px' }}>
-              <Button data-testid="backup-import-button" variant="contained" fullWidth disabled={s.importing} sx={{ minHeight: 48 }} onClick={() => void page.doImport()}>
+              <Button data-testid="backup-import-button" variant="contained" fullWidth disabled={s.importing} sx={primaryButtonStyle} onClick={() => void page.doImport()}>
                 {s.importing ? strings.importing : strings.confirmImport}
               </Button>
             </Box>
