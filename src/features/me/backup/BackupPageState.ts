@@ -105,8 +105,9 @@ export class BackupPageState {
     if (this.shown) this.state.set({ ...this.state.value, ...changes });
   }
 
-  /** Loads the options and the history, neither awaited by the caller. */
+  /** Loads the options and the history, neither awaited by the caller. (Showing the screen again after `dispose` counts as showing it.) */
   open(): Promise<void> {
+    this.shown = true;
     return Promise.all([this.loadOptions(), this.loadHistory()]).then(() => {});
   }
 
