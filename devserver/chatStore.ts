@@ -162,6 +162,39 @@ export class ChatStore {
     return message;
   }
 
+  /** Every message of `login`'s direct conversations and groups, id ascending. */
+  messagesOf(login: string): DevMessage[] {
+    const out: DevMessage[] = [];
+    for (const { message: m } of this.byId.values()) {
+      const g = this.groups.get(m.to);
+      if (g ? g.members.includes(login) : m.from === login || m.to === login) out.push(m);
+    }
+    return out.sort((a, b) => a.id - b.id);
+  }
+
+  /** True when the server holds message `id` with that sender and recipient. */
+  holds(id: number, from: string, to: string): boolean {
+    const m = this.byId.get(id)?.message;
+    return m !== undefined && m.from === from && m.to === to;
+  }
+
+  /**
+   * Stores a restored message of `from` under its own id, or a new one when that id is taken; no
+   * frame is pushed. The caller checks that `from` may write to `to`.
+   */
+  restoreMessage(from: string, to: string, fields: { id: number; kind: string; body: string; ts: number }): DevMessage {
+    const id = Number.isSafeInteger(fields.id) && fields.id > 0 && !this.byId.has(fields.id) ? fields.id : this.nextMessageId;
+    if (id >= this.nextMessageId) this.nextMessageId = id + 1;
+    const conversation = conversationKey(from, to);
+    const message: DevMessage = { id, from, to, kind: fields.kind, body: fields.body, ts: fields.ts, reply_to: null };
+    let list = this.conversations.get(conversation);
+    if (!list) this.conversations.set(conversation, (list = []));
+    list.push(message);
+    list.sort((a, b) => a.id - b.id);
+    this.byId.set(id, { message, conversation });
+    return message;
+  }
+
   /** Recalls `login`'s own message within the time allowed; the recalled message. */
   recall(login: string, id: unknown, now = Date.now()): DevMessage {
     const found = typeof id === 'number' ? this.byId.get(id) : undefined;

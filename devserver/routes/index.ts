@@ -2,6 +2,7 @@ import type { RouteFamily } from '../router';
 import { adminRoutes } from './admin';
 import { appUpdateRoutes } from './appUpdate';
 import { authRoutes } from './auth';
+import { backupRoutes } from './backup';
 import { callRoutes } from './calls';
 import { chatRoutes } from './chat';
 import { chatGroupRoutes } from './chatGroups';
@@ -39,4 +40,5 @@ export const routeFamilies: RouteFamily[] = [
   momentsRoutes,
   adminRoutes,
   callRoutes,
+  backupRoutes,
 ];

@@ -42,6 +42,7 @@ const loaders: Partial<Record<PageName, () => Promise<PageModule>>> = {
   DisplaySettingsPage: () => import('../features/me/ui/DisplaySettingsPage').then((m) => ({ default: m.DisplaySettingsPage })),
   EntryPointPage: () => import('../features/me/ui/EntryPointPage').then((m) => ({ default: m.EntryPointPage })),
   AboutPage: () => import('../features/me/ui/AboutPage').then((m) => ({ default: m.AboutPage })),
+  BackupPage: () => import('../features/me/backup/ui/BackupPage').then((m) => ({ default: m.BackupPage })),
 };
 
 const cache = new Map<PageName, LazyExoticComponent<ComponentType<PageArgs>>>();

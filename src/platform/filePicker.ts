@@ -6,6 +6,8 @@ export interface FilePickOptions {
   kind?: FilePickKind;
   /** Allowed extensions without the dot ("json"). */
   extensions?: readonly string[];
+  /** Types accepted besides the extensions ("application/json"). */
+  mimeTypes?: readonly string[];
   /** Load the file's bytes into memory (default true). */
   withBytes?: boolean;
 }
@@ -30,7 +32,7 @@ export interface FilePicker {
 /** The `accept` text of a file input for the options ("" accepts anything). */
 export function fileInputAccept(options: FilePickOptions = {}): string {
   if (options.extensions && options.extensions.length > 0) {
-    return options.extensions.map((e) => '.' + e.replace(/^\.+/, '')).join(',');
+    return [...options.extensions.map((e) => '.' + e.replace(/^\.+/, '')), ...(options.mimeTypes ?? [])].join(',');
   }
   switch (options.kind ?? 'any') {
     case 'video':

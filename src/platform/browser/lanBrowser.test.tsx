@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileInputAccept, LocalNetworkUnavailableError, type AppFiles } from '../types';
 import { createBrowserFilePicker } from './filePicker';
+import type { DownloadCopies } from './downloadCopies';
 import { createWebLanNative } from './lanNativeWeb';
 import { browserDnsSd, browserTcpSockets } from './noLocalNetwork';
 
@@ -29,6 +30,7 @@ describe('the browser file picker', () => {
     [{ kind: 'image' as const }, 'image/*'],
     [{ kind: 'audio' as const }, 'audio/*'],
     [{ kind: 'image' as const, extensions: ['json', '.txt'] }, '.json,.txt'],
+    [{ extensions: ['json'], mimeTypes: ['application/json'] }, '.json,application/json'],
   ])('filters %j as %j', (options, accept) => {
     expect(fileInputAccept(options)).toBe(accept);
   });
@@ -71,6 +73,27 @@ describe('the web side of "murvel/lan_native"', () => {
     expect(created[0].size).toBe(2);
     expect(await channel.invoke('saveToDownloads', { path: '/tmp/none', name: 'b', subdir: 'share' })).toBeNull();
     expect(await channel.invoke('saveToDownloads', { path: '/tmp/a', subdir: 'share' })).toBeNull();
+  });
+
+  it('keeps a readable copy of a backup it hands to the downloads, which listing and reading find', async () => {
+    Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    const kept = new Map<string, Uint8Array>();
+    const copies: DownloadCopies = {
+      keep: async (subdir, name, bytes) => void kept.set(`${subdir}/${name}`, bytes),
+      list: async (subdir) =>
+        [...kept].filter(([k]) => k.startsWith(subdir + '/')).map(([k, b]) => ({ name: k.slice(subdir.length + 1), size: b.length, modified: 7 })),
+      read: async (subdir, name) => kept.get(`${subdir}/${name}`) ?? null,
+    };
+    const channel = createWebLanNative(files, document, null, copies);
+    const name = 'MURVEL备份_20250307_0905.json';
+    expect(await channel.invoke('saveToDownloads', { path: '/tmp/a', name, subdir: 'backup' })).toBe(`Download/MURVEL/backup/${name}`);
+    await channel.invoke('saveToDownloads', { path: '/tmp/a', name: 'photo.jpg', subdir: 'backup' });
+    expect(await channel.invoke('listBackupFiles', { subdir: 'backup' })).toEqual([{ name, size: 2, modified: 7 }]);
+    expect(Array.from((await channel.invoke('readBackupFile', { subdir: 'backup', name })) as Uint8Array)).toEqual([1, 2]);
+    expect(await channel.invoke('readBackupFile', { subdir: 'other', name })).toBeNull();
+    const failing = createWebLanNative(files, document, null, { ...copies, keep: async () => Promise.reject(new Error('full')) });
+    expect(await failing.invoke('saveToDownloads', { path: '/tmp/a', name, subdir: 'backup' })).toBeNull();
   });
 
   it('gives the failure answer of every method a browser lacks', async () => {

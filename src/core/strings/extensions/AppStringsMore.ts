@@ -113,11 +113,14 @@ const me = {
 /** Backup and restore. */
 const backup = {
   backupBadFormat: ['Invalid backup format', '备份内容格式不正确'],
+  backupDirectory: ['Backup directory', '备份目录'],
   backupEmpty: ['The backup is empty', '备份内容为空'],
   backupExported: ['Export successful', '导出成功'],
   backupNotJson: ['The backup is not valid JSON', '备份内容不是有效的 JSON'],
   backupReadFailed: ['Failed to read the backup, please try again later', '备份读取失败，请稍后再试'],
+  backupSaveFailed: ['Backup save failed, please try again later', '备份保存失败，请稍后再试'],
   confirmImport: ['Confirm import', '确认导入'],
+  defaultsRestored: ['Defaults restored', '已恢复默认'],
   exportBackingUp: ['Backing up…', '备份中…'],
   exportBackingUpFromLocal: ['Backing up from local data…', '正在使用本地数据备份…'],
   exportBackup: ['Export backup', '导出备份'],

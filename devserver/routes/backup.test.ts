@@ -1,0 +1,126 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../src/core/api/ApiClient';
+import { ApiException } from '../../src/core/api/ApiException';
+import { AppSign } from '../../src/core/api/appSign';
+import { createBrowserClock } from '../../src/platform/browser/clock';
+import { nodeCrypto, NodeHttpTransport } from '../../src/platform/testing';
+import { chatStore } from '../chatStore';
+import { defaultSignKey } from '../config';
+import { contactsStore } from '../contactsStore';
+import { startDevServer, type DevServer } from '../server';
+
+let server: DevServer;
+let transport: NodeHttpTransport;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, testRoutes: true });
+  transport = new NodeHttpTransport();
+});
+afterEach(() => server.state.reset());
+afterAll(async () => {
+  transport.close();
+  await server.close();
+});
+
+const user = (login: string) => server.state.userByLogin(login) ?? server.state.createUser({ login, nickname: login });
+
+function clientOf(login: string): ApiClient {
+  const token = server.state.issueToken(user(login).id);
+  const clock = createBrowserClock();
+  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [server.url] });
+  return new ApiClient(server.url, () => token, { http: transport, signer, clock });
+}
+
+async function control(path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${server.url}${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+  expect(res.ok, await res.clone().text()).toBe(true);
+  return res.json();
+}
+
+async function failure(p: Promise<unknown>): Promise<ApiException> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof ApiException) return e;
+    throw e;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('backup routes', () => {
+  it('exports the user\'s messages id ascending with notes, profile, posts and a test\'s extra members', async () => {
+    for (const l of ['alice', 'bob', 'cy']) user(l);
+    await control('/__test/chat/friends', { a: 'alice', b: 'bob' });
+    await control('/__test/chat/friends', { a: 'bob', b: 'cy' });
+    await control('/__test/chat/message', { from: 'alice', to: 'bob', body: 'one', ts: 5 });
+    await control('/__test/chat/message', { from: 'bob', to: 'cy', body: 'not hers' });
+    await control('/__test/chat/message', { from: 'bob', to: 'alice', kind: 'image', body: 'pic' });
+    contactsStore(server.state).saveNote('alice', { target: 'bob', remark: 'B', phone: '1', tags: 't' });
+    await control('/__test/backup/extra', { login: 'alice', members: { secret: 's3', deep: { a: { token: 'x' } } } });
+    const doc = await clientOf('alice').getJson('/api/backup/export');
+    expect(Object.keys(doc).slice(0, 7)).toEqual(['version', 'exportedAt', 'user', 'messages', 'contacts', 'profile', 'posts']);
+    expect(doc.user).toBe('alice');
+    expect((doc.messages as any[]).map((m) => [m.frm, m.dst, m.kind, m.body])).toEqual([
+      ['alice', 'bob', 'text', 'one'],
+      ['bob', 'alice', 'image', 'pic'],
+    ]);
+    expect(Object.keys((doc.messages as any[])[0])).toEqual(['id', 'frm', 'dst', 'kind', 'body', 'ts', 'reply_to']);
+    expect(doc.contacts).toEqual([{ target: 'bob', remark: 'B', phone: '1', tags: 't' }]);
+    expect(doc.secret).toBe('s3');
+    expect(JSON.stringify(doc)).not.toContain('passwordHash');
+  });
+
+  it('imports: held messages count, own ones to a friend or own group are stored, others are skipped; notes become hers', async () => {
+    for (const l of ['alice', 'bob', 'cy', 'mallory']) user(l);
+    await control('/__test/chat/friends', { a: 'alice', b: 'bob' });
+    const { group } = await control('/__test/chat/groups', { owner: 'bob', name: 'G', members: ['alice'] });
+    const { group: foreign } = await control('/__test/chat/groups', { owner: 'cy', name: 'H', members: [] });
+    const { messages } = await control('/__test/chat/message', { from: 'bob', to: 'alice', body: 'held' });
+    const held = messages[0];
+    const doc = {
+      messages: [
+        { id: held.id, frm: 'bob', dst: 'alice', kind: 'text', body: 'held', ts: 1 },
+        { id: held.id, frm: 'alice', dst: 'bob', kind: 'text', body: 'id taken', ts: 2 },
+        { id: 500, frm: 'alice', dst: group.key, kind: 'text', body: 'to group', ts: 3 },
+        { id: 501, frm: 'bob', dst: 'alice', kind: 'text', body: 'forged', ts: 4 },
+        { id: 502, frm: 'alice', dst: 'cy', kind: 'text', body: 'not a friend', ts: 5 },
+        { id: 503, frm: 'alice', dst: foreign.key, kind: 'text', body: 'not a member', ts: 6 },
+        'junk',
+      ],
+      contacts: [{ target: 'bob', remark: 'Bobby' }, { target: '' }],
+    };
+    const reply = await clientOf('alice').postJson('/api/backup/import', doc);
+    expect(reply).toEqual({ restored: 4 });
+    const stored = chatStore(server.state).messagesOf('alice').map((m) => [m.id, m.from, m.to, m.body]);
+    expect(stored).toContainEqual([500, 'alice', group.key, 'to group']);
+    const retaken = stored.find((m) => m[3] === 'id taken')!;
+    expect(retaken[0]).not.toBe(held.id);
+    expect(stored.map((m) => m[3])).not.toContain('forged');
+    expect(stored.map((m) => m[3])).not.toContain('not a friend');
+    expect(chatStore(server.state).messagesOf('cy').map((m) => m.body)).not.toContain('not a member');
+    expect(contactsStore(server.state).notesOf('alice')).toEqual([{ target: 'bob', remark: 'Bobby', phone: '', tags: '' }]);
+    expect((await control('/__test/backup/imports?login=alice')).imports).toEqual([doc]);
+  });
+
+  it('refuses a body that is not an object, and both routes need the bearer', async () => {
+    user('alice');
+    for (const body of [[1], 'x']) {
+      const e = await failure(clientOf('alice').postJson('/api/backup/import', body as never));
+      expect([e.status, e.error]).toEqual([400, '备份内容格式不正确']);
+    }
+    const anonymous = new ApiClient(server.url, () => null, {
+      http: transport,
+      signer: new AppSign({ crypto: nodeCrypto, clock: createBrowserClock(), signKey: defaultSignKey(), backendBases: [server.url] }),
+      clock: createBrowserClock(),
+    });
+    expect((await failure(anonymous.getJson('/api/backup/export'))).status).toBe(401);
+  });
+
+  it('scopes a fault of the export to one login', async () => {
+    user('alice');
+    user('bob');
+    await control('/__test/faults', { path: '/api/backup/export', status: 500, body: { error: 'down' }, ifUser: 'alice' });
+    expect((await failure(clientOf('alice').getJson('/api/backup/export'))).status).toBe(500);
+    expect((await clientOf('bob').getJson('/api/backup/export')).user).toBe('bob');
+  });
+});
