@@ -144,7 +144,9 @@ describe('authorPostsProvider', () => {
       release: async () => {
         while (held.length === 0) await settle();
         held.shift()!();
-        await settle();
+        // The answer is parsed, compared and cached over a few turns of the event loop; a loaded
+        // machine needs more than one.
+        for (let i = 0; i < 5; i++) await settle();
       },
     };
   }
