@@ -20,6 +20,7 @@ import { stringsProvider } from '../../../../core/strings';
 import { showMessageSnackBar } from '../../../../core/toast';
 import { argbToCss } from '../../../../core/ui/argb';
 import { useBackClaim } from '../../../../core/ui/backClaims';
+import { usePushPathlessPage } from '../../../../core/ui/pathlessPages';
 import { platformProvider } from '../../../../platform';
 import { apiBaseProvider, sessionStateProvider } from '../../../auth';
 import { CallEntryButtons, redialCallRecord, shouldShowCallButtons, useCallEntryContext } from '../../../calls';
@@ -34,6 +35,7 @@ import { uploadPlaceholderItemsProvider } from '../../media/UploadPlaceholders';
 import { replySummaryFor } from '../../messagePreview';
 import { ChatDraftStore } from '../../stores/ChatDraftStore';
 import { conversationTrackerProvider, openPeerProvider } from '../../tracker/trackerProviders';
+import { ImageViewerPage, VideoPlayerPage } from '../../viewer/ui';
 import { ChatRoom } from '../ChatRoom';
 import { CustomBackground, ownAvatarFor, ownLabelFor } from '../roomRows';
 import { Composer, type ComposerFocus } from './Composer';
@@ -82,6 +84,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
   const myAvatar = useAtomValue(myAvatarProvider);
   const placeholders = useAtomValue(uploadPlaceholderItemsProvider(peer));
   const pushUnlessTop = usePushUnlessTop();
+  const pushPage = usePushPathlessPage();
   const callContext = useCallEntryContext();
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
@@ -165,17 +168,17 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
   const actions = useMemo<RoomRowActions>(
     () => ({
       retry: (m) => void room.retrySend(m),
-      // The message menu, the viewers and the video page arrive with the next screens.
+      // The message menu arrives with the next screens.
       showMenu: () => {},
-      openImage: () => {},
-      openVideo: () => {},
+      openImage: (m, body) => void pushPage(<ImageViewerPage body={body} message={m} peer={peer} />),
+      openVideo: (m, body) => void pushPage(<VideoPlayerPage body={body} message={m} peer={peer} />),
       open: (location) => void pushUnlessTop(location),
       jumpToQuoted: (id) => void room.positioner.jumpToQuoted(id),
       redial: (m) => void redialCallRecord(callContext, latest.current.friends, m, peer, latest.current.title),
       firstFrame: (index) => room.positioner.onMediaFirstFrame(index),
       flashFinished: () => room.positioner.onFlashFinished(),
     }),
-    [room, pushUnlessTop, callContext, peer],
+    [room, pushUnlessTop, pushPage, callContext, peer],
   );
   const env = useMemo<RoomRowEnv>(() => {
     const nameOf = (login: string) => resolveDisplayName(login, profiles?.get(login) ?? null, { remark: remarks?.get(login)?.remark ?? '', noneLabel });
