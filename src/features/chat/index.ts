@@ -105,8 +105,10 @@ export {
   forwardViewerMedia,
   pickForwardTarget,
   saveViewerMedia,
+  viewerActionDeps,
   viewerMediaHost,
   viewerTexts,
   viewerToast,
+  type ViewerActionDeps,
   type ViewerContext,
 } from './viewer/viewerActions';

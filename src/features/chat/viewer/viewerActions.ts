@@ -1,3 +1,4 @@
+import type { ApiClient } from '../../../core/api/ApiClient';
 import { appSignProvider } from '../../../core/api/appSign';
 import { appSettingsProvider } from '../../../core/settings';
 import type { AppStore } from '../../../core/state/appStore';
@@ -6,11 +7,11 @@ import { LanNative } from '../../../platform/lanNative';
 import { platformProvider, type Clock } from '../../../platform';
 import { apiClientProvider, sessionStateProvider } from '../../auth';
 import { friendsProvider, resolveDisplayName, type FriendEntry } from '../../friends';
-import { mediaSenderProvider } from '../media/MediaSender';
+import { mediaSenderProvider, type MediaSender } from '../media/MediaSender';
 import type { MediaBody } from '../mediaBody';
 import type { GroupInfo, Peer } from '../peer';
 import { chatRepositoryProvider } from '../repository/chatProviders';
-import { resolveViewerBytes, saveViewerBytes, viewerFileName, type ViewerMediaHost } from './viewerMedia';
+import { resolveViewerBytes, saveViewerBytes, viewerFileName, type SaveToDownloads, type ViewerMediaHost } from './viewerMedia';
 
 /** The screen a viewer action runs for. */
 export interface ViewerContext {
@@ -18,6 +19,20 @@ export interface ViewerContext {
   isShown(): boolean;
   /** Opens the forward target sheet and resolves with the row tapped, or null when it closed otherwise. */
   showTargetSheet(targets: readonly Peer[]): Promise<Peer | null>;
+}
+
+/** Everything the viewers' save and forward use, read from the app's state when they run. */
+export interface ViewerActionDeps {
+  host: ViewerMediaHost & { clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'> };
+  /** The API client, or null while signed out. */
+  client: Pick<ApiClient, 'downloadToFile'> | null;
+  saveToDownloads: SaveToDownloads;
+  /** The download sub-folders as the settings hold them now. */
+  folders(): { image: string; video: string };
+  sender: Pick<MediaSender, 'sendImage' | 'sendFileLike'>;
+  friends(): Promise<readonly FriendEntry[]>;
+  groups(): Promise<readonly GroupInfo[]>;
+  toast(text: string): void;
 }
 
 /** How long the friend list and the groups may take before the picker gives up on them. */
@@ -37,70 +52,89 @@ export function viewerToast(store: AppStore, text: string): void {
   showMessageSnackBar(text, store.get(appSettingsProvider).messageDisplay);
 }
 
-function toastIfShown(ctx: ViewerContext, store: AppStore, text: string): void {
-  if (ctx.isShown()) viewerToast(store, text);
-}
-
 /** The device parts behind the viewers' save and forward. */
-export function viewerMediaHost(store: AppStore): ViewerMediaHost {
+export function viewerMediaHost(store: AppStore): ViewerActionDeps['host'] {
   const platform = store.get(platformProvider);
   const sign = store.get(appSignProvider);
   return { files: platform.files, clock: platform.clock, http: platform.http, isApiFileUrl: (url) => sign.isApiFileUrl(url) };
 }
 
-/** The media's bytes, or null for none or any failure. */
-async function bytesFor(store: AppStore, body: MediaBody): Promise<Uint8Array | null> {
+/** The viewer actions' parts from the app's state container. */
+export function viewerActionDeps(store: AppStore): ViewerActionDeps {
+  const platform = store.get(platformProvider);
+  const lan = new LanNative(platform.lanNative);
   const signedIn = store.get(sessionStateProvider).kind === 'signedIn';
+  return {
+    host: viewerMediaHost(store),
+    client: signedIn ? store.get(apiClientProvider) : null,
+    saveToDownloads: (path, name, subdir) => lan.saveToDownloads(path, name, subdir),
+    folders: () => {
+      const s = store.get(appSettingsProvider);
+      return { image: s.downloadImageDir, video: s.downloadVideoDir };
+    },
+    sender: store.get(mediaSenderProvider),
+    friends: () => store.get(friendsProvider),
+    groups: () => store.get(chatRepositoryProvider).fetchGroups(),
+    toast: (text) => viewerToast(store, text),
+  };
+}
+
+const depsOf = (d: AppStore | ViewerActionDeps): ViewerActionDeps => ('host' in d ? d : viewerActionDeps(d));
+
+function toastIfShown(ctx: ViewerContext, deps: ViewerActionDeps, text: string): void {
+  if (ctx.isShown()) deps.toast(text);
+}
+
+/** The media's bytes, or null for none or any failure. */
+async function bytesFor(deps: ViewerActionDeps, body: MediaBody): Promise<Uint8Array | null> {
   try {
-    return await resolveViewerBytes(body, signedIn ? store.get(apiClientProvider) : null, viewerMediaHost(store));
+    return await resolveViewerBytes(body, deps.client, deps.host);
   } catch {
     return null;
   }
 }
 
 /** Puts an image or a video into the Downloads area, in the folder the display settings name for it. */
-export async function saveViewerMedia(ctx: ViewerContext, store: AppStore, body: MediaBody, isVideo: boolean): Promise<void> {
-  const bytes = await bytesFor(store, body);
+export async function saveViewerMedia(ctx: ViewerContext, source: AppStore | ViewerActionDeps, body: MediaBody, isVideo: boolean): Promise<void> {
+  const deps = depsOf(source);
+  const bytes = await bytesFor(deps, body);
   if (bytes === null) {
-    toastIfShown(ctx, store, viewerTexts.saveFailed);
+    toastIfShown(ctx, deps, viewerTexts.saveFailed);
     return;
   }
-  const host = viewerMediaHost(store);
-  const name = viewerFileName(body, isVideo, host.clock.now());
-  const settings = store.get(appSettingsProvider);
-  const subdir = isVideo ? settings.downloadVideoDir : settings.downloadImageDir;
-  const lan = new LanNative(store.get(platformProvider).lanNative);
+  const name = viewerFileName(body, isVideo, deps.host.clock.now());
+  const folders = deps.folders();
   let location: string | null;
   try {
-    location = await saveViewerBytes(bytes, name, subdir, host, (path, n, s) => lan.saveToDownloads(path, n, s));
+    location = await saveViewerBytes(bytes, name, isVideo ? folders.video : folders.image, deps.host, deps.saveToDownloads);
   } catch {
     location = null;
   }
-  toastIfShown(ctx, store, location === null ? viewerTexts.saveFailed : viewerTexts.saved);
+  toastIfShown(ctx, deps, location === null ? viewerTexts.saveFailed : viewerTexts.saved);
 }
 
 /** Lets the user pick a friend or a group and sends the media there as a new message. */
-export async function forwardViewerMedia(ctx: ViewerContext, store: AppStore, body: MediaBody, isVideo: boolean): Promise<void> {
-  const bytes = await bytesFor(store, body);
+export async function forwardViewerMedia(ctx: ViewerContext, source: AppStore | ViewerActionDeps, body: MediaBody, isVideo: boolean): Promise<void> {
+  const deps = depsOf(source);
+  const bytes = await bytesFor(deps, body);
   if (bytes === null) {
-    toastIfShown(ctx, store, viewerTexts.forwardFailed);
+    toastIfShown(ctx, deps, viewerTexts.forwardFailed);
     return;
   }
-  const target = await pickForwardTarget(ctx, store);
+  const target = await pickForwardTarget(ctx, deps);
   if (target === null) return;
-  const sender = store.get(mediaSenderProvider);
   try {
     if (isVideo) {
-      const name = viewerFileName(body, true, store.get(platformProvider).clock.now());
-      await sender.sendFileLike(target.key, bytes, 'video', name, { mime: body.mime !== '' ? body.mime : 'video/mp4' });
+      const name = viewerFileName(body, true, deps.host.clock.now());
+      await deps.sender.sendFileLike(target.key, bytes, 'video', name, { mime: body.mime !== '' ? body.mime : 'video/mp4' });
     } else {
-      await sender.sendImage(target.key, bytes);
+      await deps.sender.sendImage(target.key, bytes);
     }
   } catch {
-    toastIfShown(ctx, store, viewerTexts.forwardFailed);
+    toastIfShown(ctx, deps, viewerTexts.forwardFailed);
     return;
   }
-  toastIfShown(ctx, store, viewerTexts.forwardedTo(target.title));
+  toastIfShown(ctx, deps, viewerTexts.forwardedTo(target.title));
 }
 
 /** Friends in the friend list's order, then the groups as returned. */
@@ -137,24 +171,25 @@ function within<T>(promise: Promise<T>, ms: number, clock: Pick<Clock, 'setTimeo
  * must come within 20 s (else "加载会话失败，请稍后再试" and no sheet); groups that fail or take
  * longer leave the friends alone.
  */
-export async function pickForwardTarget(ctx: ViewerContext, store: AppStore): Promise<Peer | null> {
-  const clock = store.get(platformProvider).clock;
+export async function pickForwardTarget(ctx: ViewerContext, source: AppStore | ViewerActionDeps): Promise<Peer | null> {
+  const deps = depsOf(source);
+  const clock = deps.host.clock;
   let friends: readonly FriendEntry[];
   try {
-    friends = await within(store.get(friendsProvider), FORWARD_LOAD_TIMEOUT_MS, clock);
+    friends = await within(deps.friends(), FORWARD_LOAD_TIMEOUT_MS, clock);
   } catch {
-    toastIfShown(ctx, store, viewerTexts.loadFailed);
+    toastIfShown(ctx, deps, viewerTexts.loadFailed);
     return null;
   }
   let groups: readonly GroupInfo[];
   try {
-    groups = await within(store.get(chatRepositoryProvider).fetchGroups(), FORWARD_LOAD_TIMEOUT_MS, clock);
+    groups = await within(deps.groups(), FORWARD_LOAD_TIMEOUT_MS, clock);
   } catch {
     groups = [];
   }
   const targets = forwardTargetPeers(friends, groups);
   if (targets.length === 0) {
-    toastIfShown(ctx, store, viewerTexts.noTargets);
+    toastIfShown(ctx, deps, viewerTexts.noTargets);
     return null;
   }
   if (!ctx.isShown()) return null;
