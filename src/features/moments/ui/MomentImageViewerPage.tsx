@@ -1,11 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { MediaBody } from '../../chat';
+import { ViewerActionButtons, ViewerFrame, ZoomableImage } from '../../chat/viewer/ui';
 import { inlinePictureBytes } from './postImageSource';
 
 /** The picture of the viewer: inline bytes, or the address fetched with the headers the card made. */
@@ -40,25 +36,16 @@ function useViewerPicture(url: string, headers: Record<string, string> | null): 
   return src?.for === url ? src.src : null;
 }
 
-/** A post picture on its own, full screen on black; back returns to the list. */
+/**
+ * A post picture full screen on black, zoomable, with the save and forward buttons; back returns
+ * to the list.
+ */
 export function MomentImageViewerPage({ url, headers }: { url: string; headers: Record<string, string> | null }) {
-  const theme = useTheme();
   const src = useViewerPicture(url, headers);
-  const label = theme.murvel.toolkit.backButtonTooltip;
+  const body = useMemo(() => new MediaBody({ dataUrl: url, name: '', mime: '' }), [url]);
   return (
-    <Box data-testid="moment-image-viewer" sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
-        <Toolbar>
-          <Tooltip title={label}>
-            <IconButton data-testid="viewer-back" aria-label={label} onClick={() => window.history.back()} sx={{ color: '#fff' }}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-        {src !== null && <img data-testid="viewer-image" src={src} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />}
-      </Box>
-    </Box>
+    <ViewerFrame testId="moment-image-viewer" buttons={<ViewerActionButtons body={body} isVideo={false} />}>
+      {src !== null ? <ZoomableImage src={src} /> : <Box data-testid="viewer-image-empty" />}
+    </ViewerFrame>
   );
 }
