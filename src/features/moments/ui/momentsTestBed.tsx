@@ -1,0 +1,47 @@
+import { act } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { createAppStore, type AppStore } from '../../../core/state';
+import { appToasts } from '../../../core/toast';
+import { createTestPlatform, type FakeReply, type TestPlatform } from '../../../platform/testing';
+import { renderWithProviders, type RenderWithProvidersResult } from '../../../test/renderWithProviders';
+import { sessionControllerProvider } from '../../auth';
+import { Post, type PostFields } from '../records';
+
+/** A signed-in store over the test platform, the toasts it shows, and replies that wait for the test. */
+export async function momentsTestBed(user: { name: string; nickname?: string; accountId?: string } = { name: 'amy' }) {
+  const platform: TestPlatform = createTestPlatform();
+  const store: AppStore = createAppStore({ platform });
+  const http = platform.fakeHttp;
+  http.on('POST', '/api/login', { data: { token: 'T1', user: { name: user.name, nickname: user.nickname ?? '', accountId: user.accountId ?? '' } } });
+  http.on('GET', '/api/profile', { data: { profile: { nickname: user.nickname ?? '', accountId: user.accountId ?? '' } } });
+  await store.get(sessionControllerProvider).login(user.name, 'pw');
+  const toasts: string[] = [];
+  const detach = appToasts.attachOverlay((t) => {
+    if (t) toasts.push(t.text);
+  });
+  toasts.length = 0;
+  return {
+    platform,
+    store,
+    http,
+    toasts,
+    detach,
+    render: (ui: ReactElement, initialEntries?: string[]): RenderWithProvidersResult => renderWithProviders(ui, { store, platform, initialEntries }),
+  };
+}
+
+/** A reply the test releases. */
+export function heldReply() {
+  let release!: (reply: FakeReply) => void;
+  const reply = new Promise<FakeReply>((r) => (release = r));
+  return { responder: () => reply, release };
+}
+
+export const aPost = (fields: Partial<PostFields> = {}) => new Post({ id: 1, author: 'bob', text: '周末', ts: 1_700_000_000_000, ...fields });
+
+/** Lets promises and microtasks run, and one animation frame. */
+export async function settle(ms = 30): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
