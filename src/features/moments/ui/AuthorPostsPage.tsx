@@ -78,7 +78,8 @@ export function AuthorPostsPage({ name, title, focusPost, focusComment, focusKin
   const login = useAtomValue(signedInLoginProvider);
   const ownSpace = login !== '' && name === login;
   const memory = useAtomValue(momentsPageMemoryProvider);
-  const entry = useRef(location.key).current;
+  // One history entry of this page (the first entry of a session has the key "default" on any path).
+  const entry = useRef(`${location.key}|${location.pathname}${location.search}`).current;
   const view = useAtomValue(asyncView(authorPostsProvider(name)));
   const toast = useCallback((text: string) => showMessageSnackBar(text, store.get(appSettingsProvider).messageDisplay), [store]);
 

@@ -53,7 +53,7 @@ export function MomentsNewMessagesPage({ items, onConsume }: { items: readonly u
   const location = useLocation();
   const login = useAtomValue(signedInLoginProvider);
   const memory = useAtomValue(momentsPageMemoryProvider);
-  const entry = useRef(location.key).current;
+  const entry = useRef(`${location.key}|${location.pathname}`).current;
   const consumeFrom = useRef(
     (() => {
       const state = routeStateOf(location.state) as { consumeFrom?: unknown } | null;

@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { createAppStore, type AppStore } from '../../../core/state';
 import { appToasts } from '../../../core/toast';
 import { createTestPlatform, type FakeReply, type TestPlatform } from '../../../platform/testing';
@@ -13,7 +14,7 @@ export async function momentsTestBed(user: { name: string; nickname?: string; ac
   const store: AppStore = createAppStore({ platform });
   const http = platform.fakeHttp;
   http.on('POST', '/api/login', { data: { token: 'T1', user: { name: user.name, nickname: user.nickname ?? '', accountId: user.accountId ?? '' } } });
-  http.on('GET', '/api/profile', { data: { profile: { nickname: user.nickname ?? '', accountId: user.accountId ?? '' } } });
+  http.on('GET', '/api/profile', { data: { profile: { name: user.name, nickname: user.nickname ?? '', accountId: user.accountId ?? '' } } });
   await store.get(sessionControllerProvider).login(user.name, 'pw');
   const toasts: string[] = [];
   const detach = appToasts.attachOverlay((t) => {
@@ -27,6 +28,13 @@ export async function momentsTestBed(user: { name: string; nickname?: string; ac
     toasts,
     detach,
     render: (ui: ReactElement, initialEntries?: string[]): RenderWithProvidersResult => renderWithProviders(ui, { store, platform, initialEntries }),
+    /** Renders a page whose virtual lists draw their rows in the test document. */
+    renderPage: (ui: ReactElement, initialEntries?: string[]): RenderWithProvidersResult =>
+      renderWithProviders(<VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 300 }}>{ui}</VirtuosoMockContext.Provider>, {
+        store,
+        platform,
+        initialEntries,
+      }),
   };
 }
 
