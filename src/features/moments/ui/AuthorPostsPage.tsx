@@ -92,6 +92,7 @@ export function AuthorPostsPage({ name, title, focusPost, focusComment, focusKin
   const [, setTick] = useState(0);
   const scroller = useRef<HTMLElement | null>(null);
   const alive = useRef(true);
+  const focusDone = useRef(new Set<string>()).current;
 
   const remember = useCallback(
     (change: Partial<AuthorMemory>) => {
@@ -193,6 +194,7 @@ export function AuthorPostsPage({ name, title, focusPost, focusComment, focusKin
       const item = action.item;
       const next = { postId: item.postId, kind: item.kind, commentId: item.commentId };
       focus.current = { done: false, scheduled: false, tries: 0, notFoundShown: false };
+      focusDone.clear();
       setTarget(next);
       remember({ target: next, done: false });
       setSnapshot(consumeFromSnapshot(snapshot, item));
@@ -280,6 +282,7 @@ export function AuthorPostsPage({ name, title, focusPost, focusComment, focusKin
                 onDelete={p.localOnly ? () => void deleteLocal(p)() : undefined}
                 focusCommentId={focused ? target.commentId : null}
                 highlight={focused && target.kind === 'like'}
+                focusDone={focusDone}
               />
             </Box>
           );

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { aPost, heldReply, momentsTestBed, settle } from './momentsTestBed';
 import { PostCard } from './PostCard';
@@ -30,17 +30,14 @@ describe('the comments sheet', () => {
     http.on('GET', '/api/posts/comments', held.responder);
     render(<PostCard post={aPost({ commentCount: 3 })} />);
     openSheet();
-    await settle();
-    expect(title()).toBe('评论（3）');
+    await waitFor(() => expect(title()).toBe('评论（3）'));
     expect(screen.getByTestId('comment-loading')).toBeTruthy();
     await act(async () => held.release({ data: { comments: [wire(1, 'a'), wire(2, 'b')] } }));
-    await settle();
-    expect(title()).toBe('评论（2）');
+    await waitFor(() => expect(title()).toBe('评论（2）'));
     await closeSheet();
     expect(screen.queryByTestId('comment-sheet')).toBeNull();
     openSheet();
-    await settle();
-    expect(screen.getAllByTestId('comment-text').map((t) => t.textContent)).toEqual(['a', 'b']);
+    await waitFor(() => expect(screen.getAllByTestId('comment-text').map((t) => t.textContent)).toEqual(['a', 'b']));
     expect(http.callsTo('/api/posts/comments').filter((c) => c.method === 'GET')).toHaveLength(1);
   });
 
@@ -50,8 +47,7 @@ describe('the comments sheet', () => {
     http.on('POST', '/api/posts/comments', { data: { comment: wire(9, '好看') } });
     render(<PostCard post={aPost()} />);
     openSheet();
-    await settle();
-    expect(screen.getByTestId('comment-empty').textContent).toBe('还没有评论，来说第一句。');
+    await waitFor(() => expect(screen.getByTestId('comment-empty').textContent).toBe('还没有评论，来说第一句。'));
     const input = screen.getByTestId('comment-input') as HTMLInputElement;
     fireEvent.change(input, { target: { value: '   ' } });
     fireEvent.click(screen.getByTestId('comment-send-button'));
@@ -59,8 +55,7 @@ describe('the comments sheet', () => {
     expect(http.callsTo('/api/posts/comments').filter((c) => c.method === 'POST')).toHaveLength(0);
     fireEvent.change(input, { target: { value: '  好看 ' } });
     fireEvent.click(screen.getByTestId('comment-send-button'));
-    await settle();
-    expect(JSON.parse(String(http.callsTo('/api/posts/comments').find((c) => c.method === 'POST')!.body))).toEqual({ postId: 1, text: '好看' });
+    await waitFor(() => expect(JSON.parse(String(http.callsTo('/api/posts/comments').find((c) => c.method === 'POST')!.body))).toEqual({ postId: 1, text: '好看' }));
     expect([title(), input.value, screen.getByTestId('post-comment-count').textContent]).toEqual(['评论（1）', '', '1']);
   });
 
@@ -71,15 +66,12 @@ describe('the comments sheet', () => {
     http.on('POST', '/api/posts/comments', { status: 500, data: { error: 'down' } });
     render(<PostCard post={aPost({ commentCount: 1 })} />);
     openSheet();
-    await settle();
-    fireEvent.click(screen.getByTestId('comment-load-retry'));
-    await settle();
-    expect(screen.getAllByTestId('comment-text').map((t) => t.textContent)).toEqual(['a']);
+    fireEvent.click(await screen.findByTestId('comment-load-retry'));
+    await waitFor(() => expect(screen.getAllByTestId('comment-text').map((t) => t.textContent)).toEqual(['a']));
     const input = screen.getByTestId('comment-input') as HTMLInputElement;
     fireEvent.change(input, { target: { value: '再说' } });
     fireEvent.click(screen.getByTestId('comment-send-button'));
-    await settle();
-    expect([toasts, input.value, title()]).toEqual([['评论失败，请稍后再试'], '再说', '评论（1）']);
+    await waitFor(() => expect([toasts, input.value, title()]).toEqual([['评论失败，请稍后再试'], '再说', '评论（1）']));
   });
 
   it("likes a comment at once and returns to its count when the request fails", async () => {
@@ -89,24 +81,25 @@ describe('the comments sheet', () => {
     http.on('POST', '/api/posts/comments/4/like', held.responder);
     render(<PostCard post={aPost({ commentCount: 1 })} />);
     openSheet();
-    await settle();
-    fireEvent.click(screen.getByTestId('comment-like-4'));
+    fireEvent.click(await screen.findByTestId('comment-like-4'));
     expect(screen.getByTestId('comment-like-count-4').textContent).toBe('3');
     await act(async () => held.release({ status: 500, data: { error: 'down' } }));
-    await settle();
-    expect(screen.getByTestId('comment-like-count-4').textContent).toBe('2');
+    await waitFor(() => expect(screen.getByTestId('comment-like-count-4').textContent).toBe('2'));
   });
 
   it('opens at the focused comment once, tinted', async () => {
     const { http, render } = await bed();
     http.on('GET', '/api/posts/comments', { data: { comments: [wire(1, 'a'), wire(2, 'b')] } });
-    const { rerender } = render(<PostCard post={aPost({ commentCount: 2 })} focusCommentId={2} />);
-    await settle(60);
-    expect(screen.getByTestId('comment-row-box-2').getAttribute('data-focused')).toBe('true');
+    const focusDone = new Set<string>();
+    const { rerender, unmount } = render(<PostCard post={aPost({ commentCount: 2 })} focusCommentId={2} focusDone={focusDone} />);
+    await waitFor(() => expect(screen.getByTestId('comment-row-box-2').getAttribute('data-focused')).toBe('true'));
     expect(screen.getByTestId('comment-row-box-1').getAttribute('data-focused')).toBeNull();
     await closeSheet();
-    rerender(<PostCard post={aPost({ commentCount: 2 })} focusCommentId={2} />);
-    await settle(60);
-    expect(screen.queryByTestId('comment-sheet')).toBeNull();
+    rerender(<PostCard post={aPost({ commentCount: 2 })} focusCommentId={2} focusDone={focusDone} />);
+    await waitFor(() => expect(screen.queryByTestId('comment-sheet')).toBeNull());
+    // Built again by its list (scrolled out and back): the request was carried out already.
+    unmount();
+    render(<PostCard post={aPost({ commentCount: 2 })} focusCommentId={2} focusDone={focusDone} />);
+    await waitFor(() => expect(screen.queryByTestId('comment-sheet')).toBeNull());
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PostLike } from '../records';
 import { aPost, heldReply, momentsTestBed, settle } from './momentsTestBed';
@@ -30,8 +30,7 @@ describe('the like heart', () => {
     expect(likeCount()).toBe('1');
     expect(heart().getAttribute('aria-pressed')).toBe('true');
     await act(async () => held.release({ data: { likeCount: 5, liked: true } }));
-    await settle();
-    expect(likeCount()).toBe('5');
+    await waitFor(() => expect(likeCount()).toBe('5'));
     expect(http.callsTo('/api/posts/like')).toHaveLength(1);
   });
 
@@ -41,8 +40,7 @@ describe('the like heart', () => {
     render(<PostCard post={aPost({ liked: true, likeCount: 0 })} />);
     fireEvent.click(heart());
     expect(likeCount()).toBe('-1');
-    await settle();
-    expect([likeCount(), heart().getAttribute('aria-pressed')]).toEqual(['0', 'true']);
+    await waitFor(() => expect([likeCount(), heart().getAttribute('aria-pressed')]).toEqual(['0', 'true']));
     expect(toasts).toEqual([]);
   });
 
@@ -56,12 +54,10 @@ describe('the like heart', () => {
     fireEvent.click(third);
     expect(within(third).getByTestId('post-big-heart')).toBeTruthy();
     expect(within(screen.getByTestId('post-image-1-0')).queryByTestId('post-big-heart')).toBeNull();
-    await settle();
-    expect([likeCount(), http.callsTo('/api/posts/like').length]).toEqual(['1', 1]);
+    await waitFor(() => expect([likeCount(), http.callsTo('/api/posts/like').length]).toEqual(['1', 1]));
     fireEvent.click(third);
     fireEvent.click(third);
-    await settle();
-    expect([likeCount(), http.callsTo('/api/posts/like').length]).toEqual(['1', 1]);
+    await waitFor(() => expect([likeCount(), http.callsTo('/api/posts/like').length]).toEqual(['1', 1]));
   });
 
   it('takes a rebuilt input only when its like data changed', async () => {
@@ -69,6 +65,7 @@ describe('the like heart', () => {
     http.on('POST', '/api/posts/like', { data: { likeCount: 1, liked: true } });
     const { rerender } = render(<PostCard post={aPost()} />);
     fireEvent.click(heart());
+    await waitFor(() => expect(http.callsTo('/api/posts/like')).toHaveLength(1));
     await settle();
     rerender(<PostCard post={aPost()} />);
     expect(likeCount()).toBe('1');
@@ -104,13 +101,11 @@ describe('the likers sheet', () => {
     http.on('GET', '/api/contacts', { data: { contacts: [{ target: 'cy', remark: '小陈' }] } });
     const { rerender } = render(<PostCard post={aPost()} />);
     fireEvent.click(screen.getByTestId('post-like-count'));
-    await settle(80);
-    expect(screen.queryByTestId('likers-sheet')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('likers-sheet')).toBeNull());
     const likes = [new PostLike('bob', 'Bobby'), new PostLike('cy', 'Cyn'), new PostLike('dan', '')];
     rerender(<PostCard post={aPost({ likeCount: 5, likes })} />);
     fireEvent.click(screen.getByTestId('post-like-count'));
-    await settle();
-    expect(screen.getByTestId('likers-sheet-title').textContent).toBe('点赞（5）');
-    expect(screen.getAllByTestId(/^liker-row-/).map((r) => r.textContent)).toEqual(['BBobby', '小小陈', 'ddan']);
+    await waitFor(() => expect(screen.getByTestId('likers-sheet-title').textContent).toBe('点赞（5）'));
+    await waitFor(() => expect(screen.getAllByTestId(/^liker-row-/).map((r) => r.textContent)).toEqual(['BBobby', '小小陈', 'ddan']));
   });
 });

@@ -42,6 +42,11 @@ export interface PostCardProps {
   focusCommentId?: number | null;
   /** Tints the actions row and scrolls it into view once (a like being followed). */
   highlight?: boolean;
+  /**
+   * The focus requests already carried out in this list: a card that a virtual list builds again
+   * when it scrolls back into view neither reopens its comments nor scrolls again.
+   */
+  focusDone?: Set<string>;
 }
 
 type OpenSheet = { kind: 'comments'; focus: number | null; id: number } | { kind: 'likers'; id: number } | null;
@@ -51,7 +56,7 @@ type OpenSheet = { kind: 'comments'; focus: number | null; id: number } | { kind
  * comments). The card keeps its own copy of the post, changes it at once on a like and hands
  * every confirmed change to `syncPost`.
  */
-export function PostCard({ post: input, onDelete, focusCommentId = null, highlight = false }: PostCardProps) {
+export function PostCard({ post: input, onDelete, focusCommentId = null, highlight = false, focusDone }: PostCardProps) {
   const store = useStore();
   const theme = useTheme();
   const strings = useAtomValue(stringsProvider);
@@ -108,8 +113,11 @@ export function PostCard({ post: input, onDelete, focusCommentId = null, highlig
       if (next.post !== postRef.current) setPost(next.post);
     }
     const firstRun = before.post === input && before.focusCommentId === focusCommentId && before.highlight === highlight;
-    const newFocus = focusCommentId !== null && (firstRun || before.focusCommentId === null);
-    const newHighlight = highlight && (firstRun || !before.highlight);
+    const requestKey = `${input.id}|${focusCommentId}|${highlight}`;
+    const carriedOut = firstRun && focusDone?.has(requestKey) === true;
+    const newFocus = !carriedOut && focusCommentId !== null && (firstRun || before.focusCommentId === null);
+    const newHighlight = !carriedOut && highlight && (firstRun || !before.highlight);
+    if (newFocus || newHighlight) focusDone?.add(requestKey);
     if (newFocus) {
       focusScrolled.current = false;
       requestAnimationFrame(() => openComments(focusCommentId));
@@ -117,7 +125,7 @@ export function PostCard({ post: input, onDelete, focusCommentId = null, highlig
       focusScrolled.current = false;
       requestAnimationFrame(() => scrollFocusIntoView());
     }
-  }, [input, focusCommentId, highlight, openComments, scrollFocusIntoView]);
+  }, [input, focusCommentId, highlight, openComments, scrollFocusIntoView, focusDone]);
 
   const me = people.me;
   const login = me?.name ?? '';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocationProbe } from '../../../test/renderWithProviders';
@@ -57,13 +57,11 @@ describe("the friends' feed", () => {
     const { http, toasts, renderPage: render } = await bed();
     http.on('GET', '/api/posts', { status: 500, data: { error: 'down' } });
     render(<MomentsFeedPage />);
-    await settle(900);
-    expect(screen.getByText('动态没能拉下来，已先显示本机缓存。检查网络后点重试。')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('动态没能拉下来，已先显示本机缓存。检查网络后点重试。')).toBeTruthy());
     expect(screen.queryByTestId('moments-pull-hint')).toBeNull();
     http.on('GET', '/api/posts', posts(1, 2));
     fireEvent.click(screen.getByText('点击重试'));
-    await settle();
-    expect(cards()).toEqual(['post-card-1', 'post-card-2']);
+    await waitFor(() => expect(cards()).toEqual(['post-card-1', 'post-card-2']));
     http.on('GET', '/api/posts', { status: 500, data: { error: 'down' } });
     // A pull from the top of a list 800 px high.
     const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
@@ -100,15 +98,13 @@ describe('an author page', () => {
     b.http.on('GET', '/api/moments/interactions/unread', { status: 500, data: { error: 'down' } });
     b.http.on('POST', '/api/moments/interactions/read', { data: {} });
     const { unmount } = renderAuthor(b, '/moments/author/amy?title=x');
-    await settle(700);
-    expect(b.http.callsTo('/api/moments/interactions/read')).toHaveLength(1);
+    await waitFor(() => expect(b.http.callsTo('/api/moments/interactions/read')).toHaveLength(1));
     expect(screen.queryByTestId('view-new-messages')).toBeNull();
     unmount();
     b.http.reset();
     b.http.on('GET', '/api/posts', posts(1));
     renderAuthor(b, '/moments/author/bob');
-    await settle(100);
-    expect(b.http.callsTo('/api/moments/interactions/unread')).toHaveLength(0);
+    await waitFor(() => expect(b.http.callsTo('/api/moments/interactions/unread')).toHaveLength(0));
     expect(b.http.callsTo('/api/moments/interactions/read')).toHaveLength(0);
     expect(screen.getByTestId('author-posts-page-title').textContent).toBe('动态');
   });
@@ -121,8 +117,7 @@ describe('an author page', () => {
       data: { count: 3, items: [interaction(1, 'like', 30), interaction(2, 'comment', 20, 5), interaction(1, 'like', 10)] },
     });
     renderAuthor(b, '/moments/author/amy');
-    await settle(200);
-    expect(screen.getByTestId('view-new-messages-count').textContent).toBe('3 条');
+    await waitFor(() => expect(screen.getByTestId('view-new-messages-count').textContent).toBe('3 条'));
     fireEvent.click(screen.getByTestId('view-new-messages'));
     expect(screen.getByTestId('location').textContent).toBe('/moments/new-messages');
   });
@@ -134,11 +129,9 @@ describe('an author page', () => {
     b.http.on('GET', '/api/posts/comments', { data: { comments: [{ id: 5, postId: 2, author: 'bob', text: '好看', ts: 1 }] } });
     b.http.once('GET', '/api/moments/interactions/unread', { data: { count: 1, items: [interaction(2, 'comment', 20, 5)] } });
     renderAuthor(b, '/moments/author/amy');
-    await settle(200);
-    fireEvent.click(screen.getByTestId('view-new-messages'));
-    await settle(200);
+    fireEvent.click(await screen.findByTestId('view-new-messages'));
+    await waitFor(() => expect(screen.getByTestId('comment-row-box-5').getAttribute('data-focused')).toBe('true'));
     expect(screen.queryByTestId('view-new-messages')).toBeNull();
-    expect(screen.getByTestId('comment-row-box-5').getAttribute('data-focused')).toBe('true');
   });
 
   it('tells once that the focused post is gone; "x" is no focus', async () => {
@@ -148,22 +141,20 @@ describe('an author page', () => {
     b.http.on('GET', '/api/moments/interactions/unread', { data: { count: 0 } });
     const { unmount } = renderAuthor(b, '/moments/author/amy?focusPost=99&focusKind=like');
     await settle(300);
-    await settle(300);
-    expect(b.toasts).toEqual(['没找到那条动态']);
+    await waitFor(() => expect(b.toasts).toEqual(['没找到那条动态']));
     expect(b.http.callsTo('/api/moments/interactions/read')).toHaveLength(0);
     unmount();
     renderAuthor(b, '/moments/author/amy?focusPost=x');
+    await waitFor(() => expect(b.http.callsTo('/api/moments/interactions/read')).toHaveLength(1));
     await settle(300);
     expect(b.toasts).toEqual(['没找到那条动态']);
-    expect(b.http.callsTo('/api/moments/interactions/read')).toHaveLength(1);
   });
 
   it('shows a blocked author by the permission card alone', async () => {
     const b = await bed();
     b.http.on('GET', '/api/posts', { data: { blocked: true, posts: posts(1).data.posts } });
     renderAuthor(b, '/moments/author/bob');
-    await settle(200);
-    expect(screen.getByTestId('author-posts-blocked').textContent).toBe('无权查看对方的空间');
+    await waitFor(() => expect(screen.getByTestId('author-posts-blocked').textContent).toBe('无权查看对方的空间'));
     expect(cards()).toEqual([]);
   });
 });
@@ -191,8 +182,7 @@ describe('the new-messages page', () => {
       </>,
       ['/moments/new-messages'],
     );
-    await settle();
-    expect(screen.getAllByTestId('new-message-name').map((n) => n.textContent)).toEqual(['Bob', 'cy', '无']);
+    await waitFor(() => expect(screen.getAllByTestId('new-message-name').map((n) => n.textContent)).toEqual(['Bob', 'cy', '无']));
     expect(screen.getAllByTestId('new-message-line').map((n) => n.textContent)).toEqual(['好看', '赞了这条动态', '赞了这条动态']);
     expect(screen.getAllByTestId('new-message-thumb-text').map((n) => n.textContent)).toEqual(['', '你好…']);
     fireEvent.click(screen.getByTestId('new-message-row-0'));
@@ -205,16 +195,14 @@ describe('the new-messages page', () => {
   it('loads a thumbnail of another host without any header', async () => {
     const b = await bed();
     b.renderPage(<MomentsNewMessagesPage items={[items[2]!]} onConsume={null} />);
-    await settle();
-    const img = screen.getByTestId('new-message-thumb-image') as HTMLImageElement;
+    const img = (await screen.findByTestId('new-message-thumb-image')) as HTMLImageElement;
     expect(img.getAttribute('src')).toBe('https://elsewhere.example.org/api/file/k');
   });
 
   it('shows the empty card once the last row is consumed', async () => {
     const b = await bed();
     b.renderPage(<MomentsNewMessagesPage items={[items[0]!]} onConsume={null} />, ['/moments/new-messages']);
-    await settle();
-    fireEvent.click(screen.getByTestId('new-message-row-0'));
+    fireEvent.click(await screen.findByTestId('new-message-row-0'));
     await settle();
     // The push moved on; the page's own list is empty now.
     expect(screen.queryAllByTestId(/^new-message-row-/)).toHaveLength(0);
