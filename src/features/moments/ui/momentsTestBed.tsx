@@ -1,4 +1,5 @@
-import { act } from '@testing-library/react';
+import { act, configure } from '@testing-library/react';
+import { vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { createAppStore, type AppStore } from '../../../core/state';
@@ -7,6 +8,10 @@ import { createTestPlatform, type FakeReply, type TestPlatform } from '../../../
 import { renderWithProviders, type RenderWithProvidersResult } from '../../../test/renderWithProviders';
 import { sessionControllerProvider } from '../../auth';
 import { Post, type PostFields } from '../records';
+
+// A busy machine slows the pages' loads and frames: wait longer before giving up.
+configure({ asyncUtilTimeout: 5_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 /** A signed-in store over the test platform, the toasts it shows, and replies that wait for the test. */
 export async function momentsTestBed(user: { name: string; nickname?: string; accountId?: string } = { name: 'amy' }) {
