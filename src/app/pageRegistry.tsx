@@ -43,6 +43,11 @@ const loaders: Partial<Record<PageName, () => Promise<PageModule>>> = {
   EntryPointPage: () => import('../features/me/ui/EntryPointPage').then((m) => ({ default: m.EntryPointPage })),
   AboutPage: () => import('../features/me/ui/AboutPage').then((m) => ({ default: m.AboutPage })),
   BackupPage: () => import('../features/me/backup/ui/BackupPage').then((m) => ({ default: m.BackupPage })),
+  MomentsPage: () => import('../features/moments/ui/MomentsPage').then((m) => ({ default: m.MomentsPage })),
+  MomentsFeedPage: () => import('../features/moments/ui/MomentsFeedPage').then((m) => ({ default: m.MomentsFeedPage })),
+  PublishPage: () => import('../features/moments/ui/PublishPage').then((m) => ({ default: m.PublishPage })),
+  AuthorPostsPage: () => import('../features/moments/ui/AuthorPostsPage').then((m) => ({ default: m.AuthorPostsPage })),
+  MomentsNewMessagesPage: () => import('../features/moments/ui/MomentsNewMessagesPage').then((m) => ({ default: m.MomentsNewMessagesPage })),
 };
 
 const cache = new Map<PageName, LazyExoticComponent<ComponentType<PageArgs>>>();

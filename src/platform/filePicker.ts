@@ -27,6 +27,11 @@ export interface PickedFile {
 export interface FilePicker {
   /** One picked file, or null when the user cancelled or nothing could be picked. */
   pickFile(options?: FilePickOptions): Promise<PickedFile | null>;
+  /**
+   * Several files at once, in the picker's order; empty when the user cancelled. A file whose
+   * content was asked for and cannot be read is left out.
+   */
+  pickFiles(options?: FilePickOptions): Promise<PickedFile[]>;
 }
 
 /** The `accept` text of a file input for the options ("" accepts anything). */

@@ -18,7 +18,10 @@ export function createLazyLanPlatform(files: AppFiles): LanPlatform {
       register: (service) => load().then((p) => p.dnsSd.register(service)),
       browse: (type) => deferredDnsSdBrowser(type, () => load().then((p) => p.dnsSd)),
     },
-    filePicker: { pickFile: (options) => load().then((p) => p.filePicker.pickFile(options)) },
+    filePicker: {
+      pickFile: (options) => load().then((p) => p.filePicker.pickFile(options)),
+      pickFiles: (options) => load().then((p) => p.filePicker.pickFiles(options)),
+    },
     lanNative: { name: LAN_NATIVE_CHANNEL, invoke: (method, args) => load().then((p) => p.lanNative.invoke(method, args)) },
   };
 }

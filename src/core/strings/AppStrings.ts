@@ -5,6 +5,7 @@ import { friendsTexts } from './base/friends';
 import { groupsTexts } from './base/groups';
 import { lanTexts } from './base/lan';
 import { meTexts } from './base/me';
+import { momentsTexts } from './base/moments';
 import { settingsTexts } from './base/settings';
 import { shellTexts } from './base/shell';
 import { signInTexts } from './base/signIn';
@@ -22,6 +23,7 @@ export const appStringsTextGroups = {
   groups: groupsTexts,
   me: meTexts,
   lan: lanTexts,
+  moments: momentsTexts,
   settings: settingsTexts,
 } as const satisfies Record<string, TextTable>;
 
@@ -35,6 +37,7 @@ export type AppStringsGetters = TextGetters<typeof commonTexts> &
   TextGetters<typeof groupsTexts> &
   TextGetters<typeof meTexts> &
   TextGetters<typeof lanTexts> &
+  TextGetters<typeof momentsTexts> &
   TextGetters<typeof settingsTexts>;
 
 // The texts are put on each language's table from the text groups, so the class only declares them.
@@ -187,6 +190,11 @@ export class AppStrings {
 
   setAdminsDone(count: number): string {
     return this.english ? `Made ${count} members admins` : `已将 ${count} 位成员设为管理员`;
+  }
+
+  /** The count on the own space's new-messages row. */
+  newMessagesCount(count: number): string {
+    return this.english ? `${count} new` : `${count} 条`;
   }
 
   spaceOf(name: string): string {

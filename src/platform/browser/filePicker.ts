@@ -6,35 +6,50 @@ import { fileInputAccept, type FilePicker, type FilePickOptions, type PickedFile
  */
 export function createBrowserFilePicker(doc: Document = document): FilePicker {
   return {
-    pickFile(options: FilePickOptions = {}): Promise<PickedFile | null> {
-      return new Promise((resolve) => {
-        const input = doc.createElement('input');
-        input.type = 'file';
-        const accept = fileInputAccept(options);
-        if (accept !== '') input.accept = accept;
-        input.style.display = 'none';
-        let settled = false;
-        const finish = (picked: PickedFile | null) => {
-          if (settled) return;
-          settled = true;
-          input.remove();
-          resolve(picked);
-        };
-        input.addEventListener('cancel', () => finish(null));
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          if (!file) return finish(null);
-          void readPicked(file, options.withBytes ?? true).then(finish);
-        });
-        doc.body.appendChild(input);
-        try {
-          input.click();
-        } catch {
-          finish(null);
-        }
-      });
+    async pickFile(options: FilePickOptions = {}): Promise<PickedFile | null> {
+      const files = await chooseFiles(doc, options, false);
+      const file = files[0];
+      return file ? readPicked(file, options.withBytes ?? true) : null;
+    },
+    async pickFiles(options: FilePickOptions = {}): Promise<PickedFile[]> {
+      const files = await chooseFiles(doc, options, true);
+      const withBytes = options.withBytes ?? true;
+      const out: PickedFile[] = [];
+      for (const file of files) {
+        const picked = await readPicked(file, withBytes);
+        if (withBytes && picked.bytes === null) continue;
+        out.push(picked);
+      }
+      return out;
     },
   };
+}
+
+/** The files chosen in a hidden `<input type=file>`; none when the picker was closed without a choice. */
+function chooseFiles(doc: Document, options: FilePickOptions, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.multiple = multiple;
+    const accept = fileInputAccept(options);
+    if (accept !== '') input.accept = accept;
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('cancel', () => finish([]));
+    input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : []));
+    doc.body.appendChild(input);
+    try {
+      input.click();
+    } catch {
+      finish([]);
+    }
+  });
 }
 
 async function readPicked(file: File, withBytes: boolean): Promise<PickedFile> {

@@ -1,9 +1,13 @@
 import type { AppFiles, FileViewer } from '../types';
 
+/** How long an opened file's object URL is kept for the tab or the download to read it. */
+const OBJECT_URL_LIFETIME_MS = 60_000;
+
 /**
- * A browser has no other application to hand a file to: the file's bytes are offered as a
- * download under its name, from an object URL of a copy (no address of the backend, which would
- * carry the token, ever leaves the app).
+ * A browser has no other application to hand a file to: the file opens from an object URL of the
+ * copy in a new tab (the browser shows what it can and downloads the rest); where the tab is
+ * blocked, the copy is offered as a download under its name. No address of the backend, which
+ * would carry the token, ever leaves the app.
  */
 export function createBrowserFileViewer(files: AppFiles, doc: Document = document): FileViewer {
   return {
@@ -11,6 +15,13 @@ export function createBrowserFileViewer(files: AppFiles, doc: Document = documen
       const bytes = await files.readBytes(path);
       if (bytes === null) return false;
       const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mime || 'application/octet-stream' }));
+      setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+      const tab = doc.defaultView?.open(url, '_blank') ?? null;
+      if (tab) {
+        // The copy's page gets no hold on the app.
+        tab.opener = null;
+        return true;
+      }
       const link = doc.createElement('a');
       link.href = url;
       link.download = name || 'file';
@@ -19,8 +30,6 @@ export function createBrowserFileViewer(files: AppFiles, doc: Document = documen
       doc.body.appendChild(link);
       link.click();
       link.remove();
-      // The download has taken its copy once the click is handled.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
       return true;
     },
   };

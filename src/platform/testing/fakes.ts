@@ -103,6 +103,12 @@ export class FakeFilePicker implements FilePicker {
     this.calls.push(options);
     return typeof this.next === 'function' ? this.next() : this.next;
   }
+  /** The answer of `pickFiles` (empty: cancelled). */
+  nextMany: PickedFile[] | (() => PickedFile[] | Promise<PickedFile[]>) = [];
+  async pickFiles(options: FilePickOptions = {}): Promise<PickedFile[]> {
+    this.calls.push(options);
+    return typeof this.nextMany === 'function' ? this.nextMany() : this.nextMany;
+  }
 }
 
 /**

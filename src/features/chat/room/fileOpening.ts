@@ -1,13 +1,13 @@
-import { dataUrlBytes } from '../../../core/media/avatarBytes';
-import type { AppFiles, FileViewer } from '../../../platform';
+import type { FileViewer } from '../../../platform';
 import { mimeFromName } from '../media/mimeFromName';
-import type { MediaBody } from '../mediaBody';
+import { MediaBody } from '../mediaBody';
+import { resolveViewerBytes, viewerFileName, type ViewerMediaHost } from '../viewer/viewerMedia';
 
 export interface FileOpeningDeps {
-  files: Pick<AppFiles, 'temporaryDir' | 'writeBytes'>;
+  files: ViewerMediaHost['files'];
   viewer: FileViewer;
-  /** The API client's signed download of an API path into a file. */
-  download(apiPath: string, savePath: string): Promise<void>;
+  /** The API client's signed download of an API path into a file; null while signed out. */
+  download: ((apiPath: string, savePath: string) => Promise<void>) | null;
   now(): number;
 }
 
@@ -17,25 +17,28 @@ export function fileApiPath(key: string): string {
 }
 
 /**
- * Hands a file message to another application as a copy on the device: an uploaded object is
- * downloaded through the API client first, inline content is decoded. No address is ever handed
- * over (a "?token=" address would carry the token, and a peer's address can be anything), so any
- * other body opens nothing. False when nothing was opened.
+ * Hands a file message to another application as a copy on the device ("murvel_save_" + ms + "_"
+ * + name in the temporary folder): an uploaded object is downloaded through the API client first,
+ * an inline "data:" URL is decoded. No address is ever handed over (a "?token=" address would
+ * carry the token, and a peer's address can be anything), so any other body opens nothing. False
+ * when nothing was opened.
  */
 export async function openFileMessage(body: MediaBody, deps: FileOpeningDeps): Promise<boolean> {
   try {
-    const name = body.name !== '' ? body.name : 'file';
+    const host: ViewerMediaHost = { files: deps.files, clock: { now: deps.now }, http: null, isApiFileUrl: () => false };
+    const download = deps.download;
+    const client = download ? { downloadToFile: (apiPath: string, savePath: string) => download(apiPath, savePath) } : null;
+    // The name comes from the sender: it never leaves the temporary folder.
+    const name = viewerFileName(new MediaBody({ name: body.name !== '' ? body.name : 'file' }), false, deps.now());
     const mime = body.mime !== '' ? body.mime : mimeFromName(name);
-    const path = `${await deps.files.temporaryDir()}/murvel_view_${deps.now()}`;
-    if (body.isR2) {
-      await deps.download(fileApiPath(body.r2 as string), path);
-    } else if (body.dataUrl !== null && body.dataUrl.startsWith('data:')) {
-      const bytes = dataUrlBytes(body.dataUrl);
-      if (!bytes) return false;
-      await deps.files.writeBytes(path, bytes);
-    } else {
-      return false;
-    }
+    let source: MediaBody;
+    if (body.isR2) source = new MediaBody({ r2: body.r2 });
+    else if (body.dataUrl !== null && body.dataUrl.startsWith('data:')) source = new MediaBody({ dataUrl: body.dataUrl });
+    else return false;
+    const bytes = await resolveViewerBytes(source, client, host);
+    if (bytes === null) return false;
+    const path = `${await deps.files.temporaryDir()}/murvel_save_${deps.now()}_${name}`;
+    await deps.files.writeBytes(path, bytes);
     return await deps.viewer.open(path, name, mime);
   } catch {
     return false;

@@ -91,16 +91,23 @@ describe('opening a file message', () => {
       now: () => 1234,
     });
     const copy = viewer.opened[0] ? await files.readBytes(viewer.opened[0].path) : null;
+    const workingFileLeft = downloads[0] ? await files.exists(downloads[0].savePath) : false;
     await files.dispose();
-    return { opened, downloads, viewer, copy: copy ? [...copy] : null };
+    return { opened, downloads, viewer, copy: copy ? [...copy] : null, workingFileLeft };
   }
 
-  it('an upload is downloaded through the API client and the copy is handed over under its name', async () => {
+  it('an upload is downloaded through the API client and a copy is handed over under its name', async () => {
     const r = await open({ r2: 'a b/c', name: 'report.pdf', size: 2 });
     expect(r.downloads.map((d) => d.path)).toEqual(['/api/file/a%20b/c']);
-    expect(r.viewer.opened).toEqual([{ path: r.downloads[0].savePath, name: 'report.pdf', mime: 'application/pdf' }]);
     expect(r.downloads[0].savePath).toMatch(/\/murvel_view_1234$/);
-    expect([r.opened, r.copy]).toEqual([true, [9, 9]]);
+    expect(r.viewer.opened).toEqual([{ path: expect.stringMatching(/\/murvel_save_1234_report\.pdf$/), name: 'report.pdf', mime: 'application/pdf' }]);
+    expect([r.opened, r.copy, r.workingFileLeft]).toEqual([true, [9, 9], false]);
+  });
+
+  it('a name that would leave the temporary folder is flattened', async () => {
+    const r = await open({ dataUrl: 'data:text/plain;base64,aGk=', name: '../../a\\b' });
+    expect(r.viewer.opened[0].path).toMatch(/\/tmp\/murvel_save_1234_\.\._\.\._a_b$/);
+    expect(r.viewer.opened[0].name).toBe('.._.._a_b');
   });
 
   it('inline content is decoded into a copy', async () => {

@@ -20,6 +20,7 @@ import { stringsProvider } from '../../../../core/strings';
 import { showMessageSnackBar } from '../../../../core/toast';
 import { argbToCss } from '../../../../core/ui/argb';
 import { useBackClaim } from '../../../../core/ui/backClaims';
+import { usePushPathlessPage } from '../../../../core/ui/pathlessPages';
 import { platformProvider } from '../../../../platform';
 import { apiBaseProvider, sessionStateProvider } from '../../../auth';
 import { CallEntryButtons, redialCallRecord, shouldShowCallButtons, useCallEntryContext } from '../../../calls';
@@ -34,12 +35,14 @@ import { uploadPlaceholderItemsProvider } from '../../media/UploadPlaceholders';
 import { replySummaryFor } from '../../messagePreview';
 import { ChatDraftStore } from '../../stores/ChatDraftStore';
 import { conversationTrackerProvider, openPeerProvider } from '../../tracker/trackerProviders';
+import { ImageViewerPage, useViewerContext, VideoPlayerPage } from '../../viewer/ui';
 import { ChatRoom } from '../ChatRoom';
 import { CustomBackground, ownAvatarFor, ownLabelFor } from '../roomRows';
 import { Composer, type ComposerFocus } from './Composer';
 import { RoomRowContext, type RoomRowActions, type RoomRowEnv } from './MessageRow';
 import { NewMessagePill } from './NewMessagePill';
 import { RoomMessageList } from './RoomMessageList';
+import { useRoomMessageMenu } from './useRoomMessageMenu';
 import { browserFrames, VirtuosoScrollView } from './virtuosoScrollView';
 
 export interface ChatPageProps {
@@ -82,6 +85,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
   const myAvatar = useAtomValue(myAvatarProvider);
   const placeholders = useAtomValue(uploadPlaceholderItemsProvider(peer));
   const pushUnlessTop = usePushUnlessTop();
+  const pushPage = usePushPathlessPage();
   const callContext = useCallEntryContext();
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
@@ -160,22 +164,24 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
   const ownLabel = ownLabelFor(user);
   const noneLabel = strings.none;
 
+  const viewer = useViewerContext();
+  const { menu, layer: menuLayer, selectId, selectFocus } = useRoomMessageMenu(room, controller, peer, viewer.ctx);
+
   const latest = useRef({ friends, title });
   latest.current = { friends, title };
   const actions = useMemo<RoomRowActions>(
     () => ({
       retry: (m) => void room.retrySend(m),
-      // The message menu, the viewers and the video page arrive with the next screens.
-      showMenu: () => {},
-      openImage: () => {},
-      openVideo: () => {},
+      showMenu: (m, rect) => void menu.show(m, rect),
+      openImage: (m, body) => void pushPage(<ImageViewerPage body={body} message={m} peer={peer} />),
+      openVideo: (m, body) => void pushPage(<VideoPlayerPage body={body} message={m} peer={peer} />),
       open: (location) => void pushUnlessTop(location),
       jumpToQuoted: (id) => void room.positioner.jumpToQuoted(id),
       redial: (m) => void redialCallRecord(callContext, latest.current.friends, m, peer, latest.current.title),
       firstFrame: (index) => room.positioner.onMediaFirstFrame(index),
       flashFinished: () => room.positioner.onFlashFinished(),
     }),
-    [room, pushUnlessTop, callContext, peer],
+    [room, menu, pushUnlessTop, pushPage, callContext, peer],
   );
   const env = useMemo<RoomRowEnv>(() => {
     const nameOf = (login: string) => resolveDisplayName(login, profiles?.get(login) ?? null, { remark: remarks?.get(login)?.remark ?? '', noneLabel });
@@ -196,8 +202,11 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
       sendFailedText: strings.sendFailedTapToRetry,
       nameOf,
       actions,
+      selectId,
+      selectText: menu.selectText,
+      selectFocus,
     };
-  }, [peer, isGroup, me, strings, dark, ownAvatar, ownLabel, ownColor, primary, profiles, remarks, friends, noneLabel, actions]);
+  }, [peer, isGroup, me, strings, dark, ownAvatar, ownLabel, ownColor, primary, profiles, remarks, friends, noneLabel, actions, selectId, menu, selectFocus]);
 
   const quote = snapshot.quote;
   const quoteLines = quote ? { sender: env.nameOf(quote.from), summary: replySummaryFor(quote, me, strings.english) } : null;
@@ -244,7 +253,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
         ownAvatar={ownAvatar}
         ownLabel={ownLabel}
         uploadingText={(percent) => strings.uploading(percent)}
-        locked={false}
+        locked={selectId !== null}
       />
     );
   }
@@ -283,6 +292,8 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
         )}
         {snapshot.panel === 'attach' && <Box data-testid="chat-attach-panel" sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, height: 200, borderRadius: 2, bgcolor: 'background.paper', boxShadow: 3 }} />}
       </Box>
+      {menuLayer}
+      {viewer.modals.element}
       <Composer
         ref={composerRef}
         composer={room.composer}

@@ -15,7 +15,7 @@ import { useEffect, useRef, useState } from 'react';
 import { appSignProvider } from '../../../../core/api/appSign';
 import { stringsProvider } from '../../../../core/strings';
 import { platformProvider, type VideoPlayerController } from '../../../../platform';
-import { apiBaseProvider, apiClientProvider, sessionTokenHolderProvider } from '../../../auth';
+import { apiBaseProvider, apiClientProvider, sessionStateProvider, sessionTokenHolderProvider } from '../../../auth';
 import { mediaSenderProvider } from '../../media/MediaSender';
 import type { MediaBody } from '../../mediaBody';
 import { formatBytes } from '../../messagePreview';
@@ -220,11 +220,12 @@ export function FileTile({ body, color }: { body: MediaBody; color?: string }) {
   }, []);
   const open = async () => {
     const platform = store.get(platformProvider);
-    const client = store.get(apiClientProvider);
+    const signedIn = store.get(sessionStateProvider).kind === 'signedIn';
+    const client = signedIn ? store.get(apiClientProvider) : null;
     const opened = await openFileMessage(body, {
       files: platform.files,
       viewer: platform.fileViewer,
-      download: (path, savePath) => client.downloadToFile(path, savePath),
+      download: client ? (path, savePath) => client.downloadToFile(path, savePath) : null,
       now: () => platform.clock.now(),
     });
     if (!opened && mounted.current) setDialog(true);

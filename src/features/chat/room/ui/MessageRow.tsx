@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { createContext, memo, useContext, useRef, type ReactNode } from 'react';
+import { createContext, memo, useContext, useRef, type MutableRefObject, type ReactNode } from 'react';
 import { useLongPress } from '../../../../core/ui/useLongPress';
 import { AccountAvatar } from '../../../auth/ui/AccountAvatar';
 import { profileRouteFor, type ContactsMap, type UserProfile } from '../../../friends';
@@ -10,9 +10,11 @@ import { MessageSendState, type ChatMessage } from '../../chatMessage';
 import { parseCardBody } from '../../contactCard';
 import type { MediaBody } from '../../mediaBody';
 import { previewTextFor, replySummaryFor } from '../../messagePreview';
+import type { SelectModeText } from '../messageMenuLayout';
 import { borderRadiusCss, bubbleDecorationFor, bubbleMaxWidthFraction, bubbleTextColor, otherBubbleColor } from '../roomRows';
 import { ChatMediaContent, StickerGlyph } from './ChatMediaContent';
 import { FlashHighlight } from './FlashHighlight';
+import { SelectModeTextView } from './SelectModeTextView';
 import { MESSAGE_ID_ATTR } from './virtuosoScrollView';
 
 /** What a row does on a touch; the room provides them. */
@@ -50,6 +52,10 @@ export interface RoomRowEnv {
   /** A person's display name (remark, nickname, account ID, login, or "None" / "无"). */
   nameOf(login: string): string;
   actions: RoomRowActions;
+  /** The text message whose menu is open (its text selectable), or null. */
+  selectId?: number | null;
+  selectText?: SelectModeText;
+  selectFocus?: MutableRefObject<((focused: boolean) => void) | null>;
 }
 
 export const RoomRowContext = createContext<RoomRowEnv | null>(null);
@@ -173,6 +179,8 @@ function BubbleRow({ message, index }: { message: ChatMessage; index: number }) 
   let content: ReactNode;
   if (message.kind === 'card') {
     content = <CardContent message={message} color="#191919" />;
+  } else if (message.kind === 'text' && env.selectId === message.id && env.selectText) {
+    content = <SelectModeTextView model={env.selectText} color={textColor} focusRef={env.selectFocus} />;
   } else if (message.kind === 'text') {
     content = (
       <Typography variant="body1" sx={{ color: textColor, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
@@ -202,7 +210,7 @@ function BubbleRow({ message, index }: { message: ChatMessage; index: number }) 
         maxWidth: `${bubbleMaxWidthFraction(message.kind) * 100}vw`,
         minWidth: 0,
         ...(decoration ? { bgcolor: decoration.color, borderRadius: borderRadiusCss(decoration), px: 1.5, py: 1 } : {}),
-        userSelect: 'none',
+        userSelect: env.selectId === message.id ? 'text' : 'none',
         WebkitTouchCallout: 'none',
       }}
     >

@@ -1,0 +1,8 @@
+export { ForwardTargetSheet, showTargetSheetIn, useViewerContext } from './ForwardTargetSheet';
+export { ImageViewerPage, type MediaViewerProps } from './ImageViewerPage';
+export { VideoPlayerPage } from './VideoPlayerPage';
+export { ViewerActionButtons } from './ViewerActionButtons';
+export { showViewerActionSheet, ViewerActionSheet, type ViewerActionSheetProps } from './ViewerActionSheet';
+export { ViewerFrame } from './ViewerFrame';
+export { useViewerPicture } from './useViewerPicture';
+export { MAX_ZOOM, MIN_ZOOM, ZoomableImage } from './ZoomableImage';

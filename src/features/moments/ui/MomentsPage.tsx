@@ -1,0 +1,84 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EditIcon from '@mui/icons-material/Edit';
+import PersonIcon from '@mui/icons-material/Person';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import { Fragment } from 'react';
+import { useNavigate } from 'react-router';
+import { stringsProvider } from '../../../core/strings';
+import { ColoredMenuIcon } from '../../../core/ui/ColoredMenuIcon';
+import { Hairline, TabTitleDivider } from '../../../core/ui/Hairline';
+import { classicSurfaceColor } from '../../../core/ui/kitStyles';
+import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
+import { momentInteractionsProvider, signedInLoginProvider } from '../momentsProviders';
+import { mySpacePath } from './newMessages';
+
+interface Row {
+  id: string;
+  icon: SvgIconComponent;
+  color: number;
+  title: string;
+  onTap: () => void;
+}
+
+/** The Space tab: write a post, open the own space, read the friends' posts. */
+export function MomentsPage() {
+  const strings = useAtomValue(stringsProvider);
+  const theme = useTheme();
+  const store = useStore();
+  const navigate = useNavigate();
+  const rows: Row[] = [
+    { id: 'publish', icon: EditIcon, color: 0xfff5a63b, title: strings.publishMoment, onTap: () => void navigate('/moments/publish') },
+    {
+      id: 'my-space',
+      icon: PhotoLibraryIcon,
+      color: 0xff07c160,
+      title: strings.mySpace,
+      onTap: () => {
+        // The badge goes at once, before the space opens.
+        store.get(momentInteractionsProvider).notifier.clearLocally();
+        void navigate(mySpacePath(store.get(signedInLoginProvider), strings.mySpace));
+      },
+    },
+    { id: 'feed', icon: PersonIcon, color: 0xff576b95, title: strings.friendsPosts, onTap: () => void navigate('/moments/feed') },
+  ];
+  return (
+    <Box data-testid="moments-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.palette.mode === 'dark' ? undefined : '#FFFFFF' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+            {strings.tabMoments}
+          </Typography>
+          <PlusMenuButton />
+        </Toolbar>
+        <Box data-testid="moments-title-divider">
+          <TabTitleDivider />
+        </Box>
+      </AppBar>
+      <Box sx={{ mt: '12px', bgcolor: classicSurfaceColor(theme) }}>
+        {rows.map((row, i) => (
+          <Fragment key={row.id}>
+            {i > 0 && <Hairline indent={72} />}
+            <ButtonBase
+              data-testid={`moments-${row.id}-row`}
+              onClick={row.onTap}
+              sx={{ width: '100%', minHeight: 64, px: 2, gap: 2, justifyContent: 'flex-start' }}
+            >
+              <ColoredMenuIcon icon={row.icon} color={row.color} />
+              <Typography sx={{ flex: 1, textAlign: 'start', fontSize: 16 }}>{row.title}</Typography>
+              <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+            </ButtonBase>
+          </Fragment>
+        ))}
+      </Box>
+      <Hairline />
+    </Box>
+  );
+}
