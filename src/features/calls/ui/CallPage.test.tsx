@@ -180,6 +180,8 @@ describe('CallPage in the app', () => {
     expect(await screen.findByTestId('call-status')).toHaveProperty('textContent', '语音通话来电');
     const location = () => router!.state.location.pathname;
     expect(location()).toBe('/call');
+    // The screen claims the system back once its effects have run.
+    await act(() => flushMicrotasks(30));
 
     await act(() => router!.navigate(-1));
     await act(() => flushMicrotasks(30));
