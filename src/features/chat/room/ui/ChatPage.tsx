@@ -43,6 +43,8 @@ import { RoomRowContext, type RoomRowActions, type RoomRowEnv } from './MessageR
 import { NewMessagePill } from './NewMessagePill';
 import { RoomMessageList } from './RoomMessageList';
 import { useRoomMessageMenu } from './useRoomMessageMenu';
+import { useRoomPanels } from './useRoomPanels';
+import { FavoritePickPage } from '../../favorites/ui/FavoritePickPage';
 import { browserFrames, VirtuosoScrollView } from './virtuosoScrollView';
 
 export interface ChatPageProps {
@@ -208,6 +210,19 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
     };
   }, [peer, isGroup, me, strings, dark, ownAvatar, ownLabel, ownColor, primary, profiles, remarks, friends, noneLabel, actions, selectId, menu, selectFocus]);
 
+  const showCalls = friendsView.status === 'data' && shouldShowCallButtons(friends, peer);
+  const panels = useRoomPanels({
+    room,
+    snapshot,
+    peer,
+    title,
+    strings,
+    composerRef,
+    showCalls,
+    callContext,
+    openFavoritePicker: () => void pushPage(<FavoritePickPage peer={peer} title={title} />),
+  });
+
   const quote = snapshot.quote;
   const quoteLines = quote ? { sender: env.nameOf(quote.from), summary: replySummaryFor(quote, me, strings.english) } : null;
 
@@ -286,14 +301,11 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
             <NewMessagePill label={strings.hasNewMessages} onTap={() => room.positioner.onNewMessagePillTap()} />
           </Box>
         )}
-        {snapshot.panel === 'attach' && (
-          // A tap above the composer closes the attach panel.
-          <Box data-testid="chat-attach-scrim" onClick={() => room.composer.closePanel()} sx={{ position: 'absolute', inset: 0 }} />
-        )}
-        {snapshot.panel === 'attach' && <Box data-testid="chat-attach-panel" sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, height: 200, borderRadius: 2, bgcolor: 'background.paper', boxShadow: 3 }} />}
       </Box>
       {menuLayer}
       {viewer.modals.element}
+      {panels.attachLayer}
+      <Box ref={panels.composerBox} sx={{ flex: 'none' }}>
       <Composer
         ref={composerRef}
         composer={room.composer}
@@ -302,7 +314,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
         primary={primary}
         quoteLines={quoteLines}
         onQuoteTap={() => quote && void room.positioner.jumpToQuoted(quote.id)}
-        emojiPanel={<Box data-testid="chat-emoji-panel" sx={{ height: 240 }} />}
+        emojiPanel={panels.emojiPanel}
         holdToTalk={
           <Box data-testid="hold-to-talk-bar" sx={{ height: 36, borderRadius: '18px', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#191919' }}>
             <Typography variant="body2" sx={{ fontWeight: 600 }}>
@@ -311,6 +323,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
           </Box>
         }
       />
+      </Box>
     </Box>
   );
 }
