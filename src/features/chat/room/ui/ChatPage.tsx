@@ -44,6 +44,10 @@ import { NewMessagePill } from './NewMessagePill';
 import { RoomMessageList } from './RoomMessageList';
 import { useRoomMessageMenu } from './useRoomMessageMenu';
 import { useRoomPanels } from './useRoomPanels';
+import { HoldToTalkBar, RecordingOverlay } from './VoiceRecording';
+import { RoomVoice } from '../RoomVoice';
+import { audioRecordersProvider } from '../../../../platform/audioRecorder';
+import { mediaSenderProvider } from '../../media/MediaSender';
 import { FavoritePickPage } from '../../favorites/ui/FavoritePickPage';
 import { browserFrames, VirtuosoScrollView } from './virtuosoScrollView';
 
@@ -132,16 +136,33 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
   // A system Back never pops the room: it closes the top layer, or goes to the conversation list.
   useBackClaim(true, () => room.composer.handleLayeredBack());
 
+  const [voice] = useState(
+    () =>
+      new RoomVoice({
+        recorder: store.get(audioRecordersProvider).create(),
+        clock: platform.clock,
+        temporaryDir: () => platform.files.temporaryDir(),
+        isMounted: () => room.isMounted,
+        texts: () => store.get(stringsProvider),
+        toast: (text) => room.toast(text),
+        readFileBytes: (path) => store.get(mediaSenderProvider).readFileBytes(path),
+        sendVoice: (bytes, url, seconds, mime) => controller.sendVoice(bytes, url, seconds, mime),
+        jumpToBottom: () => room.positioner.jumpToBottom(),
+        noteRemovedFromSendError: (e) => room.composer.noteRemovedFromSendError(e),
+      }),
+  );
+  useEffect(() => () => voice.dispose(), [voice]);
+
   const composerRef = useRef<ComposerFocus | null>(null);
   useEffect(() => {
     room.composer.attachSurface({
       focus: () => composerRef.current?.focus(),
       blur: () => composerRef.current?.blur(),
-      isRecording: () => false,
-      cancelRecording: () => {},
+      isRecording: () => voice.recording,
+      cancelRecording: () => void voice.cancel(),
     });
     return () => room.composer.attachSurface(null);
-  }, [room]);
+  }, [room, voice]);
 
   // A new upload row is brought into view.
   const lastPlaceholders = useRef(0);
@@ -296,6 +317,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
       <Box data-testid="room-message-area" sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Box aria-hidden sx={{ position: 'absolute', inset: 0, background }} />
         <RoomRowContext value={env}>{content}</RoomRowContext>
+        <RecordingOverlay voice={voice} strings={strings} />
         {snapshot.pill && (
           <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 12, display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
             <NewMessagePill label={strings.hasNewMessages} onTap={() => room.positioner.onNewMessagePillTap()} />
@@ -315,13 +337,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
         quoteLines={quoteLines}
         onQuoteTap={() => quote && void room.positioner.jumpToQuoted(quote.id)}
         emojiPanel={panels.emojiPanel}
-        holdToTalk={
-          <Box data-testid="hold-to-talk-bar" sx={{ height: 36, borderRadius: '18px', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#191919' }}>
-            <Typography variant="body2" sx={{ fontWeight: 600 }}>
-              {strings.holdToTalk}
-            </Typography>
-          </Box>
-        }
+        holdToTalk={<HoldToTalkBar voice={voice} strings={strings} />}
       />
       </Box>
     </Box>
