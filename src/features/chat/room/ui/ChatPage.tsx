@@ -20,7 +20,7 @@ import { stringsProvider } from '../../../../core/strings';
 import { showMessageSnackBar } from '../../../../core/toast';
 import { argbToCss } from '../../../../core/ui/argb';
 import { useBackClaim } from '../../../../core/ui/backClaims';
-import { usePushPathlessPage } from '../../../../core/ui/pathlessPages';
+import { usePathlessPagesShown, usePushPathlessPage } from '../../../../core/ui/pathlessPages';
 import { platformProvider } from '../../../../platform';
 import { apiBaseProvider, sessionStateProvider } from '../../../auth';
 import { CallEntryButtons, redialCallRecord, shouldShowCallButtons, useCallEntryContext } from '../../../calls';
@@ -134,7 +134,9 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
     () => controller.state,
   );
   // A system Back never pops the room: it closes the top layer, or goes to the conversation list.
-  useBackClaim(true, () => room.composer.handleLayeredBack());
+  // A page pushed over the room (a viewer, the favorite picker) is popped by it as usual.
+  const covered = usePathlessPagesShown();
+  useBackClaim(!covered, () => room.composer.handleLayeredBack());
 
   const [voice] = useState(
     () =>
