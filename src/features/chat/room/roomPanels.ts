@@ -112,3 +112,8 @@ export class RoomAttach {
     return d.guardSend(() => d.sendSticker(d.peer, glyph));
   }
 }
+
+/** The attach panel's call tiles: only for a friend, and only once the friend list has loaded. */
+export function callTilesShown(friendLogins: ReadonlySet<string> | null, peer: string): boolean {
+  return friendLogins !== null && !peer.startsWith('group:') && friendLogins.has(peer);
+}

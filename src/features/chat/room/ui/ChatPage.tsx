@@ -46,6 +46,7 @@ import { useRoomMessageMenu } from './useRoomMessageMenu';
 import { useRoomPanels } from './useRoomPanels';
 import { HoldToTalkBar, RecordingOverlay } from './VoiceRecording';
 import { RoomVoice } from '../RoomVoice';
+import { callTilesShown } from '../roomPanels';
 import { audioRecordersProvider } from '../../../../platform/audioRecorder';
 import { mediaSenderProvider } from '../../media/MediaSender';
 import { FavoritePickPage } from '../../favorites/ui/FavoritePickPage';
@@ -233,7 +234,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
     };
   }, [peer, isGroup, me, strings, dark, ownAvatar, ownLabel, ownColor, primary, profiles, remarks, friends, noneLabel, actions, selectId, menu, selectFocus]);
 
-  const showCalls = friendsView.status === 'data' && shouldShowCallButtons(friends, peer);
+  const showCalls = callTilesShown(friends, peer);
   const panels = useRoomPanels({
     room,
     snapshot,
