@@ -193,7 +193,7 @@ test('a focus id pages the history and flashes it; a quote tap flashes its origi
   await pageA.context().close();
 });
 
-test('voice clips play from backend sources only; an upload picture carries only Authorization; a file tap downloads a copy', async ({ browser, baseURL, devserver }) => {
+test('voice clips play from backend sources only; an upload picture carries only Authorization; a file tap opens a copy', async ({ browser, baseURL, devserver }) => {
   const { alice, bob } = await pair(devserver);
   const clip = await devserver.storeMessage(bob.login, alice.login, { kind: 'voice', body: JSON.stringify({ dataUrl: wavDataUrl(2), durationSec: 2 }) });
   const local = await devserver.storeMessage(bob.login, alice.login, { kind: 'voice', body: JSON.stringify({ dataUrl: 'file:///data/data/app/secret.m4a', durationSec: 3 }) });
@@ -234,13 +234,13 @@ test('voice clips play from backend sources only; an upload picture carries only
   expect(headers.authorization).toMatch(/^Bearer .+/);
   expect(Object.keys(headers).filter((h) => h.startsWith('x-app-') || h === 'cookie')).toEqual([]);
 
-  const download = pageA.waitForEvent('download');
+  // The tile opens a copy of the bytes in a new tab, never an address of the backend.
+  const tabOpened = pageA.context().waitForEvent('page');
   await pageA.getByTestId('file-tile').click();
-  const got = await download;
-  expect(got.suggestedFilename()).toBe('report.pdf');
-  const saved = await got.path();
-  const { readFile } = await import('node:fs/promises');
-  expect((await readFile(saved)).equals(fileBytes)).toBe(true);
+  const tab = await tabOpened;
+  expect(tab.url()).toMatch(/^blob:/);
+  const copy = await pageA.evaluate(async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())], tab.url());
+  expect(Buffer.from(copy).equals(fileBytes)).toBe(true);
   expect(pages.filter((u) => u.includes('token='))).toEqual([]);
   await pageA.context().close();
 });
