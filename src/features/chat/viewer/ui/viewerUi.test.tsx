@@ -4,6 +4,7 @@ import { createTestPlatform, flushMicrotasks } from '../../../../platform/testin
 import { fakeMessage } from '../../../../test/fakeMessage';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { MediaBody } from '../../mediaBody';
+import { backClaimsProvider } from '../../../../core/ui/backClaims';
 import { ViewerActionButtons } from './ViewerActionButtons';
 import { ViewerActionSheet } from './ViewerActionSheet';
 import { VideoPlayerPage } from './VideoPlayerPage';
@@ -44,6 +45,16 @@ describe('the viewer action sheet', () => {
     fireEvent.click(screen.getByTestId('viewer-action-save'));
     await flushMicrotasks();
     expect(t.log).toEqual(['closed', 'save']);
+  });
+
+  it('the system Back does not close it while locked, and does after', () => {
+    const t = sheet(false);
+    const claims = t.view.store.get(backClaimsProvider);
+    act(() => void claims.handle());
+    expect(t.isOpen()).toBe(true);
+    act(() => t.platform.clock.advance(350));
+    act(() => void claims.handle());
+    expect(t.isOpen()).toBe(false);
   });
 
   it('offers recall only when allowed', () => {
