@@ -234,19 +234,13 @@ test('voice clips play from backend sources only; an upload picture carries only
   expect(headers.authorization).toMatch(/^Bearer .+/);
   expect(Object.keys(headers).filter((h) => h.startsWith('x-app-') || h === 'cookie')).toEqual([]);
 
-  // The copy opens from an object URL in a new tab, or downloads where the tab is refused.
-  const opened = new Promise<string>((resolve) => {
-    pageA.on('download', (d) => resolve(d.url()));
-    pageA.context().on('page', (tab) => {
-      tab.on('download', (d) => resolve(d.url()));
-      void tab.waitForURL(/^blob:/).then(() => resolve(tab.url()), () => {});
-    });
-  });
+  // The tile opens a copy of the bytes in a new tab, never an address of the backend.
+  const tabOpened = pageA.context().waitForEvent('page');
   await pageA.getByTestId('file-tile').click();
-  const copy = await opened;
-  expect(copy).toMatch(/^blob:/);
-  const bytes = await pageA.evaluate(async (url) => Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer())), copy);
-  expect(Buffer.from(bytes).equals(fileBytes)).toBe(true);
+  const tab = await tabOpened;
+  expect(tab.url()).toMatch(/^blob:/);
+  const copy = await pageA.evaluate(async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())], tab.url());
+  expect(Buffer.from(copy).equals(fileBytes)).toBe(true);
   expect(pages.filter((u) => u.includes('token='))).toEqual([]);
   await pageA.context().close();
 });

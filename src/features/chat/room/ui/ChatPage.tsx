@@ -20,7 +20,7 @@ import { stringsProvider } from '../../../../core/strings';
 import { showMessageSnackBar } from '../../../../core/toast';
 import { argbToCss } from '../../../../core/ui/argb';
 import { useBackClaim } from '../../../../core/ui/backClaims';
-import { usePushPathlessPage } from '../../../../core/ui/pathlessPages';
+import { usePathlessPagesShown, usePushPathlessPage } from '../../../../core/ui/pathlessPages';
 import { platformProvider } from '../../../../platform';
 import { apiBaseProvider, sessionStateProvider } from '../../../auth';
 import { CallEntryButtons, redialCallRecord, shouldShowCallButtons, useCallEntryContext } from '../../../calls';
@@ -43,6 +43,13 @@ import { RoomRowContext, type RoomRowActions, type RoomRowEnv } from './MessageR
 import { NewMessagePill } from './NewMessagePill';
 import { RoomMessageList } from './RoomMessageList';
 import { useRoomMessageMenu } from './useRoomMessageMenu';
+import { useRoomPanels } from './useRoomPanels';
+import { HoldToTalkBar, RecordingOverlay } from './VoiceRecording';
+import { RoomVoice } from '../RoomVoice';
+import { callTilesShown } from '../roomPanels';
+import { audioRecordersProvider } from '../../../../platform/audioRecorder';
+import { mediaSenderProvider } from '../../media/MediaSender';
+import { FavoritePickPage } from '../../favorites/ui/FavoritePickPage';
 import { browserFrames, VirtuosoScrollView } from './virtuosoScrollView';
 
 export interface ChatPageProps {
@@ -128,18 +135,37 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
     () => controller.state,
   );
   // A system Back never pops the room: it closes the top layer, or goes to the conversation list.
-  useBackClaim(true, () => room.composer.handleLayeredBack());
+  // A page pushed over the room (a viewer, the favorite picker) is popped by it as usual.
+  const covered = usePathlessPagesShown();
+  useBackClaim(!covered, () => room.composer.handleLayeredBack());
+
+  const [voice] = useState(
+    () =>
+      new RoomVoice({
+        recorder: store.get(audioRecordersProvider).create(),
+        clock: platform.clock,
+        temporaryDir: () => platform.files.temporaryDir(),
+        isMounted: () => room.isMounted,
+        texts: () => store.get(stringsProvider),
+        toast: (text) => room.toast(text),
+        readFileBytes: (path) => store.get(mediaSenderProvider).readFileBytes(path),
+        sendVoice: (bytes, url, seconds, mime) => controller.sendVoice(bytes, url, seconds, mime),
+        jumpToBottom: () => room.positioner.jumpToBottom(),
+        noteRemovedFromSendError: (e) => room.composer.noteRemovedFromSendError(e),
+      }),
+  );
+  useEffect(() => () => voice.dispose(), [voice]);
 
   const composerRef = useRef<ComposerFocus | null>(null);
   useEffect(() => {
     room.composer.attachSurface({
       focus: () => composerRef.current?.focus(),
       blur: () => composerRef.current?.blur(),
-      isRecording: () => false,
-      cancelRecording: () => {},
+      isRecording: () => voice.recording,
+      cancelRecording: () => void voice.cancel(),
     });
     return () => room.composer.attachSurface(null);
-  }, [room]);
+  }, [room, voice]);
 
   // A new upload row is brought into view.
   const lastPlaceholders = useRef(0);
@@ -207,6 +233,19 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
       selectFocus,
     };
   }, [peer, isGroup, me, strings, dark, ownAvatar, ownLabel, ownColor, primary, profiles, remarks, friends, noneLabel, actions, selectId, menu, selectFocus]);
+
+  const showCalls = callTilesShown(friends, peer);
+  const panels = useRoomPanels({
+    room,
+    snapshot,
+    peer,
+    title,
+    strings,
+    composerRef,
+    showCalls,
+    callContext,
+    openFavoritePicker: () => void pushPage(<FavoritePickPage peer={peer} title={title} />),
+  });
 
   const quote = snapshot.quote;
   const quoteLines = quote ? { sender: env.nameOf(quote.from), summary: replySummaryFor(quote, me, strings.english) } : null;
@@ -281,19 +320,17 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
       <Box data-testid="room-message-area" sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Box aria-hidden data-testid="chat-room-background" sx={{ position: 'absolute', inset: 0, background }} />
         <RoomRowContext value={env}>{content}</RoomRowContext>
+        <RecordingOverlay voice={voice} strings={strings} />
         {snapshot.pill && (
           <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 12, display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
             <NewMessagePill label={strings.hasNewMessages} onTap={() => room.positioner.onNewMessagePillTap()} />
           </Box>
         )}
-        {snapshot.panel === 'attach' && (
-          // A tap above the composer closes the attach panel.
-          <Box data-testid="chat-attach-scrim" onClick={() => room.composer.closePanel()} sx={{ position: 'absolute', inset: 0 }} />
-        )}
-        {snapshot.panel === 'attach' && <Box data-testid="chat-attach-panel" sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, height: 200, borderRadius: 2, bgcolor: 'background.paper', boxShadow: 3 }} />}
       </Box>
       {menuLayer}
       {viewer.modals.element}
+      {panels.attachLayer}
+      <Box ref={panels.composerBox} sx={{ flex: 'none' }}>
       <Composer
         ref={composerRef}
         composer={room.composer}
@@ -302,15 +339,10 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
         primary={primary}
         quoteLines={quoteLines}
         onQuoteTap={() => quote && void room.positioner.jumpToQuoted(quote.id)}
-        emojiPanel={<Box data-testid="chat-emoji-panel" sx={{ height: 240 }} />}
-        holdToTalk={
-          <Box data-testid="hold-to-talk-bar" sx={{ height: 36, borderRadius: '18px', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#191919' }}>
-            <Typography variant="body2" sx={{ fontWeight: 600 }}>
-              {strings.holdToTalk}
-            </Typography>
-          </Box>
-        }
+        emojiPanel={panels.emojiPanel}
+        holdToTalk={<HoldToTalkBar voice={voice} strings={strings} />}
       />
+      </Box>
     </Box>
   );
 }

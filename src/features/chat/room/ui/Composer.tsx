@@ -59,6 +59,10 @@ function QuoteBar({ sender, summary, primary, closeLabel, onTap, onClose }: { se
 export interface ComposerFocus {
   focus(): void;
   blur(): void;
+  /** The input's selection; -1 bounds when there is no input. */
+  selection(): { start: number; end: number };
+  /** Puts a collapsed caret at `offset` once the text has been drawn. */
+  setCaret(offset: number): void;
 }
 
 export interface ComposerProps {
@@ -90,7 +94,19 @@ export const Composer = forwardRef<ComposerFocus, ComposerProps>(function Compos
     (l) => composer.subscribeText(l),
     () => composer.text,
   );
-  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus(), blur: () => input.current?.blur() }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      focus: () => input.current?.focus(),
+      blur: () => input.current?.blur(),
+      selection: () => ({ start: input.current?.selectionStart ?? -1, end: input.current?.selectionEnd ?? -1 }),
+      setCaret: (offset) =>
+        requestAnimationFrame(() => {
+          input.current?.setSelectionRange(offset, offset);
+        }),
+    }),
+    [],
+  );
   const readOnly = snapshot.readOnly;
   const voiceMode = snapshot.voiceMode;
   useEffect(() => {

@@ -9,7 +9,7 @@ export function ViewerFrame({ testId, children, buttons }: { testId: string; chi
   return (
     <Box data-testid={testId} sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
-        <Toolbar sx={{ px: 0.5 }}>
+        <Toolbar sx={{ px: 0.5, '& .MuiIconButton-root': { color: '#fff' } }}>
           <SafeBackButton fallbackPath="/chats" />
         </Toolbar>
       </AppBar>
