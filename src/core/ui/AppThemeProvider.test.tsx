@@ -1,5 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useDefaultProps } from '@mui/material/DefaultPropsProvider';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { act, screen, waitFor } from '@testing-library/react';
 import { useAtomValue } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
@@ -9,6 +11,18 @@ import { colorSchemeFromSeed } from './theme';
 import { appSettingsProvider } from '../settings/appSettingsProvider';
 import { stringsProvider } from '../strings';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { useToolkitTexts } from './useToolkitTexts';
+
+const seen: { theme: Theme; closeText: unknown; back: string }[] = [];
+
+/** Records the theme and the toolkit's texts it is drawn with. */
+function ToolkitProbe() {
+  const theme = useTheme();
+  const { closeText } = useDefaultProps({ props: {} as { closeText?: string }, name: 'MuiAlert' });
+  const back = useToolkitTexts().backButtonTooltip;
+  seen.push({ theme, closeText, back });
+  return <span data-testid="probe">{back}</span>;
+}
 
 function SamplePage() {
   const s = useAtomValue(stringsProvider);
@@ -71,5 +85,23 @@ describe('AppThemeProvider', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('switches the toolkit texts with the language and keeps the theme; a display change makes a new one', async () => {
+    seen.length = 0;
+    const { store } = renderWithProviders(<ToolkitProbe />);
+    await act(() => store.set(appSettingsProvider));
+    const chinese = seen.at(-1)!;
+    expect(chinese).toMatchObject({ closeText: '关闭', back: '返回' });
+
+    act(() => void store.set(appSettingsProvider, store.get(appSettingsProvider).copyWith({ language: 'en' })));
+    const english = seen.at(-1)!;
+    expect(english).toMatchObject({ closeText: undefined, back: 'Back' });
+    expect(screen.getByTestId('probe').textContent).toBe('Back');
+    expect(english.theme).toBe(chinese.theme);
+
+    act(() => void store.set(appSettingsProvider, store.get(appSettingsProvider).copyWith({ fontScale: 1.3 })));
+    expect(seen.at(-1)!.theme).not.toBe(chinese.theme);
+    expect(seen.at(-1)!.theme.typography.pxToRem(16)).toBe('1.3rem');
   });
 });

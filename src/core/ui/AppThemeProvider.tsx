@@ -1,25 +1,39 @@
 import CssBaseline from '@mui/material/CssBaseline';
+import DefaultPropsProvider from '@mui/material/DefaultPropsProvider';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue } from 'jotai';
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, type ComponentProps, type ReactNode } from 'react';
 import { appSettingsProvider } from '../settings/appSettingsProvider';
-import { murVelDarkTheme, murVelLightTheme } from './theme';
+import { appLocaleFor, murVelTheme, toolkitLocalization } from './theme';
 
 /**
  * Applies the display settings to everything below it, at once on every change of the settings
  * record: the light or dark theme by the theme mode (system follows the device), the palette, the
  * font scale, the toast colours and the language of the toolkit's own texts. Watching the settings
  * also starts their load from the store.
+ *
+ * The theme is made of the display settings alone and the toolkit's texts of the language are
+ * given beside it, so a new language leaves the theme as it was: only what shows texts is redrawn,
+ * not every styled element of every page that stays built.
  */
 export function AppThemeProvider({ children }: { children?: ReactNode }) {
   const settings = useAtomValue(appSettingsProvider);
   const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && deviceDark);
-  const theme = useMemo(() => (dark ? murVelDarkTheme(settings) : murVelLightTheme(settings)), [dark, settings]);
+  const { palette, fontScale, messageDisplay } = settings;
+  const theme = useMemo(() => murVelTheme({ palette, fontScale, messageDisplay }, dark ? 'dark' : 'light'), [palette, fontScale, messageDisplay, dark]);
+  const locale = appLocaleFor(settings);
+  // The theme's own component settings with the localised default props of the language, in the
+  // form the theme hands them to the components.
+  const components = useMemo(
+    () => ({ ...theme.components, ...toolkitLocalization(locale) }) as ComponentProps<typeof DefaultPropsProvider>['value'],
+    [theme, locale],
+  );
   return (
     <ThemeProvider theme={theme}>
+      <DefaultPropsProvider value={components}>
       <CssBaseline />
       <GlobalStyles
         styles={{
@@ -29,6 +43,7 @@ export function AppThemeProvider({ children }: { children?: ReactNode }) {
         }}
       />
       {children}
+      </DefaultPropsProvider>
     </ThemeProvider>
   );
 }

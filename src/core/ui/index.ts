@@ -27,12 +27,16 @@ export {
   colorSchemeFromSeed,
   murVelDarkTheme,
   murVelLightTheme,
+  murVelTheme,
+  toolkitLocalization,
   toastColorsFor,
   type ColorScheme,
   type MurvelThemeExtras,
+  type ThemeSettings,
   type ToastColors,
 } from './theme';
 export { toolkitTextsFor, type AppLocale, type ToolkitTexts } from './toolkitTexts';
+export { useToolkitTexts } from './useToolkitTexts';
 export { ActionSheet, useActionSheet, type ActionSheetProps, type ActionSheetRow } from './ActionSheet';
 export { BackClaims, backClaimsProvider, useBackClaim, type BackClaim } from './backClaims';
 export { LONG_PRESS_MS, LONG_PRESS_SLOP_PX, LongPressTracker } from './longPress';

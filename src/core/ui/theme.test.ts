@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../settings/appSettings';
 import { avatarPlaceholderColors, peerAvatarColor } from './peerAvatarColor';
-import { appLocaleFor, murVelDarkTheme, murVelLightTheme } from './theme';
+import { appLocaleFor, murVelDarkTheme, murVelLightTheme, toolkitLocalization } from './theme';
+import { toolkitTextsFor } from './toolkitTexts';
 
 describe('themes from the settings', () => {
   it('seed the primary colour from the palette, clamped', () => {
@@ -20,11 +21,14 @@ describe('themes from the settings', () => {
     expect(murVelLightTheme(AppSettings.defaults).typography.pxToRem(16)).toBe('1rem');
   });
 
-  it('carry the toast style and the language', () => {
+  it('carry the toast style; the language gives the toolkit texts beside them', () => {
     expect(murVelLightTheme(AppSettings.defaults).murvel.toast).toEqual({ background: '#757575', text: '#ffffff' });
     const green = new AppSettings({ messageDisplay: 'green', language: 'en' });
     expect(murVelDarkTheme(green).murvel.toast).toEqual({ background: '#95ec69', text: '#191919' });
-    expect(murVelDarkTheme(green).murvel.toolkit.backButtonTooltip).toBe('Back');
+    expect(toolkitTextsFor(appLocaleFor(green)).backButtonTooltip).toBe('Back');
+    // English is the toolkit's own language: no localised props replace its texts.
+    expect(toolkitLocalization(appLocaleFor(green)).MuiAlert?.defaultProps?.closeText).toBeUndefined();
+    expect(toolkitLocalization(appLocaleFor(AppSettings.defaults)).MuiAlert?.defaultProps?.closeText).toBe('关闭');
     expect(appLocaleFor(green)).toBe('en_US');
     expect(appLocaleFor(new AppSettings({ language: 'EN' }))).toBe('zh_CN');
   });

@@ -4,7 +4,7 @@ import type { AppSettings } from '../settings/appSettings';
 import type { AppThemePalette } from '../settings/appThemePalette';
 import { argbToCss } from './argb';
 import { colorSchemeFromSeed, toastColorsFor, type ColorScheme, type ToastColors } from './colorScheme';
-import { toolkitTextsFor, type AppLocale, type ToolkitTexts } from './toolkitTexts';
+import type { AppLocale } from './toolkitTexts';
 
 export { colorSchemeFromSeed, toastColorsFor, type ColorScheme, type ToastColors } from './colorScheme';
 
@@ -22,9 +22,6 @@ export interface MurvelThemeExtras {
   pageTint: string;
   /** Marks the selected tab. */
   seedColor: string;
-  locale: AppLocale;
-  /** The toolkit's own texts in the app's language (tooltips of standard buttons). */
-  toolkit: ToolkitTexts;
 }
 
 declare module '@mui/material/styles' {
@@ -41,10 +38,21 @@ export function appLocaleFor(settings: AppSettings): AppLocale {
   return settings.english ? 'en_US' : 'zh_CN';
 }
 
-function buildTheme(settings: AppSettings, mode: 'light' | 'dark'): Theme {
+/**
+ * The toolkit's standard texts in a locale (the labels and tooltips of its own controls), as
+ * default props of its components; `AppThemeProvider` puts them beside the theme.
+ */
+export function toolkitLocalization(locale: AppLocale): NonNullable<Theme['components']> {
+  return (locale === 'en_US' ? enUS : zhCN).components ?? {};
+}
+
+/** What the themes are made of: the display settings, without the language. */
+export type ThemeSettings = Pick<AppSettings, 'palette' | 'fontScale' | 'messageDisplay'>;
+
+/** The theme of the display settings in a brightness. */
+export function murVelTheme(settings: ThemeSettings, mode: 'light' | 'dark'): Theme {
   const palette = settings.palette;
   const scheme = colorSchemeFromSeed(palette.seedColor, mode);
-  const locale = appLocaleFor(settings);
   const light = mode === 'light';
   const murvel: MurvelThemeExtras = {
     palette,
@@ -54,8 +62,6 @@ function buildTheme(settings: AppSettings, mode: 'light' | 'dark'): Theme {
     bubbleColor: argbToCss(palette.bubbleColor),
     pageTint: argbToCss(palette.lightTint),
     seedColor: argbToCss(palette.seedColor),
-    locale,
-    toolkit: toolkitTextsFor(locale),
   };
   const filledButton = light
     ? { backgroundColor: '#ffffff', color: scheme.onSurface, border: '1px solid #dcdcdc' }
@@ -92,16 +98,18 @@ function buildTheme(settings: AppSettings, mode: 'light' | 'dark'): Theme {
         },
       },
     },
-    locale === 'en_US' ? enUS : zhCN,
   );
 }
 
-/** The light theme of the settings: palette seed, font scale, toast style and language applied. */
-export function murVelLightTheme(settings: AppSettings): Theme {
-  return buildTheme(settings, 'light');
+/**
+ * The light theme of the settings: palette seed, font scale and toast style applied. The language
+ * is not part of it (see `toolkitLocalization`), so a new language keeps the theme as it is.
+ */
+export function murVelLightTheme(settings: ThemeSettings): Theme {
+  return murVelTheme(settings, 'light');
 }
 
 /** The dark theme of the settings. */
-export function murVelDarkTheme(settings: AppSettings): Theme {
-  return buildTheme(settings, 'dark');
+export function murVelDarkTheme(settings: ThemeSettings): Theme {
+  return murVelTheme(settings, 'dark');
 }

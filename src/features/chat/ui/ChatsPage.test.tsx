@@ -5,6 +5,7 @@ import { createAppStore } from '../../../core/state';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { fakeMessage } from '../../../test/fakeMessage';
 import { renderWithProviders } from '../../../test/renderWithProviders';
+import { appSettingsProvider } from '../../../core/settings';
 import { apiBaseProvider, sessionControllerProvider } from '../../auth';
 import { messageCacheFileName, messageCacheProvider } from '../cache/MessageCache';
 import { chatControllerProvider } from '../controller/chatControllerProvider';
@@ -73,6 +74,20 @@ describe('ChatsPage', () => {
     await waitFor(() => expect(store.get(pinnedPeersProvider).value).toEqual(['ann']));
     await waitFor(() => expect(screen.getAllByTestId(/^conversation-row-/)[0].getAttribute('data-testid')).toBe('conversation-row-ann'));
     expect(within(screen.getByTestId('conversation-row-ann')).getByTestId('conversation-pinned-chip').textContent).toBe('置顶');
+  });
+
+  it('turns every row and its menu to the new language at once', async () => {
+    const { store } = await renderSignedIn();
+    await act(() => store.get(pinnedPeersProvider).setPinned('ann', true));
+    await waitFor(() => expect(within(screen.getByTestId('conversation-row-ann')).getByTestId('conversation-pinned-chip').textContent).toBe('置顶'));
+    act(() => void store.set(appSettingsProvider, store.get(appSettingsProvider).copyWith({ language: 'en' })));
+    const ann = screen.getByTestId('conversation-row-ann');
+    expect(within(ann).getByTestId('conversation-pinned-chip').textContent).toBe('Pin to top');
+    expect(within(ann).getByTestId('conversation-preview').textContent).toBe('Tap to start chatting');
+    expect(within(screen.getByTestId('conversation-row-bob')).queryByTestId('conversation-pinned-chip')).toBeNull();
+    expect(screen.getByTestId('chats-title').textContent).toBe('Messages (1)');
+    const sheet = await openMenu('bob');
+    expect(within(sheet).getByTestId('chat-longpress-mark-read').textContent).toBe('Mark as read');
   });
 
   it('deletes a conversation on this device: the floor, the controller, the cache file, and no request', async () => {

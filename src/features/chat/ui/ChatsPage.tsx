@@ -25,7 +25,6 @@ import { SHEET_TAP_GUARD_MS } from '../../../core/ui/sheetTapGuard';
 import { usePullToRefresh } from '../../../core/ui/usePullToRefresh';
 import { apiBaseProvider, sessionStateProvider } from '../../auth';
 import { contactsMapViewProvider, friendsViewProvider, resolveDisplayName, usersBundleViewProvider } from '../../friends';
-import { GroupAvatar } from '../../friends/ui';
 import { messageCacheProvider } from '../cache/MessageCache';
 import { formatConversationTime } from '../chatTime';
 import type { Peer } from '../peer';
@@ -45,9 +44,11 @@ import {
   totalUnreadForChatsTitle,
   visiblePeers,
 } from './conversationList';
-import { ConversationAvatarWithBadge, ConversationRow } from './ConversationRow';
+import { ConversationListItem } from './ConversationListItem';
 
 const CHATS_PATH = '/chats';
+const LIST_STYLE = { height: '100%', overscrollBehaviorY: 'contain' } as const;
+const conversationKeyOf = (_index: number, p: Peer) => p.key;
 
 type MenuValue = 'pin' | 'read' | 'delete' | 'cancel';
 
@@ -228,23 +229,33 @@ export function ChatsPage() {
   const latestTitles = useRef(titleOf);
   latestTitles.current = titleOf;
   const byKey = useMemo(() => new Map(visible.map((p) => [p.key, p])), [visible]);
+  // The rows' callbacks stay the same function across redraws (a new list or language keeps
+  // unchanged rows as they are) and act on the latest list and texts.
+  const latestByKey = useRef(byKey);
+  latestByKey.current = byKey;
   const openConversation = useCallback(
     (key: string) => {
-      const peer = byKey.get(key);
+      const peer = latestByKey.current.get(key);
       const title = peer ? latestTitles.current(peer) : key;
       void navigate(`/chat/${encodeURIComponent(key)}?title=${encodeURIComponent(title)}`);
     },
-    [navigate, byKey],
+    [navigate],
   );
   const openHit = useCallback(
     (hit: MessageSearchHit, title: string) =>
       void navigate(`/chat/${encodeURIComponent(hit.peer)}?title=${encodeURIComponent(title)}&focus=${hit.message.id}`),
     [navigate],
   );
-  const onLongPress = useCallback((key: string) => void showMenu(key), [showMenu]);
+  const latestShowMenu = useRef(showMenu);
+  latestShowMenu.current = showMenu;
+  const onLongPress = useCallback((key: string) => void latestShowMenu.current(key), []);
 
   // ---- pull to refresh ----
   const scroller = useRef<HTMLElement | null>(null);
+  // One function for every redraw: a new one would make the list re-read its scroll position.
+  const setScroller = useCallback((el: HTMLElement | Window | null) => {
+    scroller.current = el instanceof HTMLElement ? el : null;
+  }, []);
   const pull = usePullToRefresh(
     () => scroller.current,
     async () => {
@@ -299,40 +310,28 @@ export function ChatsPage() {
         <ChatPullRefreshHint hint={pull.hint} texts={{ pull: strings.pullToRefresh, release: strings.releaseToRefresh, refreshing: strings.refreshingList }} />
         <Box sx={{ height: '100%', transform: `translateY(${pull.offset}px)`, transition: pull.offset === 0 ? 'transform 150ms' : 'none' }}>
           <Virtuoso
-            style={{ height: '100%', overscrollBehaviorY: 'contain' }}
-            scrollerRef={(el) => {
-              scroller.current = el instanceof HTMLElement ? el : null;
-            }}
+            style={LIST_STYLE}
+            scrollerRef={setScroller}
             data={sorted}
-            computeItemKey={(_i, p) => p.key}
+            computeItemKey={conversationKeyOf}
             itemContent={(i, p) => {
               const meta = metas.get(p.key);
-              const rowTitle = titleOf(p);
-              const isMuted = isConversationMuted(p.key, muted);
               return (
-                <>
-                  {i > 0 && <Hairline indent={72} />}
-                  <ConversationRow
-                    conversationKey={p.key}
-                    title={rowTitle}
-                    preview={conversationPreviewText(p, meta?.msg ?? null, me, previewTexts, groupSenderName)}
-                    time={meta?.msg ? formatConversationTime(meta.msg.ts) : ''}
-                    pinned={pinned.includes(p.key)}
-                    pinnedLabel={strings.pinConversation}
-                    muted={isMuted}
-                    leading={
-                      <ConversationAvatarWithBadge
-                        avatar={avatarOf(p)}
-                        name={rowTitle}
-                        unread={meta?.unread ?? 0}
-                        muted={isMuted}
-                        groupAvatar={p.isGroup ? <GroupAvatar groupKey={p.key} name={rowTitle} avatar={p.avatar} radius={22} /> : undefined}
-                      />
-                    }
-                    onTap={openConversation}
-                    onLongPress={onLongPress}
-                  />
-                </>
+                <ConversationListItem
+                  first={i === 0}
+                  conversationKey={p.key}
+                  title={titleOf(p)}
+                  preview={conversationPreviewText(p, meta?.msg ?? null, me, previewTexts, groupSenderName)}
+                  time={meta?.msg ? formatConversationTime(meta.msg.ts) : ''}
+                  avatar={avatarOf(p)}
+                  isGroup={p.isGroup}
+                  unread={meta?.unread ?? 0}
+                  pinned={pinned.includes(p.key)}
+                  pinnedLabel={pinned.includes(p.key) ? strings.pinConversation : ''}
+                  muted={isConversationMuted(p.key, muted)}
+                  onTap={openConversation}
+                  onLongPress={onLongPress}
+                />
               );
             }}
           />

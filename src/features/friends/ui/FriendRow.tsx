@@ -20,8 +20,16 @@ export interface FriendRowProps {
   railGap?: boolean;
 }
 
+const lastSeenLine = ({ friend, now }: FriendRowProps) => friendLastSeenSubtitle(friend.profile?.lastSeen ?? null, now);
+
+/** A new `now` that leaves the last-seen line as it was needs no redraw. */
+function sameRow(a: FriendRowProps, b: FriendRowProps): boolean {
+  return a.friend === b.friend && a.onOpen === b.onOpen && a.railGap === b.railGap && (a.now === b.now || lastSeenLine(a) === lastSeenLine(b));
+}
+
 /** One friend: avatar, display name, the online dot with the last-seen line, a chevron. */
-export const FriendRow = memo(function FriendRow({ friend, now, onOpen, railGap = false }: FriendRowProps) {
+export const FriendRow = memo(function FriendRow(props: FriendRowProps) {
+  const { friend, onOpen, railGap = false } = props;
   const theme = useTheme();
   const online = friend.profile?.online === true;
   return (
@@ -50,11 +58,11 @@ export const FriendRow = memo(function FriendRow({ friend, now, onOpen, railGap 
               textOverflow: 'ellipsis',
             }}
           >
-            {friendLastSeenSubtitle(friend.profile?.lastSeen ?? null, now)}
+            {lastSeenLine(props)}
           </Box>
         </Box>
       </Box>
       <ChevronRightIcon sx={{ color: theme.murvel.scheme.onSurfaceVariant, fontSize: 20 }} />
     </ButtonBase>
   );
-});
+}, sameRow);

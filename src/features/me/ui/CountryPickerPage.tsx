@@ -12,7 +12,7 @@ import { useTheme } from '@mui/material/styles';
 import { Fragment, useState } from 'react';
 import { countryDisplayName, filterCountries } from '../../../core/countries';
 import type { AppStrings } from '../../../core/strings';
-import { CapsuleSearchField, CenteredInfoCard, classicSurfaceColor, Hairline, TabTitleDivider, useBackClosesOverlay } from '../../../core/ui';
+import { CapsuleSearchField, CenteredInfoCard, classicSurfaceColor, Hairline, TabTitleDivider, useBackClosesOverlay, useToolkitTexts } from '../../../core/ui';
 import { mePageBackground } from './MeScaffold';
 
 export interface CountryPickerProps {
@@ -43,7 +43,7 @@ export function _CountryPickerPage({ current, strings, onAnswer }: CountryPicker
   const back = useState(() => () => onAnswer(null))[0];
   useBackClosesOverlay(true, back);
   const names = filterCountries(query, current);
-  const backLabel = theme.murvel.toolkit.backButtonTooltip;
+  const backLabel = useToolkitTexts().backButtonTooltip;
   return (
     <Box
       data-testid="country-picker"
