@@ -17,6 +17,7 @@ import { showMessageSnackBar } from '../../../core/toast/toastCenter';
 import { stringsProvider } from '../../../core/strings';
 import { Hairline } from '../../../core/ui/Hairline';
 import { SafeBackButton } from '../../../core/ui/SafeBackButton';
+import { useToolkitTexts } from '../../../core/ui/useToolkitTexts';
 
 /** The accent green of the main buttons of these pages (accept, add friend, send message). */
 export function accentButtonSx(): Record<string, unknown> {
@@ -53,7 +54,7 @@ export interface FriendsPageFrameProps {
 /** A page of the contacts area: app bar with back, title and actions, a hairline, the body. */
 export function FriendsPageFrame({ title, testId, fallbackPath = '/friends', onBack, actions, dividerTestId, background, children }: FriendsPageFrameProps) {
   const theme = useTheme();
-  const backLabel = theme.murvel.toolkit.backButtonTooltip;
+  const backLabel = useToolkitTexts().backButtonTooltip;
   return (
     <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: background ? background(theme) : 'background.default' }}>
       <AppBar position="static" elevation={0}>

@@ -21,6 +21,7 @@ import { showMessageSnackBar } from '../../../../core/toast';
 import { argbToCss } from '../../../../core/ui/argb';
 import { useBackClaim } from '../../../../core/ui/backClaims';
 import { usePathlessPagesShown, usePushPathlessPage } from '../../../../core/ui/pathlessPages';
+import { useToolkitTexts } from '../../../../core/ui/useToolkitTexts';
 import { platformProvider } from '../../../../platform';
 import { apiBaseProvider, sessionStateProvider } from '../../../auth';
 import { CallEntryButtons, redialCallRecord, shouldShowCallButtons, useCallEntryContext } from '../../../calls';
@@ -259,7 +260,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
   useEffect(() => () => void (customUrl && URL.revokeObjectURL(customUrl)), [customUrl]);
   const background = customUrl ? `center / cover no-repeat url("${customUrl}")` : chatBackgroundDecorationForValue(settings.chatBackground).css;
 
-  const backLabel = theme.murvel.toolkit.backButtonTooltip;
+  const backLabel = useToolkitTexts().backButtonTooltip;
   const moreLabel = isGroup ? strings.groupInfo : strings.friendProfile;
   const openMore = () => pushUnlessTop(isGroup ? `/groups/info/${encodeURIComponent(peer)}` : profileRouteFor(peer, friends, me));
 
