@@ -90,6 +90,17 @@ export const chatRoutes: RouteFamily = (r) => {
   );
 
   r.post(
+    '/__test/chat/recall',
+    refusing((ctx) => {
+      const b = objectBody(ctx);
+      const store = chatStore(ctx.state);
+      const msg = store.recall(userOf(ctx, b.login).login, b.id);
+      chatHub(ctx.state).push(store.participants(msg.from, msg.to), { type: 'msg_recalled', msg });
+      return { json: { msg } };
+    }),
+  );
+
+  r.post(
     '/__test/chat/send',
     refusing((ctx) => {
       const b = objectBody(ctx);

@@ -22,7 +22,13 @@ function managedGroup(ctx: RouteContext, key: unknown, options: { admins: boolea
  * non-members and, for an administrator, other administrators are refused. The removed get
  * "group_removed" ({key, name}), the members left "group_updated".
  */
-export function removeMembers(state: DevState, group: DevGroup, actor: string, members: unknown[]): { removed: string[]; failed: Array<{ user: string; error: string }> } {
+export function removeMembers(
+  state: DevState,
+  group: DevGroup,
+  actor: string,
+  members: unknown[],
+  options: { silent?: boolean } = {},
+): { removed: string[]; failed: Array<{ user: string; error: string }> } {
   const removed: string[] = [];
   const failed: Array<{ user: string; error: string }> = [];
   for (const entry of members) {
@@ -40,7 +46,7 @@ export function removeMembers(state: DevState, group: DevGroup, actor: string, m
     group.admins = group.admins.filter((a) => a !== user);
     removed.push(user);
   }
-  if (removed.length > 0) {
+  if (removed.length > 0 && !options.silent) {
     chatHub(state).push(removed, { type: 'group_removed', group: { key: group.key, name: group.name } });
     pushGroupFrame(state, 'group_updated', group);
   }
@@ -114,7 +120,8 @@ export const chatGroupRoutes: RouteFamily = (r) => {
       const b = objectBody(ctx);
       const group = ownedGroup(ctx, b.owner, b.key);
       const members = Array.isArray(b.members) ? b.members : [b.member];
-      return { json: removeMembers(ctx.state, group, group.owner, members) };
+      // `silent`: the removal happens without any frame, as when the app missed it.
+      return { json: removeMembers(ctx.state, group, group.owner, members, { silent: b.silent === true }) };
     }),
   );
 

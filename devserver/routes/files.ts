@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { byteRangeFor, sendBytes } from '../byteRange';
 import type { RouteFamily } from '../router';
+import type { DevState } from '../state';
 
 const MAX_UPLOAD = 100 * 1024 * 1024;
 
@@ -51,6 +52,7 @@ export const fileRoutes: RouteFamily = (r) => {
   );
 
   r.get('/api/file/:key', (ctx) => {
+    fileReads(ctx.state).set(ctx.params.key, { ...ctx.req.headers });
     // Media reads carry the token in the query (for <img> and <video>) or as a bearer header.
     const user = ctx.state.userByToken(ctx.query.get('token')) ?? ctx.user;
     if (!user) return { status: 401, json: { error: '登录已失效，请重新登录' } };
@@ -70,4 +72,29 @@ export const fileRoutes: RouteFamily = (r) => {
     const slice = stored.bytes.subarray(range.start, range.end + 1);
     return sendBytes(ctx, range.status, headers, slice, { cutAfterBytes: ctx.fault?.cutAfterBytes });
   });
+
+  // Test controls: store an object as an upload of `owner` would; the request headers of the last read of a key.
+  r.post('/__test/files', (ctx) => {
+    const b = ctx.json<{ owner?: unknown; base64?: unknown; contentType?: unknown; name?: unknown }>() ?? {};
+    const owner = typeof b.owner === 'string' ? ctx.state.userByLogin(b.owner) : undefined;
+    if (!owner || typeof b.base64 !== 'string') return { status: 400, json: { error: 'owner and base64 are required' } };
+    const key = randomBytes(12).toString('hex');
+    ctx.state.uploads.set(key, {
+      bytes: Buffer.from(b.base64, 'base64'),
+      contentType: safeContentType(typeof b.contentType === 'string' ? b.contentType : undefined),
+      name: typeof b.name === 'string' && b.name !== '' ? b.name : 'file',
+      ownerId: owner.id,
+    });
+    return { json: { key } };
+  });
+
+  r.get('/__test/files/read', (ctx) => {
+    const headers = fileReads(ctx.state).get(ctx.query.get('key') ?? '');
+    return { json: { headers: headers ?? null } };
+  });
 };
+
+/** The request headers of the last read of each stored object, for the test controls. */
+function fileReads(state: DevState): Map<string, Record<string, string | string[] | undefined>> {
+  return state.bag('fileReads', () => new Map());
+}

@@ -15,6 +15,7 @@ const placeholder = (page: PageName) => (): Promise<PageModule> =>
 const loaders: Partial<Record<PageName, () => Promise<PageModule>>> = {
   CallPage: () => import('../features/calls/ui/CallPage').then((m) => ({ default: m.CallPage })),
   ChatsPage: () => import('../features/chat/ui/ChatsPage').then((m) => ({ default: m.ChatsPage })),
+  ChatPage: () => import('../features/chat/room/ui/ChatPage').then((m) => ({ default: m.ChatPage })),
   FriendsPage: () => import('../features/friends/ui/FriendsPage').then((m) => ({ default: m.FriendsPage })),
   AddFriendPage: () => import('../features/friends/ui/AddFriendPage').then((m) => ({ default: m.AddFriendPage })),
   SendFriendRequestPage: () => import('../features/friends/ui/SendFriendRequestPage').then((m) => ({ default: m.SendFriendRequestPage })),

@@ -11,6 +11,7 @@ import { createCallHost } from './callHost';
 import { createLazyBrowserParts } from './lazyBrowserParts';
 import { createLazyLanPlatform } from './lazyLanPlatform';
 import { createInstallHost } from './installHost';
+import { createMediaHost } from './mediaHost';
 import { createNotifyHost } from './notifyHost';
 import { createOAuthHost } from './oauthHost';
 import type { Platform } from './types';
@@ -41,6 +42,7 @@ export function createBrowserPlatform(): Platform {
     install: installHost.install,
     ...createNotifyHost(files),
     video: createBrowserVideoPlayers(files),
+    ...createMediaHost(files),
     ...createCallHost(files),
   };
 }

@@ -261,6 +261,47 @@ export interface VideoPlayerController {
 /** The platform's video player. */
 export interface VideoPlayers {
   forFile(path: string): VideoPlayerController;
+  /** A player of an address (it sends no headers: a token travels in the address). */
+  forUrl(url: string): VideoPlayerController;
+}
+
+/** What an audio player plays: decoded bytes, a file of the app's file system, or an address. */
+export type AudioClipSource =
+  | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
+  | { readonly kind: 'file'; readonly path: string }
+  | { readonly kind: 'url'; readonly url: string };
+
+/** The reports of an audio player, in the order they happen. */
+export interface AudioPlayerListener {
+  /** The player started or stopped playing (a pause, the end, a failure). */
+  onPlaying?(playing: boolean): void;
+  /** The clip played to its end. */
+  onComplete?(): void;
+  /** The clip's length became known, in seconds. */
+  onDuration?(seconds: number): void;
+}
+
+/** One audio player (a voice message bubble owns one). */
+export interface AudioPlayer {
+  /** Plays the clip from its start; rejects when it cannot be started. */
+  play(source: AudioClipSource): Promise<void>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /** The audio route of the next playback (speaker or earpiece); a browser has none to set. */
+  setAudioContext(context: object): Promise<void>;
+  listen(listener: AudioPlayerListener): () => void;
+  /** Stops and releases the player. */
+  dispose(): void;
+}
+
+export interface AudioPlayers {
+  create(): AudioPlayer;
+}
+
+/** Hands a file of the app's file system to another application (a download in a browser). */
+export interface FileViewer {
+  /** True when the file was handed over. */
+  open(path: string, name: string, mime: string): Promise<boolean>;
 }
 
 export interface Platform {
@@ -289,6 +330,10 @@ export interface Platform {
   /** The host channel "murvel/foreground" (read through `ForegroundService`). */
   foreground: HostMethodChannel;
   video: VideoPlayers;
+  /** Audio players of voice messages. */
+  audio: AudioPlayers;
+  /** Opening a local file in another application. */
+  fileViewer: FileViewer;
   /** Peer connections, the microphone and camera, and video views of calls. */
   webRtc: WebRtcPlatform;
   /** Looping players of the ringtone and the ringback. */

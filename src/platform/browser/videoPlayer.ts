@@ -37,7 +37,37 @@ class BrowserVideoPlayer implements VideoPlayerController {
   }
 }
 
+/** A `<video>` element on an address, loading only its size and first frame until it plays. */
+class UrlVideoPlayer implements VideoPlayerController {
+  readonly element: HTMLVideoElement;
+  readonly path = '';
+
+  constructor(
+    private readonly url: string,
+    doc: Document,
+  ) {
+    this.element = doc.createElement('video');
+    this.element.preload = 'metadata';
+    this.element.playsInline = true;
+    this.element.muted = true;
+  }
+
+  initialize(): Promise<void> {
+    const video = this.element;
+    return new Promise<void>((resolve, reject) => {
+      video.addEventListener('loadedmetadata', () => resolve(), { once: true });
+      video.addEventListener('error', () => reject(new Error('video cannot be played')), { once: true });
+      video.src = this.url;
+    });
+  }
+
+  dispose(): void {
+    this.element.removeAttribute('src');
+    this.element.load();
+  }
+}
+
 /** Video players of the page. */
 export function createBrowserVideoPlayers(files: AppFiles, doc: Document = document): VideoPlayers {
-  return { forFile: (path) => new BrowserVideoPlayer(path, files, doc) };
+  return { forFile: (path) => new BrowserVideoPlayer(path, files, doc), forUrl: (url) => new UrlVideoPlayer(url, doc) };
 }

@@ -16,6 +16,7 @@ import { MemoryTcpNetwork } from './memoryTcp';
 import { FakeAppPackageInfo, FakeInstallChannel } from './installFakes';
 import { FakeForegroundChannel, FakeNotifyChannel, FakeVideoPlayers } from './notifyFakes';
 import { FakeRingtoneChannel, FakeTonePlayers, FakeVibrateChannel, FakeWebRtc } from './callFakes';
+import { FakeAudioPlayers, FakeFileViewer } from './mediaFakes';
 import { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 import { nodeCrypto } from './nodeCrypto';
 import { NodeAppFiles } from './nodeFiles';
@@ -36,6 +37,7 @@ export { MemoryTcpNetwork, MemoryTcpSocket, memorySocketPair } from './memoryTcp
 export { FakeWebSocketChannel, FakeWebSocketConnector } from './fakeWebSocket';
 export { FakeAppPackageInfo, FakeInstallChannel, type InstallChannelCall } from './installFakes';
 export { FakeForegroundChannel, FakeNotifyChannel, FakeVideoPlayer, FakeVideoPlayers } from './notifyFakes';
+export { FakeAudioPlayer, FakeAudioPlayers, FakeFileViewer } from './mediaFakes';
 export { MemoryPreferenceStore, MemorySecureStore } from './memoryStores';
 export {
   FakePeerConnection,
@@ -79,6 +81,8 @@ export interface TestPlatform extends Platform {
   notify: FakeNotifyChannel;
   foreground: FakeForegroundChannel;
   video: FakeVideoPlayers;
+  audio: FakeAudioPlayers;
+  fileViewer: FakeFileViewer;
   webRtc: FakeWebRtc;
   tones: FakeTonePlayers;
   vibrate: FakeVibrateChannel;
@@ -121,6 +125,8 @@ export function createTestPlatform(
     notify: new FakeNotifyChannel(),
     foreground: new FakeForegroundChannel(),
     video: new FakeVideoPlayers(),
+    audio: new FakeAudioPlayers(),
+    fileViewer: new FakeFileViewer(),
     webRtc: new FakeWebRtc(),
     tones: new FakeTonePlayers(),
     vibrate: new FakeVibrateChannel(),

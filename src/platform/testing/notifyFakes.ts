@@ -84,9 +84,15 @@ export class FakeVideoPlayer implements VideoPlayerController {
 /** Video players that keep every player made. */
 export class FakeVideoPlayers implements VideoPlayers {
   readonly made: FakeVideoPlayer[] = [];
+  /** The addresses of `forUrl`, one per player made. */
+  readonly urls: string[] = [];
   forFile(path: string): FakeVideoPlayer {
     const player = new FakeVideoPlayer(path);
     this.made.push(player);
     return player;
+  }
+  forUrl(url: string): FakeVideoPlayer {
+    this.urls.push(url);
+    return this.forFile('');
   }
 }

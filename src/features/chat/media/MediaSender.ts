@@ -53,6 +53,8 @@ export function inlineBodyLength(size: number, mime: string, name: string): numb
  * Every send completes when the backend has taken the message and fails with `ApiException`.
  */
 export class MediaSender {
+  private lastMediaMs = 0;
+
   constructor(private readonly deps: MediaSenderDeps) {}
 
   /** Sends a picture re-encoded as a JPEG data URL of at most 1,900,000 characters. */
@@ -99,7 +101,10 @@ export class MediaSender {
   /** A video player on a new temporary file holding the bytes ("murvel_media_" + ms + ".mp4"), not yet initialised. */
   async controllerForBytes(bytes: Uint8Array): Promise<VideoPlayerController> {
     const dir = await this.deps.files.temporaryDir();
-    const path = `${dir}/murvel_media_${this.deps.clock.now()}.mp4`;
+    // Two covers made within one millisecond would otherwise share (and overwrite) one file.
+    const ms = Math.max(this.deps.clock.now(), this.lastMediaMs + 1);
+    this.lastMediaMs = ms;
+    const path = `${dir}/murvel_media_${ms}.mp4`;
     await this.deps.files.writeBytes(path, bytes);
     return this.deps.video.forFile(path);
   }

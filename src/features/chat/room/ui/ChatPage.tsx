@@ -1,0 +1,305 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigate } from 'react-router';
+import { clientLogProvider } from '../../../../core/log/ClientLog';
+import { appSettingsProvider } from '../../../../core/settings';
+import { chatBackgroundDecorationForValue } from '../../../../core/settings/chatBackgrounds';
+import { stringsProvider } from '../../../../core/strings';
+import { showMessageSnackBar } from '../../../../core/toast';
+import { argbToCss } from '../../../../core/ui/argb';
+import { useBackClaim } from '../../../../core/ui/backClaims';
+import { platformProvider } from '../../../../platform';
+import { apiBaseProvider, sessionStateProvider } from '../../../auth';
+import { CallEntryButtons, redialCallRecord, shouldShowCallButtons, useCallEntryContext } from '../../../calls';
+import { contactsMapViewProvider, friendsViewProvider, profileRouteFor, resolveDisplayName, usersBundleViewProvider } from '../../../friends';
+import { usePushUnlessTop } from '../../../friends/ui';
+import { myAvatarProvider } from '../../../me';
+import { isGroupKey } from '../../chatMessage';
+import { roomTimeSeparatorFlags } from '../../chatTime';
+import { chatControllerProvider } from '../../controller/chatControllerProvider';
+import type { ChatController } from '../../controller/ChatController';
+import { uploadPlaceholderItemsProvider } from '../../media/UploadPlaceholders';
+import { replySummaryFor } from '../../messagePreview';
+import { ChatDraftStore } from '../../stores/ChatDraftStore';
+import { conversationTrackerProvider, openPeerProvider } from '../../tracker/trackerProviders';
+import { ChatRoom } from '../ChatRoom';
+import { CustomBackground, ownAvatarFor, ownLabelFor } from '../roomRows';
+import { Composer, type ComposerFocus } from './Composer';
+import { RoomRowContext, type RoomRowActions, type RoomRowEnv } from './MessageRow';
+import { NewMessagePill } from './NewMessagePill';
+import { RoomMessageList } from './RoomMessageList';
+import { browserFrames, VirtuosoScrollView } from './virtuosoScrollView';
+
+export interface ChatPageProps {
+  /** The conversation key: a login, or "group:" + the group id. */
+  peer: string;
+  /** The title as the route carries it. */
+  title: string;
+  /** The message to open at, or null. */
+  focus: number | null;
+}
+
+const controllerIds = new WeakMap<ChatController, number>();
+let nextControllerId = 1;
+
+/**
+ * The chat room at "/chat/:peer". A new conversation, focus or title is a new room; so is a new
+ * controller of the conversation (another account or backend entry point).
+ */
+export function ChatPage({ peer, title, focus }: ChatPageProps) {
+  const controller = useAtomValue(chatControllerProvider(peer));
+  let id = controllerIds.get(controller);
+  if (id === undefined) controllerIds.set(controller, (id = nextControllerId++));
+  return <ChatRoomScreen key={`${id}\n${peer}\n${focus ?? ''}\n${title}`} peer={peer} title={title} focus={focus} controller={controller} />;
+}
+
+const customBackground = new CustomBackground();
+
+function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { controller: ChatController }) {
+  const store = useStore();
+  const navigate = useNavigate();
+  const theme = useTheme();
+  const strings = useAtomValue(stringsProvider);
+  const settings = useAtomValue(appSettingsProvider);
+  const session = useAtomValue(sessionStateProvider);
+  const platform = useAtomValue(platformProvider);
+  const apiBase = useAtomValue(apiBaseProvider);
+  const users = useAtomValue(usersBundleViewProvider);
+  const contacts = useAtomValue(contactsMapViewProvider);
+  const friendsView = useAtomValue(friendsViewProvider);
+  const myAvatar = useAtomValue(myAvatarProvider);
+  const placeholders = useAtomValue(uploadPlaceholderItemsProvider(peer));
+  const pushUnlessTop = usePushUnlessTop();
+  const callContext = useCallEntryContext();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const user = session.kind === 'signedIn' ? session.user : null;
+  const me = user?.name ?? '';
+
+  const [{ room, view }] = useState(() => {
+    const scrollView = new VirtuosoScrollView(browserFrames);
+    const made = new ChatRoom({
+      peer,
+      title,
+      focus,
+      me,
+      controller,
+      tracker: store.get(conversationTrackerProvider),
+      openPeer: { get: () => store.get(openPeerProvider), set: (key) => store.set(openPeerProvider, key) },
+      draftScope: user ? { apiBase, login: user.name } : null,
+      drafts: new ChatDraftStore(platform.preferences),
+      clock: platform.clock,
+      frames: browserFrames,
+      view: scrollView,
+      texts: () => store.get(stringsProvider),
+      toast: (text) => showMessageSnackBar(text, store.get(appSettingsProvider).messageDisplay),
+      goToChats: () => void navigateRef.current('/chats', { replace: true }),
+      setHandlesBack: (handles) => platform.back.setHandlesBack(handles),
+      warn: (area, message) => store.get(clientLogProvider).warn(area, message),
+    });
+    return { room: made, view: scrollView };
+  });
+  useEffect(() => {
+    room.start();
+    return () => room.dispose();
+  }, [room]);
+  const snapshot = useSyncExternalStore(
+    (l) => room.subscribe(l),
+    () => room.snapshot,
+  );
+  const messages = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.state,
+  );
+  // A system Back never pops the room: it closes the top layer, or goes to the conversation list.
+  useBackClaim(true, () => room.composer.handleLayeredBack());
+
+  const composerRef = useRef<ComposerFocus | null>(null);
+  useEffect(() => {
+    room.composer.attachSurface({
+      focus: () => composerRef.current?.focus(),
+      blur: () => composerRef.current?.blur(),
+      isRecording: () => false,
+      cancelRecording: () => {},
+    });
+    return () => room.composer.attachSurface(null);
+  }, [room]);
+
+  // A new upload row is brought into view.
+  const lastPlaceholders = useRef(0);
+  useEffect(() => {
+    if (placeholders.length > lastPlaceholders.current) room.positioner.jumpToBottom();
+    lastPlaceholders.current = placeholders.length;
+  }, [placeholders.length, room]);
+
+  const friends = useMemo(
+    () => (friendsView.status === 'data' ? new Set(friendsView.data.map((f) => f.name)) : null),
+    [friendsView],
+  );
+  const profiles = users.status === 'data' ? users.data.profiles : null;
+  const remarks = contacts.status === 'data' ? contacts.data : null;
+  const separators = useMemo(() => roomTimeSeparatorFlags(messages.map((m) => m.ts)), [messages]);
+  const isGroup = isGroupKey(peer);
+  const dark = theme.palette.mode === 'dark';
+  const palette = settings.palette;
+  const ownColor = argbToCss(palette.bubbleColor);
+  const primary = argbToCss(palette.seedColor);
+  const ownAvatar = ownAvatarFor(myAvatar, user?.avatar);
+  const ownLabel = ownLabelFor(user);
+  const noneLabel = strings.none;
+
+  const latest = useRef({ friends, title });
+  latest.current = { friends, title };
+  const actions = useMemo<RoomRowActions>(
+    () => ({
+      retry: (m) => void room.retrySend(m),
+      // The message menu, the viewers and the video page arrive with the next screens.
+      showMenu: () => {},
+      openImage: () => {},
+      openVideo: () => {},
+      open: (location) => void pushUnlessTop(location),
+      jumpToQuoted: (id) => void room.positioner.jumpToQuoted(id),
+      redial: (m) => void redialCallRecord(callContext, latest.current.friends, m, peer, latest.current.title),
+      firstFrame: (index) => room.positioner.onMediaFirstFrame(index),
+      flashFinished: () => room.positioner.onFlashFinished(),
+    }),
+    [room, pushUnlessTop, callContext, peer],
+  );
+  const env = useMemo<RoomRowEnv>(() => {
+    const nameOf = (login: string) => resolveDisplayName(login, profiles?.get(login) ?? null, { remark: remarks?.get(login)?.remark ?? '', noneLabel });
+    return {
+      peer,
+      isGroup,
+      me,
+      english: strings.english,
+      dark,
+      ownAvatar,
+      ownLabel,
+      ownColor,
+      primary,
+      profiles,
+      remarks,
+      friends,
+      recalledText: strings.recalledMessage,
+      sendFailedText: strings.sendFailedTapToRetry,
+      nameOf,
+      actions,
+    };
+  }, [peer, isGroup, me, strings, dark, ownAvatar, ownLabel, ownColor, primary, profiles, remarks, friends, noneLabel, actions]);
+
+  const quote = snapshot.quote;
+  const quoteLines = quote ? { sender: env.nameOf(quote.from), summary: replySummaryFor(quote, me, strings.english) } : null;
+
+  const pageColor = settings.chatBackground !== 0 ? argbToCss(settings.chatBackground) : dark ? theme.palette.background.default : '#FFFFFF';
+  const customBytes = settings.chatBgCustom ? customBackground.decode(settings.chatBgCustom) : null;
+  const customUrl = useMemo(
+    () => (customBytes && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([customBytes as BlobPart])) : null),
+    [customBytes],
+  );
+  useEffect(() => () => void (customUrl && URL.revokeObjectURL(customUrl)), [customUrl]);
+  const background = customUrl ? `center / cover no-repeat url("${customUrl}")` : chatBackgroundDecorationForValue(settings.chatBackground).css;
+
+  const backLabel = theme.murvel.toolkit.backButtonTooltip;
+  const moreLabel = isGroup ? strings.groupInfo : strings.friendProfile;
+  const openMore = () => pushUnlessTop(isGroup ? `/groups/info/${encodeURIComponent(peer)}` : profileRouteFor(peer, friends, me));
+
+  let content;
+  if (snapshot.loading && messages.length === 0) {
+    content = (
+      <Box data-testid="room-loading" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress size={28} />
+      </Box>
+    );
+  } else if (messages.length === 0 && snapshot.loadFailed) {
+    content = (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ButtonBase data-testid="room-load-error" onClick={() => void room.retryLoad()} sx={{ flexDirection: 'column', gap: 1, p: 2, borderRadius: 2, color: 'text.secondary' }}>
+          <CloudOffIcon sx={{ fontSize: 40 }} />
+          <Typography variant="body2">{strings.loadFailedRetry}</Typography>
+        </ButtonBase>
+      </Box>
+    );
+  } else {
+    content = (
+      <RoomMessageList
+        messages={messages}
+        placeholders={placeholders}
+        separators={separators}
+        snapshot={snapshot}
+        view={view}
+        onScroll={() => room.positioner.onRoomScroll()}
+        ownColor={ownColor}
+        ownAvatar={ownAvatar}
+        ownLabel={ownLabel}
+        uploadingText={(percent) => strings.uploading(percent)}
+        locked={false}
+      />
+    );
+  }
+
+  return (
+    <Box data-testid="page-ChatPage" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: pageColor }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar sx={{ gap: 0.5, px: 0.5 }}>
+          <Tooltip title={backLabel}>
+            <IconButton aria-label={backLabel} data-testid="room-back" onClick={() => room.composer.handleLayeredBack()}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography component="h1" variant="h6" noWrap data-testid="room-title" sx={{ flex: 1, minWidth: 0, fontSize: '1.0625rem', fontWeight: 600 }}>
+            {title}
+          </Typography>
+          {shouldShowCallButtons(friends, peer) && <CallEntryButtons peer={peer} title={title} />}
+          <Tooltip title={moreLabel}>
+            <IconButton aria-label={moreLabel} data-testid="room-more" onClick={openMore}>
+              <MoreHorizIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box data-testid="room-message-area" sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box aria-hidden sx={{ position: 'absolute', inset: 0, background }} />
+        <RoomRowContext value={env}>{content}</RoomRowContext>
+        {snapshot.pill && (
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 12, display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
+            <NewMessagePill label={strings.hasNewMessages} onTap={() => room.positioner.onNewMessagePillTap()} />
+          </Box>
+        )}
+        {snapshot.panel === 'attach' && (
+          // A tap above the composer closes the attach panel.
+          <Box data-testid="chat-attach-scrim" onClick={() => room.composer.closePanel()} sx={{ position: 'absolute', inset: 0 }} />
+        )}
+        {snapshot.panel === 'attach' && <Box data-testid="chat-attach-panel" sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, height: 200, borderRadius: 2, bgcolor: 'background.paper', boxShadow: 3 }} />}
+      </Box>
+      <Composer
+        ref={composerRef}
+        composer={room.composer}
+        snapshot={snapshot}
+        strings={strings}
+        primary={primary}
+        quoteLines={quoteLines}
+        onQuoteTap={() => quote && void room.positioner.jumpToQuoted(quote.id)}
+        emojiPanel={<Box data-testid="chat-emoji-panel" sx={{ height: 240 }} />}
+        holdToTalk={
+          <Box data-testid="hold-to-talk-bar" sx={{ height: 36, borderRadius: '18px', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#191919' }}>
+            <Typography variant="body2" sx={{ fontWeight: 600 }}>
+              {strings.holdToTalk}
+            </Typography>
+          </Box>
+        }
+      />
+    </Box>
+  );
+}
