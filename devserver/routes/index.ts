@@ -11,6 +11,7 @@ import { emailRoutes } from './email';
 import { favoriteRoutes } from './favorites';
 import { fileRoutes } from './files';
 import { friendsRoutes } from './friends';
+import { groupMembershipRoutes } from './groupMembership';
 import { logRoutes } from './log';
 import { momentsRoutes } from './moments';
 import { oauthRoutes } from './oauth';
@@ -32,6 +33,7 @@ export const routeFamilies: RouteFamily[] = [
   favoriteRoutes,
   chatRoutes,
   chatGroupRoutes,
+  groupMembershipRoutes,
   chatSocketRoutes,
   contactsRoutes,
   friendsRoutes,
