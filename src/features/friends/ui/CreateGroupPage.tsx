@@ -13,7 +13,7 @@ import { usePageAlive } from '../../auth/ui/usePageAlive';
 import { refreshConversationsProvider } from '../../chat';
 import { friendsRepositoryProvider, friendsViewProvider, invalidateContacts } from '../contactsProviders';
 import { CenteredSpinner, CenteredText, FriendsPageFrame, useMessageToast } from './friendPageKit';
-import { FriendsLoadFailed } from './groupFriendPicker';
+import { FriendsLoadFailed, multilineFieldSx } from './groupFriendPicker';
 import { PersonRow } from './groupPageParts';
 
 /** The longest group name, in characters. */
@@ -118,6 +118,7 @@ function IntroField({ hint, inputRef }: { hint: string; inputRef: React.RefObjec
   return (
     <TextField
       {...squareFieldDecoration(theme, hint)}
+      sx={multilineFieldSx(squareFieldDecoration(theme, hint).sx)}
       fullWidth
       multiline
       maxRows={3}

@@ -15,6 +15,7 @@ import { chatRepositoryProvider, refreshConversationsProvider, refreshGroupDetai
 import { canManageGroup } from '../groups/groupRights';
 import { GROUP_NAME_MAX } from './CreateGroupPage';
 import { CenteredSpinner, CenteredText, FriendsPageFrame } from './friendPageKit';
+import { multilineFieldSx } from './groupFriendPicker';
 import { groupValueOf, useGroupDetail, useSessionUser } from './groupPageParts';
 
 const enc = encodeURIComponent;
@@ -103,6 +104,7 @@ function GroupEditForm({ group, groupKey }: { group: GroupInfo; groupKey: string
       />
       <TextField
         {...squareFieldDecoration(theme, s.groupIntroHint)}
+        sx={multilineFieldSx(squareFieldDecoration(theme, s.groupIntroHint).sx)}
         fullWidth
         multiline
         maxRows={3}

@@ -16,3 +16,8 @@ export function FriendsLoadFailed({ onRetry }: { onRetry: () => void }) {
     </Box>
   );
 }
+
+/** A square field decoration for a multi-line field: the padding stays on the text, not on its frame too. */
+export function multilineFieldSx(sx: Record<string, unknown>): Record<string, unknown> {
+  return { ...sx, '& .MuiOutlinedInput-root.MuiInputBase-multiline': { padding: 0 } };
+}
