@@ -103,7 +103,16 @@ test('a hidden page notifies, a shown one chimes, and a tapped notification open
   await expect(pageB).toHaveURL(new RegExp(`/chat/${alice.login}\\?title=${encodeURIComponent(alice.nickname)}$`));
   await expect(pageB.getByTestId('page-ChatPage').getByRole('heading')).toHaveText(alice.nickname);
 
-  // 2. B's page is shown: the chime plays, no notification.
+  // The open room's own conversation raises nothing.
+  await devserver.sendAs(alice.login, bob.login, 'seen in the room');
+  await expect(pageB.getByText('seen in the room', { exact: true })).toBeVisible();
+  await pageB.waitForTimeout(500);
+  expect(await recorded(pageB)).toMatchObject({ plays: [] });
+  expect((await recorded(pageB)).notifications).toHaveLength(1);
+
+  // 2. B's page is shown on the conversation list: the chime plays, no notification.
+  await pageB.getByTestId('room-back').click();
+  await expect(pageB).toHaveURL(/\/chats$/);
   await devserver.sendAs(alice.login, bob.login, 'hello again');
   await expect.poll(async () => (await recorded(pageB)).plays).toHaveLength(1);
   expect((await recorded(pageB)).plays[0]).toMatch(/\/audio\/murvel_chime\.wav$/);

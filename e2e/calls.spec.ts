@@ -254,8 +254,7 @@ test.describe('an incoming call in the app', () => {
 });
 
 test.describe('calls placed from the chat room', () => {
-  test.fixme('voice: A taps "语音通话" in the room, both connect, A hangs up and both rooms show the record', async ({ browser, baseURL, devserver }) => {
-    // The chat room is still to come; these steps run once it places CallEntryButtons.
+  test('voice: A taps "语音通话" in the room, both connect, A hangs up and both rooms show the record', async ({ browser, baseURL, devserver }) => {
     const alice = await devserver.seedUser('ra');
     const bob = await devserver.seedUser('rb');
     await devserver.befriend(alice.login, bob.login);
@@ -282,8 +281,7 @@ test.describe('calls placed from the chat room', () => {
     }
   });
 
-  test.fixme('a declined video call from the room: "对方已拒绝", "已拒绝" and the record "视频通话 未接听"', async ({ browser, baseURL, devserver }) => {
-    // The chat room is still to come.
+  test('a declined video call from the room: "对方已拒绝", "已拒绝" and the record "视频通话 未接听"', async ({ browser, baseURL, devserver }) => {
     const alice = await devserver.seedUser('rc');
     const bob = await devserver.seedUser('rd');
     await devserver.befriend(alice.login, bob.login);
@@ -297,8 +295,7 @@ test.describe('calls placed from the chat room', () => {
     await expect(pageA.getByText('视频通话 未接听')).toBeVisible();
   });
 
-  test.fixme('an unanswered call from the room: after 30 s "对方无响应" and "无人接听", the record "语音通话 未接听"', async ({ browser, baseURL, devserver }) => {
-    // The chat room is still to come.
+  test('an unanswered call from the room: after 30 s "对方无响应" and "无人接听", the record "语音通话 未接听"', async ({ browser, baseURL, devserver }) => {
     const alice = await devserver.seedUser('re');
     const bob = await devserver.seedUser('rf');
     await devserver.befriend(alice.login, bob.login);

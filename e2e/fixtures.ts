@@ -157,6 +157,28 @@ export class DevServer {
     return (await this.control<{ friends: string[] }>('/__test/contacts/friends/bulk', { login, count })).friends;
   }
 
+  /** Stores an object as an upload of `owner` would; resolves with its key. */
+  async storeFile(owner: string, fields: { base64: string; contentType?: string; name?: string }): Promise<string> {
+    return (await this.control<{ key: string }>('/__test/files', { owner, ...fields })).key;
+  }
+
+  /** The request headers (lower-case names) of the last read of a stored object, or null. */
+  async fileReadHeaders(key: string): Promise<Record<string, string> | null> {
+    const res = await this.request.get(`${devserverUrl}/__test/files/read?key=${encodeURIComponent(key)}`);
+    expect(res.ok()).toBeTruthy();
+    return ((await res.json()) as { headers: Record<string, string> | null }).headers;
+  }
+
+  /** Recalls `login`'s own message as "/api/messages/recall" does (pushes "msg_recalled"). */
+  async recall(login: string, id: number): Promise<void> {
+    await this.control('/__test/chat/recall', { login, id });
+  }
+
+  /** The owner removes a member without any frame, as when the app missed it. */
+  async removeFromGroupSilently(owner: string, key: string, member: string): Promise<void> {
+    await this.control('/__test/chat/groups/remove', { owner, key, member, silent: true });
+  }
+
   /** A user's open sockets, how many it ever opened, and its valid tokens (the last is the newest). */
   async sockets(login: string): Promise<{ sockets: Array<{ token: string }>; opened: number; tokens: string[] }> {
     const res = await this.request.get(`${devserverUrl}/__test/chat/sockets?login=${encodeURIComponent(login)}`);

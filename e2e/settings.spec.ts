@@ -100,7 +100,7 @@ test('3. an uploaded picture becomes the chat background; a file that is no pict
   await choose(page, () => page.getByTestId('bg-upload-button').click(), { name: 'bg.png', mimeType: 'image/png', buffer: PNG });
   await expect(page.getByTestId('bg-name')).toHaveText('自定义图片');
   await expect(page.getByTestId('theme-preview')).toHaveAttribute('data-background', 'picture');
-  await expect(page.getByTestId('theme-preview')).toHaveCSS('background-image', /^url\("data:image\/jpeg;base64,/);
+  await expect(page.getByTestId('theme-preview')).toHaveCSS('background-image', /^url\("blob:/);
 
   await choose(page, () => page.getByTestId('bg-upload-button').click(), { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text, no picture') });
   await expect(toast(page)).toHaveText('这张图片无法用作聊天背景');
@@ -114,8 +114,7 @@ test('3. an uploaded picture becomes the chat background; a file that is no pict
   await expect(page.getByTestId('theme-preview')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 });
 
-test.fixme('3b. the chat room paints the uploaded picture behind the messages, and white after the reset', async ({ page, devserver }) => {
-  // The chat room is still to come; this runs once it paints the settings' chat background.
+test('3b. the chat room paints the uploaded picture behind the messages, and white after the reset', async ({ page, devserver }) => {
   const alice = await signedIn(page, devserver, 'bgr');
   const bob = await devserver.seedUser('bgs');
   await devserver.befriend(alice.login, bob.login);
@@ -124,7 +123,7 @@ test.fixme('3b. the chat room paints the uploaded picture behind the messages, a
   await choose(page, () => page.getByTestId('bg-upload-button').click(), { name: 'bg.png', mimeType: 'image/png', buffer: PNG });
   await expect(page.getByTestId('bg-name')).toHaveText('自定义图片');
   await page.goto(`/chat/${encodeURIComponent(bob.login)}?title=${encodeURIComponent(bob.login)}`);
-  await expect(page.getByTestId('chat-room-background')).toHaveCSS('background-image', /^url\("data:image\/jpeg;base64,/);
+  await expect(page.getByTestId('chat-room-background')).toHaveCSS('background-image', /^url\("blob:/);
   await page.goBack();
   await page.getByTestId('bg-reset-button').click();
   await page.goForward();

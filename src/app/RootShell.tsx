@@ -24,6 +24,27 @@ export interface RootShellProps {
 const SLIDE_EASING = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 /** Whether the history moved back from the entry at `before` (a step forward is no back action). */
+/** Runs `run` once the history is back at entry `index` (at once when it is), or after 300 ms at most. */
+function afterStepRestored(index: number | null, run: () => void): void {
+  if (index === null || historyIndex() === index) {
+    run();
+    return;
+  }
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('popstate', onPop);
+    clearTimeout(timer);
+    run();
+  };
+  const onPop = () => {
+    if (historyIndex() === index) finish();
+  };
+  window.addEventListener('popstate', onPop);
+  const timer = setTimeout(finish, 300);
+}
+
 function isBackStep(before: number | null): boolean {
   const after = historyIndex();
   return before === null || after === null || after < before;
@@ -109,8 +130,13 @@ export function RootShell({ currentIndex }: RootShellProps) {
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     blocker.reset();
-    if (backClaims.handle()) return;
-    void _confirmExit();
+    // The router puts the refused step back with a step forward that lands later; a claim that
+    // navigates (a room going to the conversation list) must wait for it, or that step undoes it.
+    // Not cancelled with the effect: the reset itself re-runs it.
+    afterStepRestored(currentHistoryIndex.current, () => {
+      if (backClaims.handle()) return;
+      void _confirmExit();
+    });
   }, [blocker, _confirmExit, backClaims]);
 
   // At the first history entry a step back would leave the page before the app could ask, so

@@ -270,7 +270,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
         </Toolbar>
       </AppBar>
       <Box data-testid="room-message-area" sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <Box aria-hidden sx={{ position: 'absolute', inset: 0, background }} />
+        <Box aria-hidden data-testid="chat-room-background" sx={{ position: 'absolute', inset: 0, background }} />
         <RoomRowContext value={env}>{content}</RoomRowContext>
         {snapshot.pill && (
           <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 12, display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
