@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException } from '../../../core/api/ApiException';
 import { stringsProvider } from '../../../core/strings';
@@ -37,6 +37,7 @@ export function FriendSettingsPage({ name }: { name: string }) {
   const [blocks, setBlocks] = useState<BlocksLoad>({ status: 'loading' });
   const [shownBlocked, setShownBlocked] = useState<boolean | null>(null);
   const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
 
   // The blocked names are loaded once per visit.
   useEffect(() => {
@@ -91,11 +92,13 @@ export function FriendSettingsPage({ name }: { name: string }) {
   };
 
   const _deleteFriend = async () => {
-    if (busy) return;
+    if (busyNow.current) return;
+    busyNow.current = true;
     setBusy(true);
     try {
       await deleteFriendFlow({ modals, store, strings: s, mounted: () => alive.current, toast, goTo: (path) => void navigate(path, { replace: true }) }, name);
     } finally {
+      busyNow.current = false;
       if (alive.current) setBusy(false);
     }
   };

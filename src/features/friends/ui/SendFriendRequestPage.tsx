@@ -41,6 +41,8 @@ export function SendFriendRequestPage({ login }: SendFriendRequestPageProps) {
   const toast = useMessageToast();
   const answer = usePageResult();
   const users = useAtomValue(usersBundleViewProvider);
+  // Kept loaded so an immediate acceptance finds the other's greeting; a change draws nothing new.
+  useAtomValue(friendRequestsViewProvider);
   const [greeting, setGreeting] = useState('');
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
