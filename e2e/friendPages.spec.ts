@@ -58,6 +58,7 @@ test('alice finds carol and asks; carol sets a remark and accepts into the chat;
   await expect(row.getByTestId('request-row-greeting')).toHaveText('hi');
   await expect(row.getByTestId('request-row-status')).toHaveText('Pending verification');
   await row.click();
+  const requestUrl = c.url();
 
   await c.getByTestId('request-detail-remark-row').click();
   await c.getByTestId('remark-dialog-field').fill('Ally');
@@ -69,8 +70,9 @@ test('alice finds carol and asks; carol sets a remark and accepts into the chat;
   await expect(c).toHaveURL(new RegExp(`/chat/${alice.login}\\?title=Alice$`));
   await expect(c.getByRole('heading', { name: 'Alice' })).toBeVisible();
 
-  // Back at the request: it is gone; the Friends list names alice by the remark.
-  await c.evaluate(() => history.back());
+  // Back at the request (the room's back leads to the Messages tab): it is gone; the Friends list
+  // names alice by the remark.
+  await c.goto(requestUrl);
   await expect(c.getByTestId('request-detail-gone')).toHaveText('This request no longer exists or was already handled');
   await c.goto('/friends');
   await expect(c.getByTestId(`friend-row-${alice.login}`).getByTestId('friend-row-name')).toHaveText('Ally');
