@@ -105,7 +105,7 @@ test('a hidden page notifies, a shown one chimes, and a tapped notification open
 
   // The open room's own conversation raises nothing.
   await devserver.sendAs(alice.login, bob.login, 'seen in the room');
-  await expect(pageB.getByText('seen in the room', { exact: true })).toBeVisible();
+  await expect(pageB.getByTestId('page-ChatPage').getByText('seen in the room', { exact: true })).toBeVisible();
   await pageB.waitForTimeout(500);
   expect(await recorded(pageB)).toMatchObject({ plays: [] });
   expect((await recorded(pageB)).notifications).toHaveLength(1);
