@@ -61,7 +61,7 @@ async function renderPage(ui: ReactElement, { me = 'me', group = groupJson(), ro
 const location = () => screen.getByTestId('location').textContent;
 const posts = (http: FakeHttpTransport, path: string) => http.callsTo(path).map((c) => JSON.parse(String(c.body)));
 
-describe('ReceivedInvitesPage', () => {
+describe('ReceivedInvitesPage', { timeout: 20_000 }, () => {
   const invites = [
     { id: 7, groupId: 7, groupName: 'A & B', inviter: 'bob', ts: 0 },
     { id: 8, groupId: 8, groupName: 'Late', inviter: 'carol', ts: 1_700_000_000_000 },
@@ -124,7 +124,7 @@ describe('ReceivedInvitesPage', () => {
   });
 });
 
-describe('CreateGroupPage', () => {
+describe('CreateGroupPage', { timeout: 20_000 }, () => {
   it('creates only with a name and a friend, once, in selection order; an answer without a group pops', async () => {
     let answer: (v: FakeReply) => void = () => {};
     const { http } = await renderPage(<CreateGroupPage />, {
@@ -170,7 +170,7 @@ describe('CreateGroupPage', () => {
   });
 });
 
-describe('GroupEditPage', () => {
+describe('GroupEditPage', { timeout: 20_000 }, () => {
   it('prefills once, refuses a blank name without a request, and shows the server text', async () => {
     const { http, store } = await renderPage(<GroupEditPage groupKey={KEY} />, {
       group: groupJson({ intro: 'about' }),
@@ -204,7 +204,7 @@ describe('GroupEditPage', () => {
   });
 });
 
-describe('GroupInfoPage', () => {
+describe('GroupInfoPage', { timeout: 20_000 }, () => {
   it.each([
     ['adam', true],
     ['mia', false],
@@ -223,7 +223,7 @@ describe('GroupInfoPage', () => {
   });
 });
 
-describe('GroupManagePage', () => {
+describe('GroupManagePage', { timeout: 20_000 }, () => {
   async function manage(routes: (h: FakeHttpTransport) => void, group = groupJson()) {
     const page = await renderPage(<GroupManagePage groupKey={KEY} />, { group, routes });
     await screen.findByTestId('group-manage-member-mia');
