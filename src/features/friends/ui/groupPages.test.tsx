@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../../core/state';
 import { appToasts } from '../../../core/toast/toastCenter';
 import { createTestPlatform, type FakeHttpTransport, type FakeReply, type TestPlatform } from '../../../platform/testing';
@@ -13,6 +13,9 @@ import { GroupEditPage } from './GroupEditPage';
 import { GroupInfoPage } from './GroupInfoPage';
 import { GroupManagePage } from './GroupManagePage';
 import { ReceivedInvitesPage } from './ReceivedInvitesPage';
+
+// Whole pages over a fake backend: on a loaded machine their answers take longer than a second.
+beforeAll(() => configure({ asyncUtilTimeout: 5_000 }));
 
 let platform: TestPlatform | undefined;
 afterEach(() => {
