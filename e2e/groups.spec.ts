@@ -108,10 +108,14 @@ test('a group from creation to dissolving, as four members see it', async ({ bro
   await d.getByTestId('group-leave-confirm-confirm').click();
   await expect(toast(d)).toHaveText('已退出群聊');
   await expect(d).toHaveURL(/\/chats$/);
+  // Back at the tab root asks whether to leave the app instead of going anywhere.
   await d.evaluate(() => history.back());
-  await d.waitForTimeout(300);
+  await expect(d.getByTestId('exit-confirmation-dialog').getByRole('dialog')).toBeVisible();
   await expect(d.getByTestId('group-info-page')).toHaveCount(0);
-  await d.goto('/groups');
+  await d.keyboard.press('Escape');
+  await expect(d.getByTestId('exit-confirmation-dialog')).toHaveCount(0);
+  await tab(d, '好友').click();
+  await d.getByTestId('friends-groups-row').click();
   await expect(d.getByTestId('groups-empty')).toHaveText('暂无群聊');
 
   // alice dissolves while bob is in the room: bob's room closes and the group leaves his list.
@@ -129,7 +133,8 @@ test('a group from creation to dissolving, as four members see it', async ({ bro
   // The server no longer lists it: the Messages tab keeps only the conversation's own row, by the
   // group label, and the Groups page has none.
   await expect(b.getByTestId(`conversation-row-${key}`)).not.toContainText(GROUP);
-  await b.goto('/groups');
+  await tab(b, '好友').click();
+  await b.getByTestId('friends-groups-row').click();
   await expect(b.getByTestId('groups-empty')).toHaveText('暂无群聊');
 });
 
