@@ -45,6 +45,8 @@ export const MAX_ADMINS = 5;
 export const TEXT_NOT_FRIEND = '该用户不是你的好友';
 export const TEXT_NOT_MEMBER = '还不是群成员';
 export const TEXT_NO_RIGHTS = '没有权限';
+/** A group call naming a group the caller is not in. */
+export const TEXT_GROUP_GONE = '群不存在或你已不在群里';
 
 export function groupJson(g: DevGroup) {
   return { id: g.id, key: g.key, name: g.name, intro: g.intro, owner: g.owner, members: [...g.members], avatar: g.avatar, admins: [...g.admins] };
@@ -110,6 +112,13 @@ export class ChatStore {
   memberGroup(key: string, login: string): DevGroup {
     const g = this.groups.get(key);
     if (!g || !g.members.includes(login)) throw new ChatRefusal(403, TEXT_NOT_MEMBER);
+    return g;
+  }
+
+  /** The group a member manages or leaves; a group the caller is not in answers 404. */
+  joinedGroup(key: string, login: string): DevGroup {
+    const g = this.groups.get(key);
+    if (!g || !g.members.includes(login)) throw new ChatRefusal(404, TEXT_GROUP_GONE);
     return g;
   }
 

@@ -129,7 +129,7 @@ test('removed from a group while its information page is open: back to "/chats" 
   await signIn(pageB, bob);
   await connected(devserver, bob.login);
   await openInApp(pageB, `/groups/info/${encodeURIComponent(group.key)}`);
-  await expect(pageB.getByTestId('page-GroupInfoPage')).toBeVisible();
+  await expect(pageB.getByTestId('group-info-page')).toBeVisible();
   await devserver.removeFromGroup(alice.login, group.key, bob.login);
   await expect(pageB).toHaveURL(/\/chats$/);
   await expect(pageB.getByTestId('murvelMessageToast')).toHaveText('你已被移出群聊「周末徒步」');

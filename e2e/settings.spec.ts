@@ -100,6 +100,7 @@ test('3. an uploaded picture becomes the chat background; a file that is no pict
   await choose(page, () => page.getByTestId('bg-upload-button').click(), { name: 'bg.png', mimeType: 'image/png', buffer: PNG });
   await expect(page.getByTestId('bg-name')).toHaveText('自定义图片');
   await expect(page.getByTestId('theme-preview')).toHaveAttribute('data-background', 'picture');
+  // The preview paints the stored picture itself; only the chat room shows it through an object URL.
   await expect(page.getByTestId('theme-preview')).toHaveCSS('background-image', /^url\("data:image\/jpeg;base64,/);
 
   await choose(page, () => page.getByTestId('bg-upload-button').click(), { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text, no picture') });

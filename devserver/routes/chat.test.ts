@@ -104,7 +104,7 @@ describe('chat routes', () => {
     const { group } = await control('/__test/chat/groups', { owner: 'olga', name: 'G', members: ['adam', 'mia', 'max'], admins: ['adam'] });
     const maxFrames = await socketOf('max');
     const miaFrames = await socketOf('mia');
-    expect(await refusal(member.postJson('/api/groups/update', { key: group.key, name: 'X', intro: '' }))).toEqual([403, '没有权限']);
+    expect(await refusal(member.postJson('/api/groups/update', { key: group.key, name: 'X', intro: '' }))).toEqual([403, '只有群主或管理员可以修改群资料']);
     expect((await admin.postJson('/api/groups/update', { key: group.key, name: ' New ', intro: 'about' })).group).toMatchObject({ name: 'New', intro: 'about' });
     await vi.waitFor(() => expect(miaFrames.find((f) => f.type === 'group_updated')?.group.name).toBe('New'));
     expect(await refusal(admin.postJson('/api/groups/admins/set', { key: group.key, user: 'mia' }))).toEqual([403, '只有群主可以设置管理员']);

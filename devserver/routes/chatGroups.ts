@@ -1,6 +1,7 @@
 import { chatHub } from '../chatHub';
 import { ChatRefusal, chatStore, groupJson, MAX_ADMINS, pushGroupFrame, TEXT_NO_RIGHTS, type DevGroup } from '../chatStore';
 import type { RouteContext, RouteFamily } from '../router';
+import { contactsStore } from '../contactsStore';
 import type { DevState } from '../state';
 import { objectBody, refusing } from './chat';
 
@@ -8,12 +9,15 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** The member's group, when `login` owns it (or, with `admins`, administers it). */
-function managedGroup(ctx: RouteContext, key: unknown, options: { admins: boolean }): DevGroup {
+/**
+ * The caller's group, when it owns it (or, with `admins`, administers it); a group the caller is
+ * not in answers 404, a lacking right 403 with `refusal`.
+ */
+function managedGroup(ctx: RouteContext, key: unknown, options: { admins: boolean; refusal: string }): DevGroup {
   const login = ctx.user!.login;
-  const group = chatStore(ctx.state).memberGroup(text(key), login);
+  const group = chatStore(ctx.state).joinedGroup(text(key), login);
   const allowed = group.owner === login || (options.admins && group.admins.includes(login));
-  if (!allowed) throw new ChatRefusal(403, options.admins ? TEXT_NO_RIGHTS : '只有群主可以设置管理员');
+  if (!allowed) throw new ChatRefusal(403, options.refusal);
   return group;
 }
 
@@ -53,6 +57,14 @@ export function removeMembers(
   return { removed, failed };
 }
 
+/** Ends a group: its pending invitations go with it and every former member gets "group_dissolved". */
+export function dissolveGroup(state: DevState, group: DevGroup): void {
+  chatStore(state).groups.delete(group.key);
+  const contacts = contactsStore(state);
+  contacts.invites.splice(0, contacts.invites.length, ...contacts.invites.filter((i) => i.groupId !== group.id || i.status !== 'pending'));
+  pushGroupFrame(state, 'group_dissolved', group);
+}
+
 /** Group administration: renaming, removing members, administrators. Every change pushes "group_updated". */
 export const chatGroupRoutes: RouteFamily = (r) => {
   const auth = { auth: 'required' as const };
@@ -61,9 +73,9 @@ export const chatGroupRoutes: RouteFamily = (r) => {
     '/api/groups/update',
     refusing((ctx) => {
       const b = objectBody(ctx);
-      const group = managedGroup(ctx, b.key, { admins: true });
+      const group = managedGroup(ctx, b.key, { admins: true, refusal: '只有群主或管理员可以修改群资料' });
       const name = text(b.name).trim();
-      if (name === '') throw new ChatRefusal(400, '群名称不能为空');
+      if (name === '') throw new ChatRefusal(400, '请填写群名称');
       group.name = name;
       group.intro = text(b.intro);
       pushGroupFrame(ctx.state, 'group_updated', group);
@@ -76,7 +88,7 @@ export const chatGroupRoutes: RouteFamily = (r) => {
     '/api/groups/members/remove',
     refusing((ctx) => {
       const b = objectBody(ctx);
-      const group = managedGroup(ctx, b.key, { admins: true });
+      const group = managedGroup(ctx, b.key, { admins: true, refusal: TEXT_NO_RIGHTS });
       return { json: removeMembers(ctx.state, group, ctx.user!.login, Array.isArray(b.members) ? b.members : []) };
     }),
     auth,
@@ -90,12 +102,12 @@ export const chatGroupRoutes: RouteFamily = (r) => {
       path,
       refusing((ctx) => {
         const b = objectBody(ctx);
-        const group = managedGroup(ctx, b.key, { admins: false });
+        const group = managedGroup(ctx, b.key, { admins: false, refusal: '只有群主可以设置管理员' });
         const user = text(b.user);
         if (!group.members.includes(user)) throw new ChatRefusal(400, '不是群成员');
         if (user === group.owner) throw new ChatRefusal(400, '群主不能设为管理员');
         if (on && !group.admins.includes(user)) {
-          if (group.admins.length >= MAX_ADMINS) throw new ChatRefusal(400, `管理员最多 ${MAX_ADMINS} 人`);
+          if (group.admins.length >= MAX_ADMINS) throw new ChatRefusal(409, `管理员最多 ${MAX_ADMINS} 人`);
           group.admins.push(user);
         }
         if (!on) group.admins = group.admins.filter((a) => a !== user);
@@ -130,9 +142,17 @@ export const chatGroupRoutes: RouteFamily = (r) => {
     refusing((ctx) => {
       const b = objectBody(ctx);
       const group = ownedGroup(ctx, b.owner, b.key);
-      chatStore(ctx.state).groups.delete(group.key);
-      pushGroupFrame(ctx.state, 'group_dissolved', group);
+      dissolveGroup(ctx.state, group);
       return { json: { ok: true } };
+    }),
+  );
+
+  r.get(
+    '/__test/chat/groups/record',
+    refusing((ctx) => {
+      const group = chatStore(ctx.state).groups.get(ctx.query.get('key') ?? '');
+      if (!group) throw new ChatRefusal(404, `no group ${ctx.query.get('key') ?? ''}`);
+      return { json: { group: groupJson(group) } };
     }),
   );
 };

@@ -12,6 +12,7 @@ import { emailRoutes } from './email';
 import { favoriteRoutes } from './favorites';
 import { fileRoutes } from './files';
 import { friendsRoutes } from './friends';
+import { groupMembershipRoutes } from './groupMembership';
 import { logRoutes } from './log';
 import { momentsRoutes } from './moments';
 import { oauthRoutes } from './oauth';
@@ -33,6 +34,7 @@ export const routeFamilies: RouteFamily[] = [
   favoriteRoutes,
   chatRoutes,
   chatGroupRoutes,
+  groupMembershipRoutes,
   chatSocketRoutes,
   contactsRoutes,
   friendsRoutes,

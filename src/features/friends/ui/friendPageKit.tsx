@@ -48,15 +48,17 @@ export interface FriendsPageFrameProps {
   /** The element key of the hairline under the title. */
   dividerTestId?: string;
   background?: (theme: Theme) => string;
+  /** The page is exactly the screen's height (its body scrolls inside), not at least it. */
+  fillHeight?: boolean;
   children?: ReactNode;
 }
 
 /** A page of the contacts area: app bar with back, title and actions, a hairline, the body. */
-export function FriendsPageFrame({ title, testId, fallbackPath = '/friends', onBack, actions, dividerTestId, background, children }: FriendsPageFrameProps) {
+export function FriendsPageFrame({ title, testId, fallbackPath = '/friends', onBack, actions, dividerTestId, background, fillHeight = false, children }: FriendsPageFrameProps) {
   const theme = useTheme();
   const backLabel = useToolkitTexts().backButtonTooltip;
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: background ? background(theme) : 'background.default' }}>
+    <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', [fillHeight ? 'height' : 'minHeight']: '100%', bgcolor: background ? background(theme) : 'background.default' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           {onBack ? (
