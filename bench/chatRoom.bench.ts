@@ -5,13 +5,11 @@
 // list is revealed with the newest row in view. Prints the ratio of the medians of alternating
 // rounds (goal <= 1.5x).
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'vite';
-import { startDevServer, type DevServer } from '../devserver/server';
+import type { DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
-import { postControl, serveBuild } from './staticServer';
+import { postControl, startBuiltApp } from './staticServer';
 import { median } from './benchUtil';
 
 const root = resolve(import.meta.dirname, '..');
@@ -90,12 +88,8 @@ async function tapToRoom(context: BrowserContext, url: string, peer: string, new
 }
 
 export async function run(): Promise<number> {
-  const dev = await startDevServer({ port: 0, testRoutes: true });
-  process.env.APP_API_BASE = dev.url;
-  process.env.APP_API_BASE_DIRECT = dev.url.replace('127.0.0.1', 'localhost');
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-  const server = await serveBuild(out);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const app = await startBuiltApp(out);
+  const { dev, url } = app;
   const big = { login: 'bench_room_big', ...(await seed(dev, 'bench_room_big', BIG)) };
   const small = { login: 'bench_room_small', ...(await seed(dev, 'bench_room_small', SMALL)) };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -121,8 +115,7 @@ export async function run(): Promise<number> {
     return ratio;
   } finally {
     await browser.close();
-    server.close();
-    await dev.close();
+    await app.close();
   }
 }
 

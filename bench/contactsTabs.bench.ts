@@ -4,13 +4,11 @@
 // Friends tab to the frame after its first rows are drawn. Prints one ratio per tab, medians of
 // alternating rounds (goal <= 1.5x each).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'vite';
-import { startDevServer, type DevServer } from '../devserver/server';
+import type { DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
-import { postControl, serveBuild } from './staticServer';
+import { postControl, startBuiltApp } from './staticServer';
 import { median } from './benchUtil';
 
 const root = resolve(import.meta.dirname, '..');
@@ -78,12 +76,8 @@ async function tapToRows(context: BrowserContext, url: string, tab: (typeof TABS
 }
 
 export async function run(): Promise<Record<string, number>> {
-  const dev = await startDevServer({ port: 0, testRoutes: true });
-  process.env.APP_API_BASE = dev.url;
-  process.env.APP_API_BASE_DIRECT = dev.url.replace('127.0.0.1', 'localhost');
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-  const server = await serveBuild(out);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const app = await startBuiltApp(out);
+  const { dev, url } = app;
   await seed(dev, 'bench_big', BIG);
   await seed(dev, 'bench_small', SMALL);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -110,8 +104,7 @@ export async function run(): Promise<Record<string, number>> {
     }
   } finally {
     await browser.close();
-    server.close();
-    await dev.close();
+    await app.close();
   }
   return results;
 }

@@ -4,13 +4,11 @@
 // tap on a group's info button to the frame after its first member rows are drawn. Prints the
 // ratio of the medians of alternating rounds (goal <= 2x; the member list is virtualised).
 import { chromium, type BrowserContext } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'vite';
-import { startDevServer, type DevServer } from '../devserver/server';
+import type { DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
-import { postControl, serveBuild } from './staticServer';
+import { postControl, startBuiltApp } from './staticServer';
 import { median } from './benchUtil';
 
 const root = resolve(import.meta.dirname, '..');
@@ -58,12 +56,8 @@ async function tapToMembers(context: BrowserContext, url: string, key: string): 
 }
 
 export async function run(): Promise<number> {
-  const dev = await startDevServer({ port: 0, testRoutes: true });
-  process.env.APP_API_BASE = dev.url;
-  process.env.APP_API_BASE_DIRECT = dev.url.replace('127.0.0.1', 'localhost');
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-  const server = await serveBuild(out);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const app = await startBuiltApp(out);
+  const { dev, url } = app;
   const keys = await seed(dev);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
@@ -92,8 +86,7 @@ export async function run(): Promise<number> {
     return ratio;
   } finally {
     await browser.close();
-    server.close();
-    await dev.close();
+    await app.close();
   }
 }
 

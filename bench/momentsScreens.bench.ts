@@ -4,13 +4,11 @@
 // in 40 frames (the longest frame), with the most cards in the DOM at any frame. Medians of
 // alternating rounds; each line "<ratio>x (goal <= 1.5x)".
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'vite';
-import { startDevServer, type DevServer } from '../devserver/server';
+import type { DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
-import { postControl, serveBuild } from './staticServer';
+import { postControl, startBuiltApp } from './staticServer';
 import { median } from './benchUtil';
 
 const root = resolve(import.meta.dirname, '..');
@@ -96,12 +94,8 @@ async function round(context: BrowserContext, url: string): Promise<Round> {
 }
 
 export async function run(): Promise<Record<string, number>> {
-  const dev = await startDevServer({ port: 0, testRoutes: true });
-  process.env.APP_API_BASE = dev.url;
-  process.env.APP_API_BASE_DIRECT = dev.url.replace('127.0.0.1', 'localhost');
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-  const server = await serveBuild(out);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const app = await startBuiltApp(out);
+  const { dev, url } = app;
   await seed(dev, 'bench_feed_big', BIG);
   await seed(dev, 'bench_feed_small', SMALL);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -132,8 +126,7 @@ export async function run(): Promise<Record<string, number>> {
     return { tap, frame, most };
   } finally {
     await browser.close();
-    server.close();
-    await dev.close();
+    await app.close();
   }
 }
 

@@ -2,7 +2,12 @@
 // the devserver test controls they seed it with.
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { extname, join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve } from 'node:path';
+import { build } from 'vite';
+import { startDevServer, type DevServer } from '../devserver/server';
+
+const projectRoot = resolve(import.meta.dirname, '..');
 
 const mime: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,4 +44,29 @@ export async function postControl<T = unknown>(devUrl: string, path: string, bod
   const res = await fetch(`${devUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
+}
+
+/** A production build of the app on a free port, talking to an in-process devserver with test routes. */
+export interface BuiltApp {
+  dev: DevServer;
+  /** The app's address, ending in "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts a devserver, builds the app against it into `outDir` and serves the build. */
+export async function startBuiltApp(outDir: string): Promise<BuiltApp> {
+  const dev = await startDevServer({ port: 0, testRoutes: true });
+  process.env.APP_API_BASE = dev.url;
+  process.env.APP_API_BASE_DIRECT = dev.url.replace('127.0.0.1', 'localhost');
+  await build({ root: projectRoot, configFile: join(projectRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await serveBuild(outDir);
+  return {
+    dev,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: async () => {
+      server.close();
+      await dev.close();
+    },
+  };
 }

@@ -8,6 +8,7 @@ import { peerAvatarColor } from '../../../core/ui/peerAvatarColor';
 import { sessionTokenHolderProvider } from '../api/apiProviders';
 import { oauthBrandMini } from './OAuthBrandMarks';
 import { graphemes } from '../../../core/graphemes';
+import { fetchSignedMedia } from '../../../core/api/mediaFetch';
 
 const OWN_COLOR = '#07c160';
 
@@ -43,10 +44,7 @@ function useAvatarImage(avatar: string): string | null {
     let alive = true;
     void (async () => {
       try {
-        const headers = (await sign.signedMediaHeaders(tokens.token, avatar)) ?? {};
-        const res = await fetch(avatar, { headers });
-        if (!res.ok) throw new Error(String(res.status));
-        const blob = await res.blob();
+        const blob = await fetchSignedMedia(sign, tokens.token, avatar);
         if (!alive) return;
         objectUrl = URL.createObjectURL(blob);
         setFetched({ for: avatar, url: objectUrl });

@@ -21,6 +21,7 @@ import type { MediaBody } from '../../mediaBody';
 import { formatBytes } from '../../messagePreview';
 import { openFileMessage } from '../fileOpening';
 import { InlineImageCache, resolveVideoCoverSource } from '../mediaSource';
+import { fetchSignedMedia } from '../../../../core/api/mediaFetch';
 
 /** Decoded inline pictures of every image bubble of the process. */
 const inlineImages = new InlineImageCache(
@@ -53,10 +54,7 @@ function useRemotePicture(address: string): string | null | 'failed' {
     let objectUrl: string | null = null;
     void (async () => {
       try {
-        const headers = (await sign.signedMediaHeaders(tokens.token, address)) ?? {};
-        const res = await fetch(address, { headers });
-        if (!res.ok) throw new Error(String(res.status));
-        const blob = await res.blob();
+        const blob = await fetchSignedMedia(sign, tokens.token, address);
         if (!alive) return;
         objectUrl = URL.createObjectURL(blob);
         setState({ for: address, url: objectUrl });

@@ -4,6 +4,7 @@ import { appSignProvider } from '../../../../core/api/appSign';
 import { apiBaseProvider, sessionTokenHolderProvider } from '../../../auth';
 import type { MediaBody } from '../../mediaBody';
 import { sourceOf } from '../../room/mediaSource';
+import { fetchSignedMedia } from '../../../../core/api/mediaFetch';
 
 /**
  * The address a viewer shows a picture from: an object URL of the inline bytes, or of the
@@ -34,10 +35,7 @@ export function useViewerPicture(body: MediaBody, localMessage: boolean): string
       const address = source.address;
       void (async () => {
         try {
-          const headers = (await sign.signedMediaHeaders(tokens.token, address)) ?? {};
-          const res = await fetch(address, { headers });
-          if (!res.ok) throw new Error(String(res.status));
-          const blob = await res.blob();
+          const blob = await fetchSignedMedia(sign, tokens.token, address);
           if (!alive) return;
           objectUrl = URL.createObjectURL(blob);
           show(objectUrl);
