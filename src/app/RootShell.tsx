@@ -6,6 +6,7 @@ import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
 import { backClaimsProvider } from '../core/ui/backClaims';
 import { pathlessStackOf } from '../core/ui/pathlessPages';
+import { PageLoading } from '../core/ui/PageLoading';
 import { platformProvider } from '../platform';
 import { useExitConfirmationDialog } from './exitConfirmation';
 import { historyIndex, hasHistoryBehind } from './historyPosition';
@@ -175,7 +176,7 @@ export function RootShell({ currentIndex }: RootShellProps) {
               aria-hidden={!shown}
               sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: shown ? 'block' : 'none' }}
             >
-              <Suspense fallback={null}>
+              <Suspense fallback={<PageLoading />}>
                 <Page />
               </Suspense>
             </Box>

@@ -8,6 +8,7 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
+import { PageLoading } from '../core/ui/PageLoading';
 import { routeStateOf } from '../core/ui/pathlessPages';
 import { AppFrame } from './AppFrame';
 import { lazyPage } from './pageRegistry';
@@ -21,7 +22,7 @@ function RoutedPage({ route }: { route: PageRoute }) {
   const args = route.args?.({ params, search: new URLSearchParams(location.search), extra: routeStateOf(location.state) }) ?? {};
   const Page = lazyPage(route.page);
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<PageLoading />}>
       <Page {...args} />
     </Suspense>
   );
