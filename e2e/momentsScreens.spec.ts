@@ -137,7 +137,11 @@ test("bob opens alice's space, and loses it when she lets him only chat", async 
   await devserver.createPosts(alice.login, { count: 2, pictures: 1 });
   const b = await signedIn(browser, devserver, bob);
   const title = `${alice.nickname}的空间`;
-  await b.goto(`/moments/author/${encodeURIComponent(alice.login)}?title=${encodeURIComponent(title)}`);
+  // From the Friends tab: alice's profile, then its space row.
+  await b.goto('/friends');
+  await b.getByTestId(`friend-row-${alice.login}`).click();
+  await b.getByTestId('friend-profile-space-row').click();
+  await expect(b).toHaveURL(new RegExp(`/moments/author/${alice.login}\\?`));
   await expect(b.getByTestId('author-posts-page-title')).toHaveText(title);
   await expect(b.locator('[data-testid^="post-card-"]')).toHaveCount(2);
   await expect(b.getByTestId('post-own-tag')).toHaveCount(0);
