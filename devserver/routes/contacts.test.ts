@@ -1,54 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { ApiClient } from '../../src/core/api/ApiClient';
-import { AppSign } from '../../src/core/api/appSign';
-import { createBrowserClock } from '../../src/platform/browser/clock';
-import { nodeCrypto, NodeHttpTransport } from '../../src/platform/testing';
-import { defaultSignKey } from '../config';
-import { startDevServer, type DevServer } from '../server';
+import { describe, expect, it, vi } from 'vitest';
+import { routeTestServer } from '../routeTestHarness';
 
-let server: DevServer;
-let transport: NodeHttpTransport;
-const open: WebSocket[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testRoutes: true });
-  transport = new NodeHttpTransport();
-});
-afterEach(() => {
-  for (const ws of open.splice(0)) ws.terminate();
-  server.state.reset();
-});
-afterAll(async () => {
-  transport.close();
-  await server.close();
-});
-
-function user(login: string, nickname = login) {
-  return server.state.userByLogin(login) ?? server.state.createUser({ login, nickname });
-}
-
-function clientOf(login: string): ApiClient {
-  const token = server.state.issueToken(user(login).id);
-  const clock = createBrowserClock();
-  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [server.url] });
-  return new ApiClient(server.url, () => token, { http: transport, signer, clock });
-}
-
-async function control(path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  return res.json();
-}
-
-async function socketOf(login: string) {
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${server.state.issueToken(user(login).id)}`);
-  open.push(ws);
-  const frames: any[] = [];
-  ws.on('message', (d) => frames.push(JSON.parse(String(d))));
-  await vi.waitFor(() => expect(frames).toContainEqual({ type: 'ready' }));
-  return { ws, frames };
-}
+const h = routeTestServer();
+const user = (login: string) => h.user(login);
+const { clientOf, control, socketOf } = h;
 
 describe('contacts routes', () => {
   it('lists the caller and everyone sharing a friendship, group, request or invitation, with online and last seen', async () => {

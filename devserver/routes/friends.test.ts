@@ -1,62 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { ApiClient } from '../../src/core/api/ApiClient';
-import { ApiException } from '../../src/core/api/ApiException';
-import { AppSign } from '../../src/core/api/appSign';
-import { createBrowserClock } from '../../src/platform/browser/clock';
-import { nodeCrypto, NodeHttpTransport } from '../../src/platform/testing';
+import { describe, expect, it, vi } from 'vitest';
 import { FriendsRepository } from '../../src/features/friends/FriendsRepository';
-import { defaultSignKey } from '../config';
-import { startDevServer, type DevServer } from '../server';
+import { refusalOf as refusal, routeTestServer } from '../routeTestHarness';
 
-let server: DevServer;
-let transport: NodeHttpTransport;
-const open: WebSocket[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testRoutes: true });
-  transport = new NodeHttpTransport();
-});
-afterEach(() => {
-  for (const ws of open.splice(0)) ws.terminate();
-  server.state.reset();
-});
-afterAll(async () => {
-  transport.close();
-  await server.close();
-});
-
-function user(login: string, accountId?: string) {
-  return server.state.userByLogin(login) ?? server.state.createUser({ login, nickname: `${login} N`, accountId });
-}
-
-function clientOf(login: string): ApiClient {
-  const token = server.state.issueToken(user(login).id);
-  const clock = createBrowserClock();
-  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [server.url] });
-  return new ApiClient(server.url, () => token, { http: transport, signer, clock });
-}
+const h = routeTestServer({ nickname: (login) => `${login} N` });
+const user = (login: string, accountId?: string) => h.user(login, { accountId });
+const { clientOf } = h;
+const socketOf = async (login: string) => (await h.socketOf(login)).frames;
 
 /** The app's own repository for a user, so every answer is read the way the app reads it. */
 const repoOf = (login: string) => new FriendsRepository(clientOf(login));
-
-async function refusal(p: Promise<unknown>): Promise<[number | null, string]> {
-  const e = await p.then(
-    () => null,
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(ApiException);
-  return [(e as ApiException).status, (e as ApiException).error];
-}
-
-async function socketOf(login: string) {
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${server.state.issueToken(user(login).id)}`);
-  open.push(ws);
-  const frames: any[] = [];
-  ws.on('message', (d) => frames.push(JSON.parse(String(d))));
-  await vi.waitFor(() => expect(frames).toContainEqual({ type: 'ready' }));
-  return frames;
-}
 
 describe('friends routes', () => {
   it('carry a request from lookup to an accepted friendship on both lists, with both histories', async () => {
@@ -126,8 +78,8 @@ describe('friends routes', () => {
   it('delete a friendship both ways, keep blocks and moments permissions per owner, and store a card unchanged', async () => {
     for (const l of ['alice', 'bob', 'cy']) user(l);
     const alice = repoOf('alice');
-    await fetch(`${server.url}/__test/chat/friends`, { method: 'POST', body: JSON.stringify({ a: 'alice', b: 'bob' }) });
-    await fetch(`${server.url}/__test/chat/friends`, { method: 'POST', body: JSON.stringify({ a: 'alice', b: 'cy' }) });
+    await fetch(`${h.server.url}/__test/chat/friends`, { method: 'POST', body: JSON.stringify({ a: 'alice', b: 'bob' }) });
+    await fetch(`${h.server.url}/__test/chat/friends`, { method: 'POST', body: JSON.stringify({ a: 'alice', b: 'cy' }) });
 
     expect(await alice.fetchBlocks()).toEqual(new Set());
     expect(await alice.setBlocked('bob', true)).toBe(true);

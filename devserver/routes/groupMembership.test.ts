@@ -1,42 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { ApiClient } from '../../src/core/api/ApiClient';
-import { ApiException } from '../../src/core/api/ApiException';
-import { AppSign } from '../../src/core/api/appSign';
-import { createBrowserClock } from '../../src/platform/browser/clock';
-import { nodeCrypto, NodeHttpTransport } from '../../src/platform/testing';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatRepository } from '../../src/features/chat/repository/ChatRepository';
 import { FriendsRepository } from '../../src/features/friends/FriendsRepository';
-import { defaultSignKey } from '../config';
-import { startDevServer, type DevServer } from '../server';
+import { refusalOf as refusal, routeTestServer } from '../routeTestHarness';
 
-let server: DevServer;
-let transport: NodeHttpTransport;
-const open: WebSocket[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testRoutes: true });
-  transport = new NodeHttpTransport();
-});
-afterEach(() => {
-  for (const ws of open.splice(0)) ws.terminate();
-  server.state.reset();
-});
-afterAll(async () => {
-  transport.close();
-  await server.close();
-});
-
-function user(login: string) {
-  return server.state.userByLogin(login) ?? server.state.createUser({ login, nickname: `${login} N` });
-}
-
-function clientOf(login: string): ApiClient {
-  const token = server.state.issueToken(user(login).id);
-  const clock = createBrowserClock();
-  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [server.url] });
-  return new ApiClient(server.url, () => token, { http: transport, signer, clock });
-}
+const h = routeTestServer({ nickname: (login) => `${login} N` });
+const user = (login: string) => h.user(login);
+const { clientOf, control } = h;
+const socketOf = async (login: string) => (await h.socketOf(login)).frames;
 
 /** The app's own repositories for a user, so every answer and refusal is read the way the app reads it. */
 function reposOf(login: string) {
@@ -44,33 +14,9 @@ function reposOf(login: string) {
   return { friends: new FriendsRepository(client), chat: new ChatRepository({ client, listCache: null, currentLogin: () => login, now: () => Date.now() }) };
 }
 
-async function refusal(p: Promise<unknown>): Promise<[number | null, string]> {
-  const e = await p.then(
-    () => null,
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(ApiException);
-  return [(e as ApiException).status, (e as ApiException).error];
-}
-
-async function control(path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.status).toBe(200);
-  return res.json();
-}
-
 async function record(key: string): Promise<any> {
-  const res = await fetch(`${server.url}/__test/chat/groups/record?key=${encodeURIComponent(key)}`);
+  const res = await fetch(`${h.server.url}/__test/chat/groups/record?key=${encodeURIComponent(key)}`);
   return res.status === 200 ? (await res.json()).group : null;
-}
-
-async function socketOf(login: string) {
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${server.state.issueToken(user(login).id)}`);
-  open.push(ws);
-  const frames: any[] = [];
-  ws.on('message', (d) => frames.push(JSON.parse(String(d))));
-  await vi.waitFor(() => expect(frames).toContainEqual({ type: 'ready' }));
-  return frames;
 }
 
 async function befriend(a: string, ...others: string[]) {

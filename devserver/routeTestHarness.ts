@@ -1,0 +1,87 @@
+// What the route tests share: an in-process server with test routes (reset after each test), users
+// made on first use, the app's own API client for a user, test controls and ready sockets.
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
+import WebSocket from 'ws';
+import { ApiClient } from '../src/core/api/ApiClient';
+import { ApiException } from '../src/core/api/ApiException';
+import { AppSign } from '../src/core/api/appSign';
+import { createBrowserClock } from '../src/platform/browser/clock';
+import { nodeCrypto, NodeHttpTransport } from '../src/platform/testing';
+import { defaultSignKey } from './config';
+import { startDevServer, type DevServer } from './server';
+
+export interface RouteTestServer {
+  /** The running server (set before the first test). */
+  readonly server: DevServer;
+  /** The user of that login, made with the harness's nickname rule when it does not exist yet. */
+  user(login: string, fields?: { nickname?: string; accountId?: string }): { id: number; login: string };
+  /** The app's API client signed in as that user. */
+  clientOf(login: string): ApiClient;
+  /** Posts a test control; anything but 200 fails the test. */
+  control(path: string, body: unknown): Promise<any>;
+  /** A socket of that user, open once "ready" came; closed after the test. */
+  socketOf(login: string): Promise<{ ws: WebSocket; frames: any[] }>;
+}
+
+/** Registers the server's life cycle in the calling test file. */
+export function routeTestServer(options: { nickname?: (login: string) => string } = {}): RouteTestServer {
+  const nickname = options.nickname ?? ((login: string) => login);
+  let server: DevServer | null = null;
+  let transport: NodeHttpTransport | null = null;
+  const open: WebSocket[] = [];
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, testRoutes: true });
+    transport = new NodeHttpTransport();
+  });
+  afterEach(() => {
+    for (const ws of open.splice(0)) ws.terminate();
+    server?.state.reset();
+  });
+  afterAll(async () => {
+    transport?.close();
+    await server?.close();
+  });
+
+  const harness: RouteTestServer = {
+    get server() {
+      if (!server) throw new Error('the route test server has not started');
+      return server;
+    },
+    user(login, fields = {}) {
+      const state = harness.server.state;
+      return state.userByLogin(login) ?? state.createUser({ login, nickname: fields.nickname ?? nickname(login), accountId: fields.accountId });
+    },
+    clientOf(login) {
+      const { url, state } = harness.server;
+      const token = state.issueToken(harness.user(login).id);
+      const clock = createBrowserClock();
+      const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [url] });
+      return new ApiClient(url, () => token, { http: transport!, signer, clock });
+    },
+    async control(path, body) {
+      const res = await fetch(`${harness.server.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+      expect(res.status, await res.clone().text()).toBe(200);
+      return res.json();
+    },
+    async socketOf(login) {
+      const { url, state } = harness.server;
+      const ws = new WebSocket(`${url.replace('http', 'ws')}/ws?token=${state.issueToken(harness.user(login).id)}`);
+      open.push(ws);
+      const frames: any[] = [];
+      ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+      await vi.waitFor(() => expect(frames).toContainEqual({ type: 'ready' }));
+      return { ws, frames };
+    },
+  };
+  return harness;
+}
+
+/** The refusal a call ends in: its status and the server's text. */
+export async function refusalOf(p: Promise<unknown>): Promise<[number | null, string]> {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(ApiException);
+  return [(e as ApiException).status, (e as ApiException).error];
+}
