@@ -1,21 +1,27 @@
 // The update package in Chromium, with a 64 MB package from the devserver. Two ratios, each of
-// medians measured in this run:
+// medians of alternating rounds measured in this run:
 // - `fileSha256Hex` of the package in the origin-private file system against the same hasher fed
 //   the same bytes from memory in the same 1 MiB pieces (goal <= 1.3x): what reading the file costs;
 // - `ApiClient.downloadToFile` of it into the origin-private file system against a bare `fetch` of
 //   it read to its end and dropped (goal <= 1.5x): what signing, progress and writing the file cost.
 // The app's own modules run in the page, served by a Vite dev server that this file starts.
+// The browser keeps its profile in a folder on the disk, as the phone's web view does: a profile
+// kept in memory only has an origin-private file system that imitates one in memory, several
+// times slower than the real one. Each download goes into a new file, as an update's does.
 import { chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createServer } from 'vite';
 import { startDevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
+import { median } from './benchUtil';
 
 const KEY = '6b'.repeat(32);
 const PACKAGE_BYTES = 64 * 1024 * 1024;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const HASH_GOAL = 1.3;
 const DOWNLOAD_GOAL = 1.5;
 
@@ -30,11 +36,6 @@ function freePort(): Promise<number> {
   });
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 export async function run(): Promise<{ hashRatio: number; downloadRatio: number }> {
   const root = resolve(import.meta.dirname, '..');
   const server = await startDevServer({ port: 0, testRoutes: true, signKey: KEY });
@@ -45,7 +46,8 @@ export async function run(): Promise<{ hashRatio: number; downloadRatio: number 
   const vitePort = await freePort();
   const vite = await createServer({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', server: { port: vitePort, strictPort: true, host: '127.0.0.1' } });
   await vite.listen();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const profile = mkdtempSync(join(tmpdir(), 'update-bench-'));
+  const browser = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const user = server.state.createUser({ login: 'bench' });
     const token = server.state.issueToken(user.id);
@@ -92,30 +94,48 @@ export async function run(): Promise<{ hashRatio: number; downloadRatio: number 
           fetch: [] as number[],
           fileHash: [] as number[],
           memoryHash: [] as number[],
-          writeOnly: [] as number[],
           digestsAgree: true,
         };
         await bare();
         await client.downloadToFile('/api/app/download', path);
         const bytes: Uint8Array = await p.files.readBytes(path);
+        // Each pair alternates which side goes first, so a slow moment of the machine does not
+        // always fall on one side.
+        const pair = async (r: number, a: () => Promise<void>, b: () => Promise<void>) => {
+          if (r % 2 === 0) {
+            await a();
+            await b();
+          } else {
+            await b();
+            await a();
+          }
+        };
         for (let r = 0; r < rounds; r++) {
-          out.fetch.push(await timed(bare));
-          out.download.push(await timed(() => client.downloadToFile('/api/app/download', path)));
-          let fromFile = '';
+          await pair(
+            r,
+            async () => void out.fetch.push(await timed(bare)),
+            async () => {
+              await p.files.delete(path);
+              out.download.push(await timed(() => client.downloadToFile('/api/app/download', path)));
+            },
+          );
+          let fromFile: string | null = '';
           let fromMemory = '';
-          out.fileHash.push(await timed(async () => (fromFile = await files.fileSha256Hex(path))));
-          out.memoryHash.push(
-            await timed(async () => {
-              const h = await p.crypto.createSha256();
-              for (let at = 0; at < bytes.length; at += HASH_CHUNK_BYTES) h.update(bytes.subarray(at, at + HASH_CHUNK_BYTES));
-              fromMemory = h.digestHex();
-            }),
+          await pair(
+            r,
+            async () => void out.fileHash.push(await timed(async () => (fromFile = await files.fileSha256Hex(path)))),
+            async () =>
+              void out.memoryHash.push(
+                await timed(async () => {
+                  const h = await p.crypto.createSha256();
+                  for (let at = 0; at < bytes.length; at += HASH_CHUNK_BYTES) h.update(bytes.subarray(at, at + HASH_CHUNK_BYTES));
+                  fromMemory = h.digestHex();
+                }),
+              ),
           );
           out.digestsAgree &&= fromFile === fromMemory;
-          out.writeOnly.push(await timed(() => p.files.writeBytes(`${path}.copy`, bytes)));
         }
         await p.files.delete(path);
-        await p.files.delete(`${path}.copy`);
         return out;
       },
       { base: server.url, token, key: KEY, rounds: ROUNDS },
@@ -131,13 +151,10 @@ export async function run(): Promise<{ hashRatio: number; downloadRatio: number 
       `downloadToFile of it into the origin-private file system: ${median(times.download).toFixed(0)} ms against ` +
         `${median(times.fetch).toFixed(0)} ms for a fetch read to its end = ${downloadRatio.toFixed(2)}x (goal <= ${DOWNLOAD_GOAL}x)`,
     );
-    console.log(
-      `  reference: one write of the same 64 MB into the origin-private file system, no network: ${median(times.writeOnly).toFixed(0)} ms ` +
-        `= ${(median(times.writeOnly) / median(times.fetch)).toFixed(2)}x the fetch`,
-    );
     return { hashRatio, downloadRatio };
   } finally {
     await browser.close();
+    rmSync(profile, { recursive: true, force: true });
     await vite.close();
     await server.close();
   }

@@ -242,9 +242,9 @@ test.describe('an incoming call in the app', () => {
     await pageB.screenshot({ path: test.info().outputPath('video.png') });
 
     await pageB.getByTestId('call-small-video').click();
-    const swapped = await video('call-big-video');
-    expect(swapped.trackId).toBe(small.trackId);
-    expect(swapped.mirrored).toBe('true');
+    // The swap is drawn after the tap: wait for it rather than read the frame of the tap.
+    await expect.poll(async () => (await video('call-big-video')).trackId).toBe(small.trackId);
+    expect((await video('call-big-video')).mirrored).toBe('true');
     expect((await video('call-small-video')).trackId).toBe(before.trackId);
 
     await pageB.getByTestId('call-hangup').click();

@@ -200,3 +200,59 @@ test('file writer, picker and the Downloads channel of the browser platform', as
   expect(saved.suggestedFilename()).toBe('照片.jpg');
   expect([...(await readFile((await saved.path())!))]).toEqual([1, 2, 3]);
 });
+
+// Downloads and large reads of the origin-private file system go through the file worker where
+// the engine has one; without workers the page does them itself. Both give the same files.
+for (const mode of [
+  { name: 'through the file worker', script: '', workers: true },
+  { name: 'in the page alone', script: 'delete window.Worker;', workers: false },
+]) {
+  test(`downloads resume and large reads match ${mode.name}`, async ({ page }) => {
+    const login = `plat_${Date.now().toString(36)}_${Math.floor(Math.random() * 1e6).toString(36)}`;
+    const seeded = await (await page.request.post(`${devserverUrl}/__test/users`, { data: { login } })).json();
+    if (mode.script) await page.addInitScript(mode.script);
+    await page.goto(appUrl);
+    const out = await page.evaluate(
+      async ({ base, token }) => {
+        const load = (path: string): Promise<any> => import(/* @vite-ignore */ path);
+        const { createBrowserPlatform } = await load('/src/platform/index.ts');
+        const { ApiClient } = await load('/src/core/api/ApiClient.ts');
+        const { AppSign } = await load('/src/core/api/appSign.ts');
+        const p = createBrowserPlatform();
+        const signer = new AppSign({ crypto: p.crypto, clock: p.clock, backendBases: [base] });
+        const client = new ApiClient(base, () => token, { http: p.http, signer, clock: p.clock });
+        const data = new Uint8Array(3 * 1024 * 1024 + 17).map((_, i) => (i * 7) % 251);
+        const key = await client.uploadFile(data, 'application/octet-stream', 'big.bin');
+        const path = `/api/file/${key}?token=${encodeURIComponent(token)}`;
+        await fetch(`${base}/__test/faults`, { method: 'POST', body: JSON.stringify({ path: `/api/file/${key}`, cutAfterBytes: 1_500_000, times: 1 }) });
+        const save = `${await p.files.temporaryDir()}/worker-${Date.now()}/big.bin`;
+        // An older, longer file at the place: a fresh download replaces it whole.
+        await p.files.writeBytes(save, new Uint8Array(5 * 1024 * 1024).fill(9));
+        const first = await client.downloadToFile(path, save).then(
+          () => 'done',
+          (e: { error?: string }) => e.error,
+        );
+        const partial = await p.files.size(save);
+        const progress: number[] = [];
+        await client.downloadToFile(path, save, { resumeFrom: partial, onProgress: (n: number) => progress.push(n) });
+        const got: Uint8Array = await p.files.readBytes(save);
+        const at = 1_000_003;
+        const piece: Uint8Array = await p.files.readRange(save, at, 1024 * 1024);
+        const tail: Uint8Array = await p.files.readRange(save, data.length - 10, 1024 * 1024);
+        const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
+        return {
+          first,
+          partial,
+          resumedFrom: progress[0] > partial,
+          identical: same(got, data),
+          piece: same(piece, data.subarray(at, at + 1024 * 1024)),
+          tail: same(tail, data.subarray(data.length - 10)),
+          missing: await p.files.readRange(`${save}.none`, 0, 1024 * 1024),
+        };
+      },
+      { base: devserverUrl, token: seeded.token as string },
+    );
+    expect(out).toEqual({ first: '下载失败，请检查网络后重试', partial: 1_500_000, resumedFrom: true, identical: true, piece: true, tail: true, missing: null });
+    expect(page.workers().length > 0).toBe(mode.workers);
+  });
+}

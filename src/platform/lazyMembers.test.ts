@@ -39,4 +39,14 @@ describe('lazyMethods', () => {
     expect(await stand.put('b', 2)).toBe('b:2');
     expect(attempts).toBe(2);
   });
+
+  it('once the code is there, starts each call before the caller goes on', async () => {
+    const target = new Store();
+    const stand = lazyMethods(async () => target, ['put']);
+    await stand.put('first', 0);
+    const pending = stand.put('a', 1);
+    // Nothing awaited yet: the call has already reached the object.
+    expect(target.seen).toEqual(['first=0', 'a=1']);
+    expect(await pending).toBe('a:1');
+  });
 });

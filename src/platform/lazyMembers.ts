@@ -13,13 +13,28 @@ export type AsyncMethodName<T> = { [K in keyof T]-?: T[K] extends (...args: neve
 
 /**
  * A stand-in for an object whose code is fetched on the first call: each of the named methods
- * (all asynchronous, so no caller can tell) waits for `load` and hands the call on. A start that
- * never calls them never fetches that code.
+ * (all asynchronous, so no caller can tell) waits for `load` and hands the call on; once the code
+ * is there, calls reach the object at once, so work it starts (a read, a request) begins before
+ * the caller goes on. A start that never calls them never fetches that code.
  */
 export function lazyMethods<T extends object, K extends AsyncMethodName<T>>(load: () => Promise<T>, names: readonly K[]): Pick<T, K> {
+  let loaded: T | null = null;
   const stand = {} as Record<K, unknown>;
   for (const name of names) {
-    stand[name] = (...args: unknown[]) => load().then((target) => (target[name] as (...a: unknown[]) => unknown).apply(target, args));
+    const call = (target: T, args: unknown[]) => {
+      try {
+        return (target[name] as (...a: unknown[]) => unknown).apply(target, args);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    };
+    stand[name] = (...args: unknown[]) =>
+      loaded
+        ? call(loaded, args)
+        : load().then((target) => {
+            loaded = target;
+            return call(target, args);
+          });
   }
   return stand as Pick<T, K>;
 }

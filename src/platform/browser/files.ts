@@ -1,4 +1,6 @@
 import { FileExistsError, type AppFiles, type FileWriter } from '../types';
+import { opfsDirectory, opfsFileHandle, opfsPathParts } from './opfsPaths';
+import { readInWorker, WORKER_READ_MIN_BYTES } from './opfsWorkerClient';
 
 /** The piece size of a copy that stands in for a move. */
 const RENAME_CHUNK = 4 * 1024 * 1024;
@@ -11,40 +13,19 @@ export class OpfsAppFiles implements AppFiles {
   /** The file last read by `readRange`. */
   private snapshot: { path: string; file: File } | null = null;
 
-  private root(): Promise<FileSystemDirectoryHandle> {
-    return navigator.storage.getDirectory();
-  }
-
   private parts(path: string): string[] {
-    return path.split('/').filter((p) => p.length > 0 && p !== '.');
+    return opfsPathParts(path);
   }
 
-  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
-    let d = await this.root();
-    for (const p of parts) {
-      try {
-        d = await d.getDirectoryHandle(p, { create });
-      } catch {
-        return null;
-      }
-    }
-    return d;
+  private dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    return opfsDirectory(parts, create);
   }
 
   /** The file's handle; with `create`, its folders and the file are made when missing. */
   async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
     // A handle for writing may change any file: the kept snapshot goes.
     if (create) this.snapshot = null;
-    const parts = this.parts(path);
-    const name = parts.pop();
-    if (!name) return null;
-    const d = await this.dir(parts, create);
-    if (!d) return null;
-    try {
-      return await d.getFileHandle(name, { create });
-    } catch {
-      return null;
-    }
+    return opfsFileHandle(path, create);
   }
 
   async documentsDir(): Promise<string> {
@@ -87,11 +68,16 @@ export class OpfsAppFiles implements AppFiles {
   /**
    * Reads a part of the file. The file's snapshot is kept for the next part of the same file, so a
    * file read piece by piece costs one lookup; any change made through this object drops it, and a
-   * snapshot of a file changed elsewhere fails to read and is taken anew.
+   * snapshot of a file changed elsewhere fails to read and is taken anew. Large parts are read by
+   * the file worker, off the page's thread, where the engine allows.
    */
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
     const start = Math.max(0, offset);
     const end = start + Math.max(0, length);
+    if (end - start >= WORKER_READ_MIN_BYTES) {
+      const read = await readInWorker(path, start, end - start);
+      if (read) return read;
+    }
     const kept = this.snapshot?.path === path ? this.snapshot.file : null;
     if (kept) {
       try {

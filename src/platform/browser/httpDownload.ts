@@ -1,6 +1,18 @@
 import { HttpFailure, type HttpDownloadRequest, type HttpFailureKind, type HttpResponse } from '../types';
 import type { OpfsAppFiles } from './files';
 import { decodeJson } from './http';
+import { openWorkerSink, type SyncFileSink } from './opfsWorkerClient';
+
+/** The file being written: through the file worker where the engine allows, else a writable stream. */
+async function openSink(handle: FileSystemFileHandle, path: string, append: boolean): Promise<SyncFileSink> {
+  const inWorker = await openWorkerSink(path, append);
+  if (inWorker) return inWorker;
+  const writable = await handle.createWritable({ keepExistingData: append });
+  const startSize = append ? (await handle.getFile()).size : 0;
+  if (append) await writable.seek(startSize);
+  else await writable.truncate(0);
+  return { startSize, write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>), close: () => writable.close() };
+}
 
 /**
  * A download of the browser transport: `fetch`, its body streamed chunk by chunk into the
@@ -11,19 +23,32 @@ export async function downloadToFile(req: HttpDownloadRequest, files: OpfsAppFil
   const abort = new AbortController();
   let failure: HttpFailure | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // The deadline moves with every piece; the timer, set once, looks again when it fires, so a
+  // body of a thousand pieces does not set a thousand timers.
+  let deadline = 0;
   const arm = (kind: HttpFailureKind, ms: number) => {
+    deadline = Date.now() + ms;
     if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
+    const check = () => {
+      const left = deadline - Date.now();
+      if (left > 0) {
+        timer = setTimeout(check, left);
+        return;
+      }
       failure ??= new HttpFailure(kind, undefined, kind);
       abort.abort();
-    }, ms);
+    };
+    timer = setTimeout(check, ms);
+  };
+  const extend = (ms: number) => {
+    deadline = Date.now() + ms;
   };
   const removeCancel =
     req.cancelToken?.onCancel((reason) => {
       failure ??= new HttpFailure('cancelled', undefined, reason);
       abort.abort();
     }) ?? (() => {});
-  let writable: FileSystemWritableFileStream | null = null;
+  let sink: SyncFileSink | null = null;
   try {
     // fetch does not tell when the connection stands: the wait for the headers gets the connect
     // and the receive allowance together.
@@ -39,19 +64,21 @@ export async function downloadToFile(req: HttpDownloadRequest, files: OpfsAppFil
     const announced = Number(headers['content-length'] ?? -1);
     const handle = await files.fileHandle(req.savePath, true);
     if (!handle) throw new HttpFailure('connectionError', undefined, `cannot write ${req.savePath}`);
-    writable = await handle.createWritable({ keepExistingData: req.append });
-    if (req.append) await writable.seek((await handle.getFile()).size);
-    else await writable.truncate(0);
+    sink = await openSink(handle, req.savePath, req.append);
     let received = 0;
     const reader = res.body?.getReader();
     while (reader) {
       const { done, value } = await reader.read();
       if (done) break;
-      arm('receiveTimeout', req.timeouts.receiveMs);
-      await writable.write(value);
+      extend(req.timeouts.receiveMs);
       received += value.length;
+      await sink.write(value);
       req.onReceiveProgress?.(received, Number.isFinite(announced) ? announced : -1);
     }
+    // The download is whole only once the last piece is on the disk.
+    const written = sink;
+    sink = null;
+    await written.close();
     return { status: res.status, headers, data: undefined };
   } catch (e) {
     if (e instanceof HttpFailure) throw failure ?? e;
@@ -63,7 +90,7 @@ export async function downloadToFile(req: HttpDownloadRequest, files: OpfsAppFil
     removeCancel();
     // Closing commits what was written, so a broken download keeps its partial file.
     try {
-      await writable?.close();
+      await sink?.close();
     } catch {}
   }
 }

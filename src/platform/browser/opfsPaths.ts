@@ -1,0 +1,31 @@
+/** The names of a path of the origin-private file system ("/tmp/a/b" → tmp, a, b). */
+export function opfsPathParts(path: string): string[] {
+  return path.split('/').filter((p) => p.length > 0 && p !== '.');
+}
+
+/** The folder of the names, from the root; with `create`, missing folders are made. Null when it cannot be reached. */
+export async function opfsDirectory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  let d = await navigator.storage.getDirectory();
+  for (const p of parts) {
+    try {
+      d = await d.getDirectoryHandle(p, { create });
+    } catch {
+      return null;
+    }
+  }
+  return d;
+}
+
+/** The file's handle; with `create`, its folders and the file are made when missing. Null when it cannot be reached. */
+export async function opfsFileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+  const parts = opfsPathParts(path);
+  const name = parts.pop();
+  if (!name) return null;
+  const d = await opfsDirectory(parts, create);
+  if (!d) return null;
+  try {
+    return await d.getFileHandle(name, { create });
+  } catch {
+    return null;
+  }
+}
