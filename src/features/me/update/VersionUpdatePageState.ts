@@ -72,6 +72,8 @@ export class VersionUpdatePageState {
   _installStatusSub: { cancel(): void } | null = null;
   _nativeId = -1;
   readonly _installGuard = new InstallOnceGuard();
+  /** The Install tap being carried out, if any. */
+  _manualInstall: Promise<void> | null = null;
   _installWatchdog: ReturnType<Clock['setTimeout']> | null = null;
   _inForeground = true;
 

@@ -100,8 +100,18 @@ export async function _install(page: VersionUpdatePageState, manualRetry: boolea
   }
 }
 
-/** The Install button and the install Retry: verifies the package again, then installs it. */
-export async function _installManual(page: VersionUpdatePageState): Promise<void> {
+/**
+ * The Install button and the install Retry: verifies the package again, then installs it. A tap
+ * while an earlier one is still verifying or at the host is the same tap, so the package reaches
+ * the host once.
+ */
+export function _installManual(page: VersionUpdatePageState): Promise<void> {
+  return (page._manualInstall ??= verifyAndInstall(page).finally(() => {
+    page._manualInstall = null;
+  }));
+}
+
+async function verifyAndInstall(page: VersionUpdatePageState): Promise<void> {
   const session = page._session;
   const path = session.targetPath;
   if (path === null) return;
