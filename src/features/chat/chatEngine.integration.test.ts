@@ -68,7 +68,7 @@ function device(login: string) {
     return c;
   };
   const tracker = () =>
-    new ConversationTracker({ repository: () => repository, store: new ConversationStore(secure, { warn: () => {} }), accounts: null });
+    new ConversationTracker({ repository: () => repository, store: new ConversationStore(secure, { warn: () => {} }), accounts: null, clock });
   const media = new MediaSender({ client, repository, images: platform.images, files: platform.files, clock, video: platform.video });
   return { login, repository, socket, controller, tracker, media };
 }

@@ -1,24 +1,31 @@
-import { describe, expect, it } from 'vitest';
-import { flushMicrotasks, MemorySecureStore } from '../../../platform/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeClock, flushMicrotasks, MemorySecureStore } from '../../../platform/testing';
 import { FakeChatServer } from '../../../test/fakeChatServer';
 import { AccountEntry } from '../../auth';
 import { ChatMessage, MessageSendState } from '../chatMessage';
 import type { Peer } from '../peer';
 import { CONVERSATIONS_KEY, ConversationStore } from './ConversationStore';
-import { ConversationTracker } from './ConversationTracker';
+import { ConversationTracker, SYNC_SAVE_EVERY, SYNC_SHOW_MS } from './ConversationTracker';
 
 const peer = (key: string): Peer => ({ key, title: key, avatar: '', isGroup: key.startsWith('group:'), memberCount: 0 });
 const msg = (id: number, from = 'bob', to = 'alice', extra: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
   new ChatMessage({ id, from, to, kind: 'text', body: `m${id}`, ts: id, ...extra });
 
-function setUp(options: { secure?: MemorySecureStore; accounts?: AccountEntry[] } = {}) {
+/** `fetchMs`: each history read answers that long after it was asked, on the tracker's clock. */
+function setUp(options: { secure?: MemorySecureStore; accounts?: AccountEntry[]; fetchMs?: number } = {}) {
   const secure = options.secure ?? new MemorySecureStore();
   const server = new FakeChatServer();
   const store = new ConversationStore(secure, { warn: () => {} });
   const accounts = options.accounts ?? [new AccountEntry({ login: 'alice', accountId: 'A1' }), new AccountEntry({ login: 'alt', accountId: 'ALT' })];
-  const tracker = new ConversationTracker({ repository: () => server, store, accounts: { loadAccounts: async () => accounts } });
+  const clock = new FakeClock();
+  const fetchMs = options.fetchMs;
+  const repository =
+    fetchMs === undefined
+      ? server
+      : { fetchMessages: (p: string, after: number) => new Promise<ChatMessage[]>((resolve) => clock.setTimeout(() => resolve(server.fetchMessages(p, after)), fetchMs)) };
+  const tracker = new ConversationTracker({ repository: () => repository, store, accounts: { loadAccounts: async () => accounts }, clock });
   const stored = () => JSON.parse(secure.values.get(CONVERSATIONS_KEY) ?? '{}');
-  return { tracker, server, secure, stored };
+  return { tracker, server, secure, stored, clock, store };
 }
 
 const unread = (t: ConversationTracker, key: string) => t.state.get(key)?.unread;
@@ -125,6 +132,72 @@ describe('ConversationTracker: counting with sync', () => {
     server.failNext = 1;
     await tracker.resync([peer('bob')]);
     expect(unread(tracker, 'bob')).toBe(2);
+  });
+});
+
+describe('ConversationTracker: showing and saving what a sync counts', () => {
+  const peers = Array.from({ length: 60 }, (_, i) => peer(`p${i}`));
+  const seed = (server: FakeChatServer) => peers.forEach((p) => server.add(1, { from: p.key, to: 'alice' }));
+
+  it('an instant backend: the whole count is shown once, and saved every 25 conversations and at the end', async () => {
+    const { tracker, server, store, stored } = setUp();
+    await tracker.bind('alice');
+    seed(server);
+    const saves = vi.spyOn(store, 'save');
+    let shown = 0;
+    tracker.subscribe(() => shown++);
+    await tracker.sync(peers);
+    expect([shown, saves.mock.calls.length]).toEqual([1, Math.floor(60 / SYNC_SAVE_EVERY) + 1]);
+    expect(peers.every((p) => unread(tracker, p.key) === 1)).toBe(true);
+    await flushMicrotasks();
+    expect(Object.keys(stored().alice.last)).toHaveLength(60);
+  });
+
+  it('a slow backend: counts are shown at most every 100 ms and within 100 ms; a live message is shown and saved at once with them', async () => {
+    // One redraw of the list per conversation counted let React stop the app at its limit of nested updates.
+    const { tracker, server, store, stored, clock } = setUp({ fetchMs: 30 });
+    await tracker.bind('alice');
+    seed(server);
+    const saves = vi.spyOn(store, 'save');
+    const shownAt: number[] = [];
+    tracker.subscribe(() => shownAt.push(clock.now()));
+    const start = clock.now();
+    const syncing = tracker.sync(peers);
+    await flushMicrotasks();
+    await clock.advanceAsync(30, 1);
+    expect([tracker.state.has('p0'), shownAt]).toEqual([false, []]);
+    await clock.advanceAsync(SYNC_SHOW_MS, 1);
+    expect([unread(tracker, 'p0'), shownAt]).toEqual([1, [start + 30 + SYNC_SHOW_MS]]);
+    await clock.advanceAsync(30, 1);
+    expect(tracker.state.has('p4')).toBe(false);
+    const live = server.add(1, { from: 'zed', to: 'alice' })[0];
+    tracker.onSocketMessage(live, null);
+    expect([unread(tracker, 'zed'), unread(tracker, 'p4')]).toEqual([1, 1]);
+    expect(saves).toHaveBeenCalledTimes(1);
+    await clock.advanceAsync(60 * 30, 1);
+    await syncing;
+    // Apart from the live message's and the last one (the end of the count), 100 ms apart or more.
+    const syncShows = [shownAt[0], ...shownAt.slice(2, -1)];
+    const gaps = syncShows.slice(1).map((at, i) => at - syncShows[i]);
+    expect(gaps.filter((gap) => gap < SYNC_SHOW_MS)).toEqual([]);
+    expect(shownAt.length).toBeLessThan(60 / 3);
+    expect([...peers.map((p) => p.key), 'zed'].every((k) => unread(tracker, k) === 1)).toBe(true);
+    await flushMicrotasks();
+    expect(Object.keys(stored().alice.last).sort()).toEqual([...peers.map((p) => p.key), 'zed'].sort());
+  });
+
+  it('a new sign-in while counting drops the rest: nothing of it is shown or saved for the new login', async () => {
+    const { tracker, server, stored, clock } = setUp({ fetchMs: 30 });
+    await tracker.bind('alice');
+    seed(server);
+    const syncing = tracker.sync(peers);
+    await clock.advanceAsync(90, 1);
+    await tracker.bind('bob');
+    await clock.advanceAsync(60 * 30, 1);
+    await syncing;
+    expect(tracker.state.size).toBe(0);
+    await flushMicrotasks();
+    expect(stored().bob?.last ?? {}).toEqual({});
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '../../../platform';
 import type { AccountEntry } from '../../auth';
 import { ObservableValue, type Observable } from '../../auth';
 import { isGroupKey, MessageSendState, type ChatMessage } from '../chatMessage';
@@ -20,10 +21,22 @@ export interface ConversationTrackerDeps {
   repository: () => TrackerRepository;
   store: ConversationStore;
   accounts: TrackerAccounts | null;
+  /** Times how often a running count is shown. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 /** A full page of history; a shorter one is the last. */
 const PAGE_SIZE = 200;
+
+/**
+ * While `sync` counts, what it found is shown at most this often (and once more at its end). One
+ * redraw of the list per conversation let the redraws of a long list follow each other faster
+ * than React settles them, until it stopped at its limit of nested updates.
+ */
+export const SYNC_SHOW_MS = 100;
+
+/** While `sync` counts, the record is saved after this many conversations changed (and at its end). */
+export const SYNC_SAVE_EVERY = 25;
 
 function idOf(m: ChatMessage | null | undefined): number {
   return m ? m.id : 0;
@@ -34,10 +47,18 @@ function idOf(m: ChatMessage | null | undefined): number {
  * and the number of unread messages. Behind that it keeps the read markers, the highest id handled
  * per conversation, the conversations deleted from the list with their deletion floors and the
  * groups the user was removed from, saved per login through `ConversationStore`.
+ *
+ * Live changes (a message, an opened room, a recall, a deletion) are shown and saved at once. What
+ * `sync` counts is shown in batches (see `SYNC_SHOW_MS`) and saved every `SYNC_SAVE_EVERY`
+ * changed conversations; every change before a live one is shown and saved with it.
  */
 export class ConversationTracker {
   private readonly deps: ConversationTrackerDeps;
   private readonly _state = new ObservableValue<ReadonlyMap<string, ConversationMeta>>(new Map());
+  /** The entries as they are now: the published state plus what a running sync counted since. */
+  private entries = new Map<string, ConversationMeta>();
+  /** The pending showing of a sync's counts, while some are not published yet. */
+  private showTimer: TimerHandle | null = null;
 
   login = '';
   canPersist = false;
@@ -72,19 +93,44 @@ export class ConversationTracker {
     return this._state.subscribe(listener);
   }
 
-  private publish(next: ReadonlyMap<string, ConversationMeta>): void {
-    this._state.set(next);
+  /** Publishes a copy of the entries (they keep changing) with everything counted so far. */
+  private publishEntries(): void {
+    if (this.showTimer) {
+      this.deps.clock.clearTimeout(this.showTimer);
+      this.showTimer = null;
+    }
+    this._state.set(new Map(this.entries));
+  }
+
+  private publish(next: Map<string, ConversationMeta>): void {
+    this.entries = next;
+    this.publishEntries();
   }
 
   private publishEntry(key: string, meta: ConversationMeta): void {
-    const next = new Map(this.state);
-    next.set(key, meta);
+    this.entries.set(key, meta);
     this._liveDuringBind?.set(key, meta);
-    this.publish(next);
+    this.publishEntries();
+  }
+
+  /** A sync's count: shown with the next publish, at the latest `SYNC_SHOW_MS` from now. */
+  private stageEntry(key: string, meta: ConversationMeta): void {
+    const old = this.entries.get(key);
+    if (old && old.msg === meta.msg && old.unread === meta.unread) return;
+    this.entries.set(key, meta);
+    this.showTimer ??= this.deps.clock.setTimeout(() => {
+      this.showTimer = null;
+      this.publishEntries();
+    }, SYNC_SHOW_MS);
+  }
+
+  /** Shows what a sync counted and has not shown yet. */
+  private showStaged(): void {
+    if (this.showTimer) this.publishEntries();
   }
 
   private republish(): void {
-    this.publish(new Map(this.state));
+    this.publishEntries();
   }
 
   // ---- identities ----
@@ -227,7 +273,7 @@ export class ConversationTracker {
     if (this.deleted.has(key)) return;
     const newer = message.id > (this.seenMax.get(key) ?? 0);
     if (newer) this.seenMax.set(key, message.id);
-    const entry = this.state.get(key) ?? ConversationMeta.empty;
+    const entry = this.entries.get(key) ?? ConversationMeta.empty;
     let unread = entry.unread;
     if (newer && this.isIncomingForMe(message)) {
       if (key === openKey) this.readMarkers.set(key, message.id);
@@ -253,7 +299,7 @@ export class ConversationTracker {
       }
     }
     if (!newest) return;
-    const entry = this.state.get(key) ?? ConversationMeta.empty;
+    const entry = this.entries.get(key) ?? ConversationMeta.empty;
     const shown = entry.msg && entry.msg.id > newest.id ? entry.msg : newest;
     if (shown.id >= idOf(this.lastMessages.get(key))) this.lastMessages.set(key, shown);
     if (newest.id > (this.seenMax.get(key) ?? 0)) this.seenMax.set(key, newest.id);
@@ -273,13 +319,25 @@ export class ConversationTracker {
     const keys = new Set<string>();
     for (const p of peers) keys.add(p.key);
     for (const k of this.lastMessages.keys()) keys.add(k);
-    for (const key of keys) {
-      if (this.login !== login) return;
-      if (this.deleted.has(key) || this.synced.has(key)) continue;
-      this.synced.add(key);
-      try {
-        await this._syncPeer(key);
-      } catch {}
+    let unsaved = 0;
+    try {
+      for (const key of keys) {
+        if (this.login !== login) return;
+        if (this.deleted.has(key) || this.synced.has(key)) continue;
+        this.synced.add(key);
+        try {
+          if (await this._syncPeer(key)) unsaved++;
+        } catch {}
+        if (unsaved >= SYNC_SAVE_EVERY && this.login === login) {
+          unsaved = 0;
+          await this._persist();
+        }
+      }
+    } finally {
+      if (this.login === login) {
+        this.showStaged();
+        if (unsaved > 0) await this._persist();
+      }
     }
   }
 
@@ -290,9 +348,10 @@ export class ConversationTracker {
 
   /**
    * Counts the incoming messages after the read marker, or after the deletion floor when that is
-   * higher: a deleted conversation that came back counts only what followed its deletion.
+   * higher: a deleted conversation that came back counts only what followed its deletion. Stages
+   * the entry; true when the conversation got a new last message to save.
    */
-  private async _syncPeer(key: string): Promise<void> {
+  private async _syncPeer(key: string): Promise<boolean> {
     const login = this.login;
     let after = Math.max(this.readMarkers.get(key) ?? 0, this.deletedAt.get(key) ?? 0);
     let count = 0;
@@ -300,7 +359,7 @@ export class ConversationTracker {
     const repository = this.deps.repository();
     for (;;) {
       const page = await repository.fetchMessages(key, after);
-      if (this.login !== login) return;
+      if (this.login !== login) return false;
       if (page.length === 0) break;
       for (const m of page) {
         newest = m;
@@ -309,21 +368,21 @@ export class ConversationTracker {
       }
       if (page.length < PAGE_SIZE) break;
     }
-    if (this.deleted.has(key)) return;
+    if (this.deleted.has(key)) return false;
     if (!newest) {
-      this.publishEntry(key, new ConversationMeta(this.lastMessages.get(key) ?? null, 0));
-    } else {
-      this.lastMessages.set(key, newest);
-      if (newest.id > (this.seenMax.get(key) ?? 0)) this.seenMax.set(key, newest.id);
-      this.publishEntry(key, new ConversationMeta(newest, count));
+      this.stageEntry(key, new ConversationMeta(this.lastMessages.get(key) ?? null, 0));
+      return false;
     }
-    await this._persist();
+    this.lastMessages.set(key, newest);
+    if (newest.id > (this.seenMax.get(key) ?? 0)) this.seenMax.set(key, newest.id);
+    this.stageEntry(key, new ConversationMeta(newest, count));
+    return true;
   }
 
   // ---- changes ----
 
   async noteRecalled(key: string, id: number): Promise<void> {
-    const entry = this.state.get(key);
+    const entry = this.entries.get(key);
     if (!entry?.msg || entry.msg.id !== id) return;
     const recalled = entry.msg.toRecalled();
     this.lastMessages.set(key, recalled);
@@ -339,11 +398,7 @@ export class ConversationTracker {
     this.lastMessages.delete(key);
     this.seenMax.delete(key);
     this.synced.delete(key);
-    if (this.state.has(key)) {
-      const next = new Map(this.state);
-      next.delete(key);
-      this.publish(next);
-    }
+    if (this.entries.delete(key)) this.publishEntries();
     await this._persist();
     await this._persistDeleted();
     await this._persistDeletedAt();

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { platformProvider } from '../../../platform';
 import { accountStoreProvider, observedAtom } from '../../auth';
 import { chatRepositoryProvider } from '../repository/chatProviders';
 import type { ChatRepository } from '../repository/ChatRepository';
@@ -21,11 +22,12 @@ export const conversationTrackerProvider = atom((get): ConversationTracker => {
   const h = get(holder);
   const store = get(conversationStoreProvider);
   const accounts = get(accountStoreProvider);
+  const clock = get(platformProvider).clock;
   h.repository = get(chatRepositoryProvider);
   if (!h.tracker || h.store !== store || h.accounts !== accounts) {
     h.store = store;
     h.accounts = accounts;
-    h.tracker = new ConversationTracker({ repository: () => h.repository!, store, accounts });
+    h.tracker = new ConversationTracker({ repository: () => h.repository!, store, accounts, clock });
   }
   return h.tracker;
 });
