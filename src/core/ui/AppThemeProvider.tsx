@@ -4,9 +4,9 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue } from 'jotai';
-import { useMemo, type ComponentProps, type ReactNode } from 'react';
+import { useMemo, useRef, type ComponentProps, type ReactNode } from 'react';
 import { appSettingsProvider } from '../settings/appSettingsProvider';
-import { appLocaleFor, murVelTheme, toolkitLocalization } from './theme';
+import { appLocaleFor, componentsInLocale, murVelTheme } from './theme';
 
 /**
  * Applies the display settings to everything below it, at once on every change of the settings
@@ -24,13 +24,11 @@ export function AppThemeProvider({ children }: { children?: ReactNode }) {
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && deviceDark);
   const { palette, fontScale, messageDisplay } = settings;
   const theme = useMemo(() => murVelTheme({ palette, fontScale, messageDisplay }, dark ? 'dark' : 'light'), [palette, fontScale, messageDisplay, dark]);
-  const locale = appLocaleFor(settings);
-  // The theme's own component settings with the localised default props of the language, in the
-  // form the theme hands them to the components.
-  const components = useMemo(
-    () => ({ ...theme.components, ...toolkitLocalization(locale) }) as ComponentProps<typeof DefaultPropsProvider>['value'],
-    [theme, locale],
-  );
+  const locale = useRef(appLocaleFor(settings));
+  locale.current = appLocaleFor(settings);
+  // The theme's own component settings with the localised default props of the language of the
+  // moment: the same object in every language (see `componentsInLocale`).
+  const components = useMemo(() => componentsInLocale(theme, () => locale.current) as ComponentProps<typeof DefaultPropsProvider>['value'], [theme]);
   return (
     <ThemeProvider theme={theme}>
       <DefaultPropsProvider value={components}>

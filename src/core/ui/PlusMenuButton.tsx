@@ -16,6 +16,9 @@ type PlusMenuValue = 'group' | 'friend';
 
 const targets: Record<PlusMenuValue, string> = { group: '/groups/create', friend: '/friends/add' };
 
+// One element for every redraw (a new language redraws the button, not its icon).
+const addIcon = <AddIcon />;
+
 /** The "+" menu of the tab pages: start a group chat or add a friend. */
 export function PlusMenuButton() {
   const s = useAtomValue(stringsProvider);
@@ -46,7 +49,7 @@ export function PlusMenuButton() {
   return (
     <>
       <IconButton aria-haspopup="menu" aria-expanded={anchor !== null} onClick={(e) => setAnchor(e.currentTarget)}>
-        <AddIcon />
+        {addIcon}
       </IconButton>
       <Menu
         anchorEl={anchor}

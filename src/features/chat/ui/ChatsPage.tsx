@@ -50,6 +50,20 @@ const CHATS_PATH = '/chats';
 const LIST_STYLE = { height: '100%', overscrollBehaviorY: 'contain' } as const;
 const conversationKeyOf = (_index: number, p: Peer) => p.key;
 
+const samePeer = (a: Peer, b: Peer) =>
+  a === b || (a.key === b.key && a.title === b.title && a.avatar === b.avatar && a.isGroup === b.isGroup && a.memberCount === b.memberCount);
+
+/**
+ * `next`, or the array of the render before when it holds the same entries: a redraw that changes
+ * none of them (a new language, say) leaves what is computed from it, and the list, as they are.
+ */
+function useSameWhenEqual<T>(next: readonly T[], same: (a: T, b: T) => boolean): readonly T[] {
+  const kept = useRef(next);
+  const before = kept.current;
+  if (before !== next && (before.length !== next.length || before.some((b, i) => !same(b, next[i])))) kept.current = next;
+  return kept.current;
+}
+
 type MenuValue = 'pin' | 'read' | 'delete' | 'cancel';
 
 const conversationsView = asyncView(conversationsProvider, (get) => {
@@ -147,11 +161,18 @@ export function ChatsPage() {
   const serverPeers = conversations.status === 'data' ? conversations.data : null;
   // Raised by each deletion: a conversation without any message leaves no entry for the tracker to drop.
   const [deletions, setDeletions] = useState(0);
-  const visible = useMemo(
+  const merged = useMemo(
     () => visiblePeers(serverPeers ?? [], metas.keys(), groupLabel, tracker.deletedPeers),
     [serverPeers, metas, groupLabel, tracker, deletions],
   );
-  const sorted = useMemo(() => sortConversationsForList(visible, metas, pinned, titleOf), [visible, metas, pinned, titleOf]);
+  const visible = useSameWhenEqual(merged, samePeer);
+  // Sorted again only when a title changed, not for every new `titleOf` (a new language).
+  const titleList = useMemo(() => visible.map(titleOf), [visible, titleOf]);
+  const titles = useSameWhenEqual(titleList, Object.is);
+  const sorted = useMemo(() => {
+    const titleByPeer = new Map(visible.map((p, i) => [p, titles[i]]));
+    return sortConversationsForList(visible, metas, pinned, (p) => titleByPeer.get(p) ?? '');
+  }, [visible, metas, pinned, titles]);
 
   // ---- search ----
   const [field, setField] = useState('');

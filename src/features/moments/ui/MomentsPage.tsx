@@ -28,6 +28,9 @@ interface Row {
   onTap: () => void;
 }
 
+// One element for every redraw: the rows' chevrons show no text and stay as they are.
+const chevron = <ChevronRightIcon sx={{ color: 'text.secondary' }} />;
+
 /** The Space tab: write a post, open the own space, read the friends' posts. */
 export function MomentsPage() {
   const strings = useAtomValue(stringsProvider);
@@ -73,7 +76,7 @@ export function MomentsPage() {
             >
               <ColoredMenuIcon icon={row.icon} color={row.color} />
               <Typography sx={{ flex: 1, textAlign: 'start', fontSize: 16 }}>{row.title}</Typography>
-              <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+              {chevron}
             </ButtonBase>
           </Fragment>
         ))}
