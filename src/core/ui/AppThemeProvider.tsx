@@ -15,8 +15,11 @@ import { appLocaleFor, componentsInLocale, murVelTheme } from './theme';
  * also starts their load from the store.
  *
  * The theme is made of the display settings alone and the toolkit's texts of the language are
- * given beside it, so a new language leaves the theme as it was: only what shows texts is redrawn,
- * not every styled element of every page that stays built.
+ * given beside it, in one object for every language, so a new language leaves the theme and the
+ * toolkit's default props as they were: only what shows texts is redrawn, not every styled element
+ * of every page that stays built. A toolkit component with texts of its own (the close label of an
+ * alert, the labels of a pagination; no page of the app shows one) reads those of the new language
+ * when it next redraws.
  */
 export function AppThemeProvider({ children }: { children?: ReactNode }) {
   const settings = useAtomValue(appSettingsProvider);
