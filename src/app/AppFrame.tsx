@@ -31,7 +31,7 @@ export function AppFrame() {
     <>
       <div ref={shell} inert={covered || pathless} tabIndex={-1} style={{ outline: 'none' }}>
         <Suspense fallback={null}>
-          <RootShell currentIndex={tab >= 0 ? tab : lastTab} />
+          <RootShell currentIndex={tab >= 0 ? tab : lastTab} covered={covered || pathless} />
         </Suspense>
       </div>
       {covered && (

@@ -17,6 +17,23 @@ const APP_TITLE = 'Mur Vel';
 // variant changes.
 const toastHost = <AppToastHost />;
 
+/**
+ * Keeps the document in step with the settings: the plain screens' custom properties, the title
+ * and the language. A component of its own, so that a change of the settings does not redraw the
+ * app from its root.
+ */
+function DocumentSettings() {
+  const settings = useAtomValue(appSettingsProvider);
+  usePlainThemeVariables();
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = settings.english ? 'en-US' : 'zh-CN';
+  }, [settings.english]);
+  return null;
+}
+
+const documentSettings = <DocumentSettings />;
+
 /** The controllers whose restore has been started: a view built twice (strict mode) starts it once. */
 const bootstrapped = new WeakSet<object>();
 
@@ -121,8 +138,6 @@ export interface MurvelAppProps {
 export function MurvelApp({ loadRouter }: MurvelAppProps) {
   const controller = useAtomValue(sessionControllerProvider);
   const state = useSessionState(controller);
-  const settings = useAtomValue(appSettingsProvider);
-  usePlainThemeVariables();
 
   // The restore starts once, when the view is first built: as a micro-task, so after that build
   // (and its commit) has finished and before the loading page is first painted.
@@ -149,11 +164,6 @@ export function MurvelApp({ loadRouter }: MurvelAppProps) {
     });
   }, [controller, loadRouter]);
 
-  useEffect(() => {
-    document.title = APP_TITLE;
-    document.documentElement.lang = settings.english ? 'en-US' : 'zh-CN';
-  }, [settings.english]);
-
   let variant;
   switch (state.kind) {
     case 'booting':
@@ -168,6 +178,7 @@ export function MurvelApp({ loadRouter }: MurvelAppProps) {
   }
   return (
     <>
+      {documentSettings}
       {variant}
       {toastHost}
     </>

@@ -11,6 +11,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { memo } from 'react';
 import type { AppThemePalette } from '../core/settings';
 import { argbToCss, classicSurfaceColor, Hairline } from '../core/ui';
 import { friendsBadgeLabel, spaceBadgeLabel } from './tabBadges';
@@ -36,6 +37,14 @@ const icons: ReadonlyArray<{ current: SvgIconComponent; other: SvgIconComponent 
 
 const badgeTestIds = [null, 'tab-badge-friends', 'tab-badge-space', null] as const;
 
+/** A tab's icon; it shows no text, so a new language leaves it as it is. */
+const TabIcon = memo(function TabIcon({ index, current, color }: { index: number; current: boolean; color: string }) {
+  const Icon = current ? icons[index].current : icons[index].other;
+  return <Icon sx={{ fontSize: 24, color }} />;
+});
+
+const iconLabelGap = <Box sx={{ height: 2 }} />;
+
 /** The bottom bar of the four tabs with the Friends and Space badges. */
 export function MurvelTabBar({ currentIndex, friendsBadge, spaceBadge, palette, labels, onTap }: MurvelTabBarProps) {
   const theme = useTheme();
@@ -60,11 +69,10 @@ export function MurvelTabBar({ currentIndex, friendsBadge, spaceBadge, palette, 
       <Box role="tablist" sx={{ display: 'flex', flexDirection: 'row' }}>
         {labels.map((label, index) => {
           const current = index === currentIndex;
-          const Icon = current ? icons[index].current : icons[index].other;
           const color = current ? selectedColor : otherColor;
           const badge = badgeLabels[index];
           const testId = badgeTestIds[index];
-          const icon = <Icon sx={{ fontSize: 24, color }} />;
+          const icon = <TabIcon index={index} current={current} color={color} />;
           return (
             <ButtonBase
               key={index}
@@ -81,7 +89,7 @@ export function MurvelTabBar({ currentIndex, friendsBadge, spaceBadge, palette, 
                   {icon}
                 </Badge>
               )}
-              <Box sx={{ height: 2 }} />
+              {iconLabelGap}
               <Box component="span" sx={{ fontSize: theme.typography.pxToRem(12), color, lineHeight: 1.2 }}>
                 {label}
               </Box>

@@ -33,6 +33,9 @@ function renderApp(options: { english?: boolean } = {}) {
   return { platform, store, router };
 }
 
+/** Whether the browser draws the shell: its root's content-visibility. */
+const shellDrawing = () => getComputedStyle(screen.getByTestId('tab-page-0').parentElement!.parentElement!).getPropertyValue('content-visibility');
+
 /** The shell keeps one history entry of its own behind a tab root opened first. */
 async function shellReady(router: ReturnType<typeof renderApp>['router'], tab: string) {
   await screen.findByRole('tab', { name: tab });
@@ -133,10 +136,14 @@ describe('back at a tab root', () => {
   it('closes a page above the shell without asking', async () => {
     const { platform, router } = renderApp({ english: true });
     await shellReady(router, 'Messages');
+    expect(shellDrawing()).toBe('visible');
     await act(() => router.navigate('/me/about'));
     await screen.findByTestId('about-page');
+    // Covered, the shell is not drawn; it keeps its elements.
+    expect([shellDrawing(), screen.getByTestId('tab-page-0').isConnected]).toEqual(['hidden', true]);
     act(() => platform.back.press());
     await waitFor(() => expect(router.state.location.pathname).toBe('/chats'));
+    expect(shellDrawing()).toBe('visible');
     expect(screen.queryByRole('dialog')).toBeNull();
 
     act(() => platform.back.press());
@@ -151,10 +158,10 @@ describe('back at a tab root', () => {
     act(() => void pushPathlessPage(store.get(pathlessPagesProvider), router.navigate, router.state.location, <p data-testid="over-tab">over</p>));
     await screen.findByTestId('over-tab');
     expect(router.state.location.pathname).toBe('/chats');
-    expect(screen.getByTestId('tab-page-0').closest('[inert]')).not.toBeNull();
+    expect([screen.getByTestId('tab-page-0').closest('[inert]'), shellDrawing()]).toEqual([expect.anything(), 'hidden']);
     act(() => platform.back.press());
     await waitFor(() => expect(screen.queryByTestId('over-tab')).toBeNull());
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByTestId('tab-page-0').closest('[inert]')).toBeNull();
+    expect([screen.getByTestId('tab-page-0').closest('[inert]'), shellDrawing()]).toEqual([null, 'visible']);
   });
 });

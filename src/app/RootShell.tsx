@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { useAtomValue } from 'jotai';
-import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { useBlocker, useLocation, useNavigate, type BlockerFunction } from 'react-router';
 import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
@@ -14,15 +14,45 @@ import { useLiveConnection } from './liveConnection';
 import { useShellBinding } from './shellBinding';
 import { MurvelTabBar } from './MurvelTabBar';
 import { lazyPage } from './pageRegistry';
-import { tabBranches, tabIndexForPath } from './routeTable';
+import { tabBranches, tabIndexForPath, type PageName } from './routeTable';
 import { friendsBadgeCountProvider, momentInteractionsProvider } from './tabBadges';
 
 export interface RootShellProps {
   /** The tab shown: the current location's tab, or the last one while a full-screen page covers the shell. */
   currentIndex: number;
+  /**
+   * A full-screen page covers the shell. The browser then skips drawing it (its style, layout
+   * and paint; its elements, their state and scroll positions stay as they are), so that what
+   * changes in the pages meanwhile (a new language, new messages) costs no drawing until the
+   * shell shows again.
+   */
+  covered?: boolean;
 }
 
 const SLIDE_EASING = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+/** The palette of the settings: a new language (or any other setting) leaves it, and the shell, as they are. */
+const paletteProvider = atom((get) => get(appSettingsProvider).palette);
+
+/** The tab bar with the labels of the language of the moment (a new language redraws it, not the shell). */
+function LabelledTabBar(props: Omit<ComponentProps<typeof MurvelTabBar>, 'labels'>) {
+  const strings = useAtomValue(stringsProvider);
+  const labels = [strings.tabChats, strings.tabFriends, strings.tabMoments, strings.tabMe];
+  return <MurvelTabBar {...props} labels={labels} />;
+}
+
+/**
+ * A tab's page. A redraw of the shell (a new language for its tab bar, a new badge) leaves the
+ * page alone: each page follows what it shows by itself.
+ */
+const TabPage = memo(function TabPage({ page }: { page: PageName }) {
+  const Page = lazyPage(page);
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <Page />
+    </Suspense>
+  );
+});
 
 /** Whether the history moved back from the entry at `before` (a step forward is no back action). */
 /** Runs `run` once the history is back at entry `index` (at once when it is), or after 300 ms at most. */
@@ -58,11 +88,10 @@ function isBackStep(before: number | null): boolean {
  * account and the app's lifecycle (`useShellBinding`: socket dispatch, per-account stores, alerts,
  * the foreground service, tapped notifications).
  */
-export function RootShell({ currentIndex }: RootShellProps) {
+export function RootShell({ currentIndex, covered = false }: RootShellProps) {
   useLiveConnection();
   const fullScreenPrompt = useShellBinding();
-  const strings = useAtomValue(stringsProvider);
-  const settings = useAtomValue(appSettingsProvider);
+  const palette = useAtomValue(paletteProvider);
   const platform = useAtomValue(platformProvider);
   const friendsBadge = useAtomValue(friendsBadgeCountProvider);
   const backClaims = useAtomValue(backClaimsProvider);
@@ -158,13 +187,11 @@ export function RootShell({ currentIndex }: RootShellProps) {
     return () => platform.back.setHandlesBack(false);
   }, [platform]);
 
-  const labels = [strings.tabChats, strings.tabFriends, strings.tabMoments, strings.tabMe];
   return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', contentVisibility: covered ? 'hidden' : 'visible' }}>
       <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         {tabBranches.map((branch) => {
           if (!built.has(branch.index)) return null;
-          const Page = lazyPage(branch.page);
           const shown = branch.index === currentIndex;
           return (
             <Box
@@ -176,21 +203,12 @@ export function RootShell({ currentIndex }: RootShellProps) {
               aria-hidden={!shown}
               sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: shown ? 'block' : 'none' }}
             >
-              <Suspense fallback={<PageLoading />}>
-                <Page />
-              </Suspense>
+              <TabPage page={branch.page} />
             </Box>
           );
         })}
       </Box>
-      <MurvelTabBar
-        currentIndex={currentIndex}
-        friendsBadge={friendsBadge}
-        spaceBadge={momentInteractions.count}
-        palette={settings.palette}
-        labels={labels}
-        onTap={onTap}
-      />
+      <LabelledTabBar currentIndex={currentIndex} friendsBadge={friendsBadge} spaceBadge={momentInteractions.count} palette={palette} onTap={onTap} />
       {exitDialog.element}
       {fullScreenPrompt}
     </Box>

@@ -4,6 +4,7 @@ import { useDefaultProps } from '@mui/material/DefaultPropsProvider';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { act, screen, waitFor } from '@testing-library/react';
 import { useAtomValue } from 'jotai';
+import { memo } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppSettings, appSettingsStoreKey } from '../settings/appSettings';
 import { AppThemePalette } from '../settings/appThemePalette';
@@ -23,6 +24,15 @@ function ToolkitProbe() {
   seen.push({ theme, closeText, back });
   return <span data-testid="probe">{back}</span>;
 }
+
+let toolkitDraws = 0;
+
+/** Stands for a component of the toolkit: it reads its default props and nothing of the language. */
+const ToolkitComponent = memo(function ToolkitComponent() {
+  useDefaultProps({ props: {}, name: 'MuiButton' });
+  toolkitDraws++;
+  return null;
+});
 
 function SamplePage() {
   const s = useAtomValue(stringsProvider);
@@ -103,5 +113,16 @@ describe('AppThemeProvider', () => {
     act(() => void store.set(appSettingsProvider, store.get(appSettingsProvider).copyWith({ fontScale: 1.3 })));
     expect(seen.at(-1)!.theme).not.toBe(chinese.theme);
     expect(seen.at(-1)!.theme.typography.pxToRem(16)).toBe('1.3rem');
+  });
+
+  it('a new language does not redraw the toolkit components; a display change does', async () => {
+    const { store } = renderWithProviders(<ToolkitComponent />);
+    await act(() => store.set(appSettingsProvider));
+    const before = toolkitDraws;
+    act(() => void store.set(appSettingsProvider, store.get(appSettingsProvider).copyWith({ language: 'en' })));
+    act(() => void store.set(appSettingsProvider, store.get(appSettingsProvider).copyWith({ language: 'zh' })));
+    expect(toolkitDraws).toBe(before);
+    act(() => void store.set(appSettingsProvider, store.get(appSettingsProvider).copyWith({ themeIndex: 2 })));
+    expect(toolkitDraws).toBe(before + 1);
   });
 });

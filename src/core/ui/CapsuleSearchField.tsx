@@ -15,6 +15,13 @@ export interface CapsuleSearchFieldProps {
   testId?: string;
 }
 
+// One element for every redraw: a new hint (a new language) leaves the icon as it is.
+const searchAdornment = (
+  <InputAdornment position="start">
+    <SearchIcon fontSize="small" />
+  </InputAdornment>
+);
+
 /** A one-line search field: search icon in front, grey capsule fill, no border line in any state. */
 export function CapsuleSearchField({ hint, value, onChange, onSubmit, enterKeyHint = 'search', testId }: CapsuleSearchFieldProps) {
   const theme = useTheme();
@@ -31,11 +38,7 @@ export function CapsuleSearchField({ hint, value, onChange, onSubmit, enterKeyHi
       }}
       slotProps={{
         input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon fontSize="small" />
-            </InputAdornment>
-          ),
+          startAdornment: searchAdornment,
         },
         htmlInput: { enterKeyHint, 'data-testid': testId, 'aria-label': hint },
       }}

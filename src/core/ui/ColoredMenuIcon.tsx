@@ -1,9 +1,13 @@
 import Box from '@mui/material/Box';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { memo } from 'react';
 import { argbToCss } from './argb';
 
-/** A menu icon: white at 24 px on a 40 × 40 rounded square of `color` (ARGB). */
-export function ColoredMenuIcon({ icon: Icon, color }: { icon: SvgIconComponent; color: number }) {
+/**
+ * A menu icon: white at 24 px on a 40 × 40 rounded square of `color` (ARGB). It shows no text, so
+ * a redraw of its row for a new language leaves it as it is.
+ */
+export const ColoredMenuIcon = memo(function ColoredMenuIcon({ icon: Icon, color }: { icon: SvgIconComponent; color: number }) {
   return (
     <Box
       sx={{
@@ -20,4 +24,4 @@ export function ColoredMenuIcon({ icon: Icon, color }: { icon: SvgIconComponent;
       <Icon sx={{ color: '#ffffff', fontSize: 24 }} />
     </Box>
   );
-}
+});

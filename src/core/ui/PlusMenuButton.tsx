@@ -6,19 +6,29 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { stringsProvider } from '../strings';
+import type { AppStrings } from '../strings';
 import { panelGreyColor } from './kitStyles';
+import { StringText } from './StringText';
 
 type PlusMenuValue = 'group' | 'friend';
 
 const targets: Record<PlusMenuValue, string> = { group: '/groups/create', friend: '/friends/add' };
 
-/** The "+" menu of the tab pages: start a group chat or add a friend. */
-export function PlusMenuButton() {
-  const s = useAtomValue(stringsProvider);
+const addIcon = <AddIcon />;
+
+// The entries' texts follow the language on their own: a new language does not redraw the button.
+const entries: [PlusMenuValue, SvgIconComponent, (s: AppStrings) => string][] = [
+  ['group', GroupsIcon, (s) => s.startGroupChat],
+  ['friend', PersonAddIcon, (s) => s.addFriend],
+];
+
+/**
+ * The "+" menu of the tab pages: start a group chat or add a friend. It takes no props and follows
+ * the language and the location by itself, so a redraw of its page leaves it alone.
+ */
+export const PlusMenuButton = memo(function PlusMenuButton() {
   const theme = useTheme();
   const navigate = useNavigate();
   const location = useLocation();
@@ -38,15 +48,10 @@ export function PlusMenuButton() {
     void navigate(targets[value]);
   };
 
-  const entries: [PlusMenuValue, SvgIconComponent, string][] = [
-    ['group', GroupsIcon, s.startGroupChat],
-    ['friend', PersonAddIcon, s.addFriend],
-  ];
-
   return (
     <>
       <IconButton aria-haspopup="menu" aria-expanded={anchor !== null} onClick={(e) => setAnchor(e.currentTarget)}>
-        <AddIcon />
+        {addIcon}
       </IconButton>
       <Menu
         anchorEl={anchor}
@@ -58,10 +63,10 @@ export function PlusMenuButton() {
         {entries.map(([value, Icon, text]) => (
           <MenuItem key={value} onClick={() => choose(value)} sx={{ height: 48, gap: '12px' }}>
             <Icon sx={{ fontSize: 20 }} />
-            {text}
+            <StringText of={text} />
           </MenuItem>
         ))}
       </Menu>
     </>
   );
-}
+});

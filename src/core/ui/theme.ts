@@ -46,6 +46,33 @@ export function toolkitLocalization(locale: AppLocale): NonNullable<Theme['compo
   return (locale === 'en_US' ? enUS : zhCN).components ?? {};
 }
 
+type ComponentSettings = NonNullable<Theme['components']>;
+
+/** The components whose default props carry texts of a locale. */
+const LOCALISED_COMPONENTS = [...new Set([...Object.keys(zhCN.components ?? {}), ...Object.keys(enUS.components ?? {})])] as (keyof ComponentSettings)[];
+
+/**
+ * The theme's component settings, in the form the theme hands them to the components, where the
+ * components that show texts of the toolkit read the default props of the locale of the moment
+ * (`locale` is asked at each read). One object serves every language: a new language does not
+ * make every component of the toolkit redraw, only those that redraw anyway (the ones showing
+ * texts of the app, which follow the language) read the new texts.
+ */
+export function componentsInLocale(theme: Theme, locale: () => AppLocale): ComponentSettings {
+  const out: Record<string, unknown> = { ...theme.components };
+  for (const name of LOCALISED_COMPONENTS) {
+    const own = theme.components?.[name] as { defaultProps?: object } | undefined;
+    const entry = { ...own };
+    // Always an object: an entry without default props would be read as the props themselves.
+    Object.defineProperty(entry, 'defaultProps', {
+      enumerable: true,
+      get: () => ({ ...own?.defaultProps, ...(toolkitLocalization(locale())[name] as { defaultProps?: object } | undefined)?.defaultProps }),
+    });
+    out[name] = entry;
+  }
+  return out as ComponentSettings;
+}
+
 /** What the themes are made of: the display settings, without the language. */
 export type ThemeSettings = Pick<AppSettings, 'palette' | 'fontScale' | 'messageDisplay'>;
 

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { appSignProvider } from '../../../core/api/appSign';
 import { cachedAvatarDataUrlBytes } from '../../../core/media/avatarBytes';
 import { argbToCss } from '../../../core/ui/argb';
@@ -66,8 +66,12 @@ function useAvatarImage(avatar: string): string | null {
   return null;
 }
 
-/** The round picture of a user: the avatar image, or the name's initial on a coloured disc. */
-export function AccountAvatar({ avatar, name, radius, own = false, provider = null }: AccountAvatarProps) {
+/**
+ * The round picture of a user: the avatar image, or the name's initial on a coloured disc. Drawn
+ * from its props alone, so a redraw around it (a new language, say) that leaves them as they are
+ * leaves it alone.
+ */
+export const AccountAvatar = memo(function AccountAvatar({ avatar, name, radius, own = false, provider = null }: AccountAvatarProps) {
   const image = useAvatarImage(avatar);
   // A web image that fails keeps the plain disc, without the initial.
   const hasImage = avatar.startsWith('http') || image !== null;
@@ -111,4 +115,4 @@ export function AccountAvatar({ avatar, name, radius, own = false, provider = nu
       )}
     </div>
   );
-}
+});

@@ -21,14 +21,14 @@ afterEach(() => {
 
 const bobsMessage = { id: 5, from: 'bob', to: 'me', kind: 'text', body: 'hello there', ts: Date.UTC(2026, 0, 1, 0, 0, 0) - 60_000, reply_to: null };
 
-async function renderSignedIn() {
+async function renderSignedIn(extraFriends: string[] = []) {
   platform = createTestPlatform();
   const http = platform.fakeHttp;
   http.on('POST', '/api/login', { data: { token: 'T', user: { name: 'me', accountId: 'M1' } } });
   http.on('GET', '/api/profile', { data: { profile: { name: 'me', accountId: 'M1' } } });
-  http.on('GET', '/api/friends', { data: { friends: ['bob', 'ann'] } });
+  http.on('GET', '/api/friends', { data: { friends: ['bob', 'ann', ...extraFriends] } });
   http.on('GET', '/api/groups', { data: { groups: [] } });
-  http.on('GET', '/api/users', { data: { users: ['bob', 'ann'], profiles: { bob: { nickname: 'Bob' }, ann: { nickname: 'Ann' } } } });
+  http.on('GET', '/api/users', { data: { users: ['bob', 'ann', ...extraFriends], profiles: { bob: { nickname: 'Bob' }, ann: { nickname: 'Ann' } } } });
   http.on('GET', '/api/contacts', { data: { contacts: [] } });
   http.on('GET', '/api/messages', (call) => ({ data: { messages: call.url.includes('with=bob') && call.url.includes('after=0') ? [bobsMessage] : [] } }));
   const store = createAppStore({ platform });
@@ -88,6 +88,14 @@ describe('ChatsPage', () => {
     expect(screen.getByTestId('chats-title').textContent).toBe('Messages (1)');
     const sheet = await openMenu('bob');
     expect(within(sheet).getByTestId('chat-longpress-mark-read').textContent).toBe('Mark as read');
+  });
+
+  it('titles an account known by its address alone with the none label of the language of the moment', async () => {
+    const { store } = await renderSignedIn(['kim@mail.example']);
+    const title = () => within(screen.getByTestId('conversation-row-kim@mail.example')).getByTestId('conversation-title').textContent;
+    await waitFor(() => expect(title()).toBe('无'));
+    act(() => void store.set(appSettingsProvider, store.get(appSettingsProvider).copyWith({ language: 'en' })));
+    expect(title()).toBe('None');
   });
 
   it('deletes a conversation on this device: the floor, the controller, the cache file, and no request', async () => {

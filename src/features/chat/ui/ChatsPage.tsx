@@ -14,7 +14,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { useLocation, useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
 import { asyncView } from '../../../core/state/asyncView';
-import { stringsProvider } from '../../../core/strings';
+import { stringsProvider, type AppStrings } from '../../../core/strings';
 import { useActionSheet, type ActionSheetRow } from '../../../core/ui/ActionSheet';
 import { useBackClaim } from '../../../core/ui/backClaims';
 import { CapsuleSearchField } from '../../../core/ui/CapsuleSearchField';
@@ -22,6 +22,7 @@ import { Hairline, TabTitleDivider } from '../../../core/ui/Hairline';
 import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
 import { SHEET_TAP_GUARD_MS } from '../../../core/ui/sheetTapGuard';
+import { StringText } from '../../../core/ui/StringText';
 import { usePullToRefresh } from '../../../core/ui/usePullToRefresh';
 import { apiBaseProvider, sessionStateProvider } from '../../auth';
 import { contactsMapViewProvider, friendsViewProvider, resolveDisplayName, usersBundleViewProvider } from '../../friends';
@@ -50,6 +51,20 @@ const CHATS_PATH = '/chats';
 const LIST_STYLE = { height: '100%', overscrollBehaviorY: 'contain' } as const;
 const conversationKeyOf = (_index: number, p: Peer) => p.key;
 
+const samePeer = (a: Peer, b: Peer) =>
+  a === b || (a.key === b.key && a.title === b.title && a.avatar === b.avatar && a.isGroup === b.isGroup && a.memberCount === b.memberCount);
+
+/**
+ * `next`, or the array of the render before when it holds the same entries: a redraw that changes
+ * none of them (a new language, say) leaves what is computed from it, and the list, as they are.
+ */
+function useSameWhenEqual<T>(next: readonly T[], same: (a: T, b: T) => boolean): readonly T[] {
+  const kept = useRef(next);
+  const before = kept.current;
+  if (before !== next && (before.length !== next.length || before.some((b, i) => !same(b, next[i])))) kept.current = next;
+  return kept.current;
+}
+
 type MenuValue = 'pin' | 'read' | 'delete' | 'cancel';
 
 const conversationsView = asyncView(conversationsProvider, (get) => {
@@ -57,8 +72,18 @@ const conversationsView = asyncView(conversationsProvider, (get) => {
   return s.kind === 'signedIn' ? s.user.name : '';
 });
 
-/** A yes/no dialog the caller awaits (true only for the confirming button). */
-function useConfirmDialog(texts: { message: string; confirm: string; cancel: string }) {
+const deleteConfirmText = (s: AppStrings) => s.deleteConversationConfirm;
+const deleteText = (s: AppStrings) => s.deleteConversation;
+const cancelText = (s: AppStrings) => s.cancel;
+
+/** The search field of the chat history; its hint follows the language on its own. */
+function ChatsSearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const hint = useAtomValue(stringsProvider).searchChatHistory;
+  return <CapsuleSearchField hint={hint} value={value} onChange={onChange} testId="chats-search" />;
+}
+
+/** The yes/no dialog of a deletion, which the caller awaits (true only for the confirming button). */
+function useDeleteConfirmDialog() {
   const [open, setOpen] = useState(false);
   const resolver = useRef<((ok: boolean) => void) | null>(null);
   const answer = useCallback((ok: boolean) => {
@@ -76,20 +101,26 @@ function useConfirmDialog(texts: { message: string; confirm: string; cancel: str
       }),
     [],
   );
-  const element = (
-    <Dialog open={open} onClose={() => answer(false)} data-testid="chat-delete-confirm">
-      <DialogContent>
-        <DialogContentText>{texts.message}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button data-testid="chat-delete-confirm-cancel" onClick={() => answer(false)}>
-          {texts.cancel}
-        </Button>
-        <Button data-testid="chat-delete-confirm-ok" variant="contained" color="error" onClick={() => answer(true)}>
-          {texts.confirm}
-        </Button>
-      </DialogActions>
-    </Dialog>
+  // Its texts follow the language on their own: the page's redraws leave the (mostly closed) dialog alone.
+  const element = useMemo(
+    () => (
+      <Dialog open={open} onClose={() => answer(false)} data-testid="chat-delete-confirm">
+        <DialogContent>
+          <DialogContentText>
+            <StringText of={deleteConfirmText} />
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button data-testid="chat-delete-confirm-cancel" onClick={() => answer(false)}>
+            <StringText of={cancelText} />
+          </Button>
+          <Button data-testid="chat-delete-confirm-ok" variant="contained" color="error" onClick={() => answer(true)}>
+            <StringText of={deleteText} />
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ),
+    [open, answer],
   );
   return { element, ask };
 }
@@ -134,24 +165,37 @@ export function ChatsPage() {
 
   const profiles = users.status === 'data' ? users.data.profiles : null;
   const notes = contacts.status === 'data' ? contacts.data : null;
-  const personName = useCallback(
-    (login: string) => resolveDisplayName(login, profiles?.get(login) ?? null, { remark: notes?.get(login)?.remark ?? '', noneLabel: none }),
-    [profiles, notes, none],
-  );
-  const titleOf = useCallback(
-    (p: Peer) => (p.isGroup || p.key.startsWith('group:') ? tracker.removedGroupName(p.key) || p.title : personName(p.key)),
-    [tracker, personName],
-  );
   const avatarOf = useCallback((p: Peer) => (p.isGroup ? p.avatar : (profiles?.get(p.key)?.avatar ?? '')), [profiles]);
 
   const serverPeers = conversations.status === 'data' ? conversations.data : null;
   // Raised by each deletion: a conversation without any message leaves no entry for the tracker to drop.
   const [deletions, setDeletions] = useState(0);
-  const visible = useMemo(
+  const merged = useMemo(
     () => visiblePeers(serverPeers ?? [], metas.keys(), groupLabel, tracker.deletedPeers),
     [serverPeers, metas, groupLabel, tracker, deletions],
   );
-  const sorted = useMemo(() => sortConversationsForList(visible, metas, pinned, titleOf), [visible, metas, pinned, titleOf]);
+  const visible = useSameWhenEqual(merged, samePeer);
+
+  // The none label names only an account whose login is an address and that has no name: the
+  // titles follow it (and the language) only while such a conversation is listed, so that a new
+  // language does not compute every title again.
+  const addressLogins = useMemo(() => visible.some((p) => !p.isGroup && p.key.includes('@')), [visible]);
+  const titleNone = addressLogins ? none : '';
+  const personName = useCallback(
+    (login: string) => resolveDisplayName(login, profiles?.get(login) ?? null, { remark: notes?.get(login)?.remark ?? '', noneLabel: titleNone }),
+    [profiles, notes, titleNone],
+  );
+  const titleOf = useCallback(
+    (p: Peer) => (p.isGroup || p.key.startsWith('group:') ? tracker.removedGroupName(p.key) || p.title : personName(p.key)),
+    [tracker, personName],
+  );
+  // Sorted again only when a title changed, not for every new `titleOf` (a new language).
+  const titleList = useMemo(() => visible.map(titleOf), [visible, titleOf]);
+  const titles = useSameWhenEqual(titleList, Object.is);
+  const sorted = useMemo(() => {
+    const titleByPeer = new Map(visible.map((p, i) => [p, titles[i]]));
+    return sortConversationsForList(visible, metas, pinned, (p) => titleByPeer.get(p) ?? '');
+  }, [visible, metas, pinned, titles]);
 
   // ---- search ----
   const [field, setField] = useState('');
@@ -193,7 +237,7 @@ export function ChatsPage() {
 
   // ---- menu and deletion ----
   const sheet = useActionSheet<MenuValue>({ tapGuardMs: SHEET_TAP_GUARD_MS });
-  const confirm = useConfirmDialog({ message: strings.deleteConversationConfirm, confirm: strings.deleteConversation, cancel: strings.cancel });
+  const confirm = useDeleteConfirmDialog();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -264,7 +308,33 @@ export function ChatsPage() {
     },
   );
 
-  const title = chatsTitleWithCount(strings.tabChats, totalUnreadForChatsTitle(metas, muted), english);
+  const unreadTotal = totalUnreadForChatsTitle(metas, muted);
+  // The parts above the list show no text of the page's own (the title and the hint follow the
+  // language on their own): the page's redraws, a new language among them, leave them alone.
+  const header = useMemo(
+    () => (
+      <>
+        <AppBar position="static" elevation={0}>
+          <Toolbar sx={{ gap: 1 }}>
+            <Typography component="h1" variant="h6" noWrap data-testid="chats-title" sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+              <StringText of={(s) => chatsTitleWithCount(s.tabChats, unreadTotal, s.english)} />
+            </Typography>
+            <PlusMenuButton />
+          </Toolbar>
+          <Box data-testid="chats-title-divider">
+            <TabTitleDivider />
+          </Box>
+        </AppBar>
+        <Box sx={{ px: 1.5, py: 1 }}>
+          <ChatsSearchField value={field} onChange={onQueryChanged} />
+        </Box>
+        <Box data-testid="chats-search-dashed-line">
+          <Hairline />
+        </Box>
+      </>
+    ),
+    [unreadTotal, field, onQueryChanged],
+  );
   const previewTexts = { english, groupLabel, startChatting: strings.tapToStartChatting };
   const groupSenderName = (login: string) =>
     resolveDisplayName(login, profiles?.get(login) ?? null, { remark: notes?.get(login)?.remark ?? '', noneLabel: english ? 'None' : '无' });
@@ -342,23 +412,7 @@ export function ChatsPage() {
 
   return (
     <Box data-testid="chats-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: classicSurfaceColor(theme) }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <Typography component="h1" variant="h6" noWrap data-testid="chats-title" sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
-            {title}
-          </Typography>
-          <PlusMenuButton />
-        </Toolbar>
-        <Box data-testid="chats-title-divider">
-          <TabTitleDivider />
-        </Box>
-      </AppBar>
-      <Box sx={{ px: 1.5, py: 1 }}>
-        <CapsuleSearchField hint={strings.searchChatHistory} value={field} onChange={onQueryChanged} testId="chats-search" />
-      </Box>
-      <Box data-testid="chats-search-dashed-line">
-        <Hairline />
-      </Box>
+      {header}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</Box>
       {sheet.element}
       {confirm.element}

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Fragment } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { ColoredMenuIcon } from '../../../core/ui/ColoredMenuIcon';
 import { Hairline } from '../../../core/ui/Hairline';
 import { classicSurfaceColor } from '../../../core/ui/kitStyles';
@@ -19,7 +19,8 @@ export function requestBadgeLabel(count: number | null): string | null {
 
 export interface EntryRow {
   id: string;
-  label: string;
+  /** A text, or an element drawing one (a `StringText`). */
+  label: ReactNode;
   icon: SvgIconComponent;
   /** ARGB. */
   color: number;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appSettingsProvider } from '../../../core/settings';
 import { createAppStore } from '../../../core/state';
 import { backClaimsProvider } from '../../../core/ui/backClaims';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
@@ -79,6 +80,21 @@ describe('FriendsPage', () => {
     expect(await screen.findByTestId('friends-section-B')).toBeTruthy();
     expect(store.get(backClaimsProvider).active).toBe(false);
     expect(screen.getByTestId('location').textContent).toBe('/friends');
+  });
+
+  it('follows a new language at once: title, entries, search hint and the no-match line', async () => {
+    const { store } = await renderSignedIn();
+    const search = screen.getByTestId('friends-search');
+    fireEvent.change(search, { target: { value: 'zzz' } });
+    const texts = () => [
+      screen.getByTestId('friends-title').textContent,
+      ...['new-friends', 'group-invites', 'groups'].map((id) => screen.getByTestId(`friends-${id}-row`).textContent),
+      search.getAttribute('placeholder'),
+      screen.getByTestId('friends-no-match').textContent,
+    ];
+    await waitFor(() => expect(texts()).toEqual(['好友（3）', '新的朋友1', '群聊邀请', '群聊', '搜索好友', '没有找到这个好友']));
+    act(() => void store.set(appSettingsProvider, store.get(appSettingsProvider).copyWith({ language: 'en' })));
+    expect(texts()).toEqual(['Friends (3)', 'New friends1', 'Group invites', 'Group', 'Search friends', 'No friend matches']);
   });
 
   it('refreshes the user directory once for an opening, a resume and a "ready" in one frame, then a minute after the last', async () => {

@@ -9,12 +9,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { GroupedVirtuoso, Virtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso';
-import { stringsProvider } from '../../../core/strings';
+import { stringsProvider, type AppStrings } from '../../../core/strings';
 import { useBackClaim } from '../../../core/ui/backClaims';
 import { CapsuleSearchField } from '../../../core/ui/CapsuleSearchField';
 import { Hairline, TabTitleDivider } from '../../../core/ui/Hairline';
 import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
+import { StringText } from '../../../core/ui/StringText';
 import { platformProvider } from '../../../platform';
 import { chatSocketProvider } from '../../chat';
 import { friendRequestsViewProvider, friendsViewProvider, groupInvitesViewProvider, invalidateContacts, refreshUsersBundle } from '../contactsProviders';
@@ -61,6 +62,20 @@ function useUsersRefresh(): void {
   useEffect(() => scheduler.onBuild());
 }
 
+const newFriendsText = (s: AppStrings) => s.newFriends;
+const groupInvitesText = (s: AppStrings) => s.groupInvitesTitle;
+const groupsText = (s: AppStrings) => s.groupChat;
+const loadFailedText = (s: AppStrings) => s.friendsLoadFailed;
+const retryText = (s: AppStrings) => s.retry;
+const notFoundText = (s: AppStrings) => s.friendNotFound;
+const noFriendsText = (s: AppStrings) => s.noFriends;
+
+/** The search field; its hint follows the language on its own. */
+function FriendsSearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const hint = useAtomValue(stringsProvider).searchFriends;
+  return <CapsuleSearchField hint={hint} value={value} testId="friends-search" onChange={onChange} />;
+}
+
 function Centered({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <Box data-testid={testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
@@ -73,10 +88,10 @@ function Centered({ children, testId }: { children: ReactNode; testId?: string }
  * The Friends tab: the friends under their section letters with a letter rail, a search that
  * filters them by name or account ID, and the entries of new friends, group invitations and groups.
  * It keeps the user directory fresh: on opening, on coming back to the foreground, on every socket
- * "ready", and on a rebuild a minute after the last refresh.
+ * "ready", and on a rebuild a minute after the last refresh. Its texts follow the language on
+ * their own (`StringText`, the search field): a new language redraws only them.
  */
 export function FriendsPage() {
-  const strings = useAtomValue(stringsProvider);
   const theme = useTheme();
   const store = useStore();
   const navigate = useNavigate();
@@ -98,12 +113,13 @@ export function FriendsPage() {
 
   const openFriend = useCallback((f: FriendEntry) => void navigate(`/friends/profile/${encodeURIComponent(f.name)}`), [navigate]);
 
-  const title = friends.status === 'data' ? strings.friendsWithCount(friends.data.length) : strings.tabFriends;
+  const count = friends.status === 'data' ? friends.data.length : null;
+  const title = <StringText of={(s) => (count === null ? s.tabFriends : s.friendsWithCount(count))} />;
   const countOf = (view: typeof requests | typeof invites) => (view.status === 'data' ? view.data.length : null);
   const rows: EntryRow[] = [
-    { id: 'new-friends', label: strings.newFriends, icon: entryIcons.newFriends, color: 0xfffa9d3b, count: countOf(requests), onTap: () => void navigate('/friends/requests') },
-    { id: 'group-invites', label: strings.groupInvitesTitle, icon: entryIcons.groupInvites, color: 0xff07c160, count: countOf(invites), onTap: () => void navigate('/friends/group-invites') },
-    { id: 'groups', label: strings.groupChat, icon: entryIcons.groups, color: 0xff2f7fd1, onTap: () => void navigate('/groups') },
+    { id: 'new-friends', label: <StringText of={newFriendsText} />, icon: entryIcons.newFriends, color: 0xfffa9d3b, count: countOf(requests), onTap: () => void navigate('/friends/requests') },
+    { id: 'group-invites', label: <StringText of={groupInvitesText} />, icon: entryIcons.groupInvites, color: 0xff07c160, count: countOf(invites), onTap: () => void navigate('/friends/group-invites') },
+    { id: 'groups', label: <StringText of={groupsText} />, icon: entryIcons.groups, color: 0xff2f7fd1, onTap: () => void navigate('/groups') },
   ];
 
   let body: ReactNode;
@@ -116,18 +132,22 @@ export function FriendsPage() {
   } else if (friends.status === 'error') {
     body = (
       <Centered testId="friends-error">
-        <Typography>{strings.friendsLoadFailed}</Typography>
+        <Typography>
+          <StringText of={loadFailedText} />
+        </Typography>
         <Button variant="outlined" onClick={() => invalidateContacts(store, 'friends')}>
-          {strings.retry}
+          <StringText of={retryText} />
         </Button>
       </Centered>
     );
   } else if (query !== '') {
-    body = <SearchResults friends={friends.data} query={query} now={now} onOpen={openFriend} emptyText={strings.friendNotFound} />;
+    body = <SearchResults friends={friends.data} query={query} now={now} onOpen={openFriend} emptyText={<StringText of={notFoundText} />} />;
   } else if (friends.data.length === 0) {
     body = (
       <Centered testId="friends-empty">
-        <Typography color="text.secondary">{strings.noFriends}</Typography>
+        <Typography color="text.secondary">
+          <StringText of={noFriendsText} />
+        </Typography>
       </Centered>
     );
   } else {
@@ -146,10 +166,8 @@ export function FriendsPage() {
         <TabTitleDivider />
       </AppBar>
       <Box sx={{ px: 1.5, py: 1, backgroundColor: classicSurfaceColor(theme) }}>
-        <CapsuleSearchField
-          hint={strings.searchFriends}
+        <FriendsSearchField
           value={field}
-          testId="friends-search"
           onChange={(text) => {
             setField(text);
             setQuery(text.trim());
@@ -166,7 +184,7 @@ export function FriendsPage() {
   );
 }
 
-function SearchResults({ friends, query, now, onOpen, emptyText }: { friends: readonly FriendEntry[]; query: string; now: number; onOpen: (f: FriendEntry) => void; emptyText: string }) {
+function SearchResults({ friends, query, now, onOpen, emptyText }: { friends: readonly FriendEntry[]; query: string; now: number; onOpen: (f: FriendEntry) => void; emptyText: ReactNode }) {
   const hits = useMemo(() => friends.filter((f) => friendSearchMatches(f, query)), [friends, query]);
   if (hits.length === 0) {
     return (

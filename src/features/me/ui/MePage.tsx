@@ -13,6 +13,7 @@ import { Fragment } from 'react';
 import { useNavigate } from 'react-router';
 import { stringsProvider, type AppStrings } from '../../../core/strings';
 import { classicSurfaceColor, ColoredMenuIcon, Hairline, LabelValueRow } from '../../../core/ui';
+import { StringText } from '../../../core/ui/StringText';
 import { sessionStateProvider } from '../../auth';
 import { AccountAvatar } from '../../auth/ui';
 import { myAvatarProvider } from '../avatar/myAvatarProviders';
@@ -38,41 +39,49 @@ const ROWS: readonly MeRow[] = [
   { id: 'about', label: (s) => s.about, icon: InfoOutlinedIcon, color: 0xff26a69a, route: '/me/about' },
 ];
 
-/**
- * The Me tab: who is signed in (avatar, name, account ID, signature) above the six rows that lead
- * to the profile, display, favorites, local sharing, settings and About screens. It keeps no state:
- * it follows the language, the session, the own avatar and the own profile.
- */
-export function MePage() {
+const meTitle = (s: AppStrings) => s.tabMe;
+
+/** Who is signed in: avatar, name, account ID and signature. */
+function MeHeaderBlock() {
   const strings = useAtomValue(stringsProvider);
   const session = useAtomValue(sessionStateProvider);
   const ownAvatar = useAtomValue(myAvatarProvider);
   const profileView = useAtomValue(myProfileViewProvider);
-  const navigate = useNavigate();
   const user = session.kind === 'signedIn' ? session.user : null;
+  if (user === null) return null;
   const header = meHeader(user, shownProfile(profileView), ownAvatar, strings);
-
   return (
-    <MeScaffold title={strings.tabMe} testId="me-page">
-      {user !== null && (
-        <Box
-          data-testid="me-header"
-          sx={(theme) => ({ display: 'flex', alignItems: 'center', gap: '14px', px: '20px', py: '20px', bgcolor: classicSurfaceColor(theme) })}
-        >
-          <AccountAvatar avatar={header.avatar} name={header.displayName} radius={26} own />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography data-testid="me-name" noWrap sx={{ fontSize: 17, fontWeight: 700 }}>
-              {header.displayName}
-            </Typography>
-            <Typography data-testid="me-id-line" color="text.secondary" noWrap sx={{ fontSize: 14, mt: '2px' }}>
-              {header.idLine}
-            </Typography>
-            <Typography data-testid="me-signature" color="text.secondary" noWrap sx={{ fontSize: 14, mt: '2px' }}>
-              {header.signatureLine}
-            </Typography>
-          </Box>
-        </Box>
-      )}
+    <Box
+      data-testid="me-header"
+      sx={(theme) => ({ display: 'flex', alignItems: 'center', gap: '14px', px: '20px', py: '20px', bgcolor: classicSurfaceColor(theme) })}
+    >
+      <AccountAvatar avatar={header.avatar} name={header.displayName} radius={26} own />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography data-testid="me-name" noWrap sx={{ fontSize: 17, fontWeight: 700 }}>
+          {header.displayName}
+        </Typography>
+        <Typography data-testid="me-id-line" color="text.secondary" noWrap sx={{ fontSize: 14, mt: '2px' }}>
+          {header.idLine}
+        </Typography>
+        <Typography data-testid="me-signature" color="text.secondary" noWrap sx={{ fontSize: 14, mt: '2px' }}>
+          {header.signatureLine}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The Me tab: who is signed in (avatar, name, account ID, signature) above the six rows that lead
+ * to the profile, display, favorites, local sharing, settings and About screens. It keeps no state:
+ * it follows the language, the session, the own avatar and the own profile. Its texts follow the
+ * language on their own (the header and each `StringText`): a new language redraws only them.
+ */
+export function MePage() {
+  const navigate = useNavigate();
+  return (
+    <MeScaffold title={<StringText of={meTitle} />} testId="me-page">
+      <MeHeaderBlock />
       <Hairline />
       <List disablePadding sx={(theme) => ({ bgcolor: classicSurfaceColor(theme) })}>
         {ROWS.map((row, i) => (
@@ -80,7 +89,7 @@ export function MePage() {
             {i > 0 && <Hairline indent={72} />}
             <Box data-testid={`me-${row.id}-row`}>
               <LabelValueRow
-                label={row.label(strings)}
+                label={<StringText of={row.label} />}
                 value=""
                 leading={<ColoredMenuIcon icon={row.icon} color={row.color} />}
                 onTap={() => void navigate(row.route)}

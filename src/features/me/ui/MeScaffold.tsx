@@ -12,7 +12,8 @@ export function mePageBackground(theme: Theme): string {
 }
 
 export interface MeScaffoldProps {
-  title: string;
+  /** A text, or an element drawing one (a `StringText`). */
+  title: ReactNode;
   /** Where back goes when nothing lies behind the page; none for a tab root. */
   fallbackPath?: string;
   testId: string;

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { appSettingsProvider } from '../../../core/settings';
 import { appToasts } from '../../../core/toast/toastCenter';
 import { LocationProbe, renderWithProviders } from '../../../test/renderWithProviders';
 import { SessionUser } from '../../auth';
@@ -49,6 +50,21 @@ describe('MePage', () => {
     expect(img()).toBe('data:image/png;base64,VVNFUg==');
     await act(async () => void (await r.store.get(myAvatarControllerProvider).setAvatar('data:image/png;base64,T1dO')));
     expect(img()).toBe('data:image/png;base64,T1dO');
+  });
+
+  it('follows a new language at once: the title, the six rows and the header', async () => {
+    const r = renderWithProviders(<MePage />);
+    r.platform.fakeHttp.on('GET', '/api/profile', profileReply({ nickname: '爱丽丝' }));
+    signInForTest(r.store, new SessionUser(1, 'alice'), act);
+    await waitFor(() => expect(screen.getByTestId('me-name').textContent).toBe('爱丽丝'));
+    const texts = () => [
+      screen.getByRole('heading').textContent,
+      screen.getByTestId('me-id-line').textContent,
+      ...screen.getAllByTestId(/^me-.*-row$/).map((e) => e.textContent),
+    ];
+    expect(texts()).toEqual(['我的', 'ID: 无', '个人资料', '显示设置', '收藏', '局域网互传', '设置', '关于']);
+    act(() => void r.store.set(appSettingsProvider, r.store.get(appSettingsProvider).copyWith({ language: 'en' })));
+    expect(texts()).toEqual(['Me', 'ID: None', 'Profile', 'Display', 'Favorites', 'LAN transfer', 'Settings', 'About']);
   });
 });
 

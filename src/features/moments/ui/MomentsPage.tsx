@@ -9,14 +9,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { Fragment } from 'react';
 import { useNavigate } from 'react-router';
-import { stringsProvider } from '../../../core/strings';
+import { stringsProvider, type AppStrings } from '../../../core/strings';
 import { ColoredMenuIcon } from '../../../core/ui/ColoredMenuIcon';
 import { Hairline, TabTitleDivider } from '../../../core/ui/Hairline';
 import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
+import { StringText } from '../../../core/ui/StringText';
 import { momentInteractionsProvider, signedInLoginProvider } from '../momentsProviders';
 import { mySpacePath } from './newMessages';
 
@@ -24,37 +25,47 @@ interface Row {
   id: string;
   icon: SvgIconComponent;
   color: number;
-  title: string;
+  title: (s: AppStrings) => string;
   onTap: () => void;
 }
 
-/** The Space tab: write a post, open the own space, read the friends' posts. */
+const pageTitle = (s: AppStrings) => s.tabMoments;
+const publishTitle = (s: AppStrings) => s.publishMoment;
+const mySpaceTitle = (s: AppStrings) => s.mySpace;
+const feedTitle = (s: AppStrings) => s.friendsPosts;
+
+// One element for every redraw: the rows' chevrons show no text and stay as they are.
+const chevron = <ChevronRightIcon sx={{ color: 'text.secondary' }} />;
+
+/**
+ * The Space tab: write a post, open the own space, read the friends' posts. Its texts follow the
+ * language on their own (`StringText`): a new language redraws only them.
+ */
 export function MomentsPage() {
-  const strings = useAtomValue(stringsProvider);
   const theme = useTheme();
   const store = useStore();
   const navigate = useNavigate();
   const rows: Row[] = [
-    { id: 'publish', icon: EditIcon, color: 0xfff5a63b, title: strings.publishMoment, onTap: () => void navigate('/moments/publish') },
+    { id: 'publish', icon: EditIcon, color: 0xfff5a63b, title: publishTitle, onTap: () => void navigate('/moments/publish') },
     {
       id: 'my-space',
       icon: PhotoLibraryIcon,
       color: 0xff07c160,
-      title: strings.mySpace,
+      title: mySpaceTitle,
       onTap: () => {
         // The badge goes at once, before the space opens.
         store.get(momentInteractionsProvider).notifier.clearLocally();
-        void navigate(mySpacePath(store.get(signedInLoginProvider), strings.mySpace));
+        void navigate(mySpacePath(store.get(signedInLoginProvider), store.get(stringsProvider).mySpace));
       },
     },
-    { id: 'feed', icon: PersonIcon, color: 0xff576b95, title: strings.friendsPosts, onTap: () => void navigate('/moments/feed') },
+    { id: 'feed', icon: PersonIcon, color: 0xff576b95, title: feedTitle, onTap: () => void navigate('/moments/feed') },
   ];
   return (
     <Box data-testid="moments-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.palette.mode === 'dark' ? undefined : '#FFFFFF' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
-            {strings.tabMoments}
+            <StringText of={pageTitle} />
           </Typography>
           <PlusMenuButton />
         </Toolbar>
@@ -72,8 +83,10 @@ export function MomentsPage() {
               sx={{ width: '100%', minHeight: 64, px: 2, gap: 2, justifyContent: 'flex-start' }}
             >
               <ColoredMenuIcon icon={row.icon} color={row.color} />
-              <Typography sx={{ flex: 1, textAlign: 'start', fontSize: 16 }}>{row.title}</Typography>
-              <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+              <Typography sx={{ flex: 1, textAlign: 'start', fontSize: 16 }}>
+                <StringText of={row.title} />
+              </Typography>
+              {chevron}
             </ButtonBase>
           </Fragment>
         ))}

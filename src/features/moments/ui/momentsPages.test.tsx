@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appSettingsProvider } from '../../../core/settings';
 import { LocationProbe } from '../../../test/renderWithProviders';
 import { momentInteractionsProvider } from '../momentsProviders';
 import { MomentInteraction } from '../records';
@@ -49,6 +50,23 @@ describe('the Space tab', () => {
     fireEvent.click(screen.getByTestId('moments-my-space-row'));
     expect(store.get(momentInteractionsProvider).count).toBe(0);
     expect(screen.getByTestId('location').textContent).toBe('/moments/author/a%20b%2Fc?title=%E6%88%91%E7%9A%84%E7%A9%BA%E9%97%B4');
+  });
+
+  it('follows a new language at once, and the own space then opens under its English title', async () => {
+    const { store, renderPage: render } = await bed();
+    render(
+      <>
+        <MomentsPage />
+        <LocationProbe />
+      </>,
+      ['/moments'],
+    );
+    const texts = () => [screen.getByRole('heading').textContent, ...['publish', 'my-space', 'feed'].map((id) => screen.getByTestId(`moments-${id}-row`).textContent)];
+    expect(texts()).toEqual(['空间', '发布动态', '我的空间', '好友动态']);
+    act(() => void store.set(appSettingsProvider, store.get(appSettingsProvider).copyWith({ language: 'en' })));
+    expect(texts()).toEqual(['Space', 'New post', 'My space', "Friends' posts"]);
+    fireEvent.click(screen.getByTestId('moments-my-space-row'));
+    expect(screen.getByTestId('location').textContent).toBe('/moments/author/amy?title=My%20space');
   });
 });
 
