@@ -1,4 +1,5 @@
 import type { AppFiles } from '../types';
+import { descendDirectories } from './opfsPaths';
 
 /**
  * The Downloads area of the app (Download/MURVEL) in an engine with the File System Access API:
@@ -132,16 +133,7 @@ export class FileSystemDownloadsArea {
 
   private async folder(root: FileSystemDirectoryHandle, subdir: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
     const segments = folderSegments(subdir);
-    if (segments === null) return null;
-    let dir = root;
-    for (const s of segments) {
-      try {
-        dir = await dir.getDirectoryHandle(s, { create });
-      } catch {
-        return null;
-      }
-    }
-    return dir;
+    return segments === null ? null : descendDirectories(root, segments, create);
   }
 
   /**

@@ -13,14 +13,6 @@ export class OpfsAppFiles implements AppFiles {
   /** The file last read by `readRange`. */
   private snapshot: { path: string; file: File } | null = null;
 
-  private parts(path: string): string[] {
-    return opfsPathParts(path);
-  }
-
-  private dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
-    return opfsDirectory(parts, create);
-  }
-
   /** The file's handle; with `create`, its folders and the file are made when missing. */
   async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
     // A handle for writing may change any file: the kept snapshot goes.
@@ -29,11 +21,11 @@ export class OpfsAppFiles implements AppFiles {
   }
 
   async documentsDir(): Promise<string> {
-    await this.dir(['documents'], true);
+    await opfsDirectory(['documents'], true);
     return '/documents';
   }
   async temporaryDir(): Promise<string> {
-    await this.dir(['tmp'], true);
+    await opfsDirectory(['tmp'], true);
     return '/tmp';
   }
   async readBytes(path: string): Promise<Uint8Array | null> {
@@ -98,14 +90,14 @@ export class OpfsAppFiles implements AppFiles {
   }
   async exists(path: string): Promise<boolean> {
     if ((await this.fileHandle(path, false)) !== null) return true;
-    return (await this.dir(this.parts(path), false)) !== null && this.parts(path).length > 0;
+    return (await opfsDirectory(opfsPathParts(path), false)) !== null && opfsPathParts(path).length > 0;
   }
   async delete(path: string): Promise<void> {
     this.snapshot = null;
-    const parts = this.parts(path);
+    const parts = opfsPathParts(path);
     const name = parts.pop();
     if (!name) return;
-    const d = await this.dir(parts, false);
+    const d = await opfsDirectory(parts, false);
     try {
       await d?.removeEntry(name, { recursive: true });
     } catch {}
@@ -118,12 +110,12 @@ export class OpfsAppFiles implements AppFiles {
     this.snapshot = null;
     const source = await this.fileHandle(from, false);
     if (!source) throw new Error(`no file ${from}`);
-    const toParts = this.parts(to);
+    const toParts = opfsPathParts(to);
     const toName = toParts.pop();
     if (!toName) throw new Error(`bad target ${to}`);
-    const toDir = await this.dir(toParts, true);
+    const toDir = await opfsDirectory(toParts, true);
     if (!toDir) throw new Error(`cannot create the folder of ${to}`);
-    if (this.parts(from).join('/') === [...toParts, toName].join('/')) return;
+    if (opfsPathParts(from).join('/') === [...toParts, toName].join('/')) return;
     const movable = source as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
     if (typeof movable.move === 'function') {
       await this.delete(to);
@@ -145,7 +137,7 @@ export class OpfsAppFiles implements AppFiles {
     await this.delete(from);
   }
   async list(dirPath: string): Promise<string[]> {
-    const d = await this.dir(this.parts(dirPath), false);
+    const d = await opfsDirectory(opfsPathParts(dirPath), false);
     if (!d) return [];
     const names: string[] = [];
     for await (const name of (d as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
@@ -172,7 +164,7 @@ export class OpfsAppFiles implements AppFiles {
     }
   }
   async makeDirs(path: string): Promise<void> {
-    if (!(await this.dir(this.parts(path), true))) throw new Error(`cannot create ${path}`);
+    if (!(await opfsDirectory(opfsPathParts(path), true))) throw new Error(`cannot create ${path}`);
   }
   async externalStorageDir(): Promise<string | null> {
     return null;

@@ -3,17 +3,22 @@ export function opfsPathParts(path: string): string[] {
   return path.split('/').filter((p) => p.length > 0 && p !== '.');
 }
 
-/** The folder of the names, from the root; with `create`, missing folders are made. Null when it cannot be reached. */
-export async function opfsDirectory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
-  let d = await navigator.storage.getDirectory();
-  for (const p of parts) {
+/** The folder of the names below `from`; with `create`, missing folders are made. Null when it cannot be reached. */
+export async function descendDirectories(from: FileSystemDirectoryHandle, names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  let d = from;
+  for (const name of names) {
     try {
-      d = await d.getDirectoryHandle(p, { create });
+      d = await d.getDirectoryHandle(name, { create });
     } catch {
       return null;
     }
   }
   return d;
+}
+
+/** The folder of the names, from the root; with `create`, missing folders are made. Null when it cannot be reached. */
+export async function opfsDirectory(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  return descendDirectories(await navigator.storage.getDirectory(), parts, create);
 }
 
 /** The file's handle; with `create`, its folders and the file are made when missing. Null when it cannot be reached. */

@@ -129,10 +129,6 @@ export class ConversationTracker {
     if (this.showTimer) this.publishEntries();
   }
 
-  private republish(): void {
-    this.publishEntries();
-  }
-
   // ---- identities ----
 
   isOwnSender(name: string): boolean {
@@ -415,14 +411,14 @@ export class ConversationTracker {
 
   async noteRemovedFromGroup(key: string, name: string): Promise<void> {
     this.removedGroups.set(key, name);
-    this.republish();
+    this.publishEntries();
     await this._persistRemovedGroups();
   }
 
   async noteRejoinedGroup(key: string): Promise<void> {
     if (!this.removedGroups.has(key)) return;
     this.removedGroups.delete(key);
-    this.republish();
+    this.publishEntries();
     await this._persistRemovedGroups();
   }
 
