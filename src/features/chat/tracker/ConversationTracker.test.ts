@@ -216,6 +216,24 @@ describe('ConversationTracker: binding and saving', () => {
     expect([tracker.state.get('bob')?.msg?.id, unread(tracker, 'bob'), tracker.seenMax.get('bob')]).toEqual([4, 0, 4]);
   });
 
+  it('a second bind of the login being loaded joins that load, so a sync after it keeps its counts', async () => {
+    const secure = new MemorySecureStore();
+    const { tracker, server } = setUp({ secure });
+    server.add(2);
+    const reads: Array<() => void> = [];
+    const read = secure.read.bind(secure);
+    secure.read = (key) => new Promise((resolve) => reads.push(() => void read(key).then(resolve)));
+    const first = tracker.bind('alice');
+    const second = tracker.bind('alice');
+    const syncing = tracker.sync([peer('bob')]);
+    await flushMicrotasks();
+    secure.read = read;
+    for (const answer of reads) answer();
+    await Promise.all([first, second, syncing]);
+    await flushMicrotasks();
+    expect(unread(tracker, 'bob')).toBe(2);
+  });
+
   it('after a failed load of the markers nothing of them is saved, while deletions and removed groups still are', async () => {
     const secure = new MemorySecureStore();
     secure.values.set(CONVERSATIONS_KEY, JSON.stringify({ alice: { read: { bob: 3 }, last: { bob: { id: 'x' } } } }));

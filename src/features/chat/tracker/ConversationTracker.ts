@@ -72,6 +72,8 @@ export class ConversationTracker {
   readonly deletedAt = new Map<string, number>();
   readonly removedGroups = new Map<string, string>();
   bindFuture: Promise<void> | null = null;
+  /** The bind still running, with its login. */
+  private _loading: { login: string; future: Promise<void> } | null = null;
   /** Entries published by live messages while `_bind` loads, kept over the loaded ones. */
   private _liveDuringBind: Map<string, ConversationMeta> | null = null;
 
@@ -173,8 +175,17 @@ export class ConversationTracker {
   // ---- binding ----
 
   bind(login: string): Promise<void> {
+    // A second bind of the login being loaded joins that load: on its own it would end first and
+    // let `sync` count before the load, whose publish then drops the counts.
+    if (this._loading?.login === login) return this._loading.future;
     const future = this._bind(login);
     this.bindFuture = future;
+    const loading = { login, future };
+    this._loading = loading;
+    const done = () => {
+      if (this._loading === loading) this._loading = null;
+    };
+    future.then(done, done);
     return future;
   }
 
@@ -242,6 +253,7 @@ export class ConversationTracker {
     this.currentAccountId = '';
     this.canPersist = false;
     this.bindFuture = null;
+    this._loading = null;
     this._liveDuringBind = null;
     this.ownIdentities = new Set();
     this.readMarkers.clear();
