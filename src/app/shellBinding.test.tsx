@@ -128,7 +128,7 @@ describe('the root shell binding', () => {
     expect(platform.notify.callsOf('getNotificationPeer').length).toBeGreaterThanOrEqual(3);
   });
 
-  it('socket events reach the tracker; a change of entry point moves mutes and pins to the new scope', async () => {
+  it('socket events reach the tracker; a change of entry point moves mutes, pins and favorites to the new scope', async () => {
     const { platform, store, signIn, settle } = renderApp();
     await signIn();
     await settle();
@@ -136,9 +136,14 @@ describe('the root shell binding', () => {
     channel.open();
     act(() => channel.receiveJson({ type: 'msg', msg: { id: 3, from: 'dan', to: 'bob', kind: 'text', body: 'yo', ts: 1, reply_to: null } }));
     await waitFor(() => expect(store.get(conversationTrackerProvider).state.get('dan')?.unread).toBe(1));
+    const favoritesPullsFrom = (base: string) => platform.fakeHttp.calls.filter((c) => c.url === `${base}/api/favorites`).length;
+    expect(favoritesPullsFrom(directApiBase)).toBe(0);
     await act(() => store.get(apiBaseControllerProvider).switchTo(directApiBase));
     await settle();
     expect([store.get(mutedPeersProvider).scope, store.get(pinnedPeersProvider).scope]).toEqual([`${directApiBase}|bob`, `${directApiBase}|bob`]);
+    // The favorites follow too, and pull the new backend's copy through its client.
+    expect(store.get(favoritesProvider).scope).toBe(`${directApiBase}|bob`);
+    expect(favoritesPullsFrom(directApiBase)).toBe(1);
     expect(store.get(conversationTrackerProvider).login).toBe('bob');
   });
 });
