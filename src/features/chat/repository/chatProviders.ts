@@ -53,7 +53,7 @@ function signedInUser(get: Getter): SessionSignedIn['user'] | null {
 const conversationsReload = reloadCell();
 
 /** The conversation list last built, with the login it was built for. */
-export class LoadedConversations {
+export class LoadedConversationList {
   private _list: readonly Peer[] | null = null;
   private _login = '';
 
@@ -86,7 +86,7 @@ export class LoadedConversations {
  */
 export const loadedConversationsProvider = atom((get) => {
   const controller = get(sessionControllerProvider);
-  return new LoadedConversations(() => controller.currentLogin ?? '');
+  return new LoadedConversationList(() => controller.currentLogin ?? '');
 });
 
 /**
