@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiException, APP_SIGN_FAILURE_TEXT } from '../../../core/api/ApiException';
 import { FakeClock, flushMicrotasks, MemorySecureStore } from '../../../platform/testing';
 import { FakeChatServer } from '../../../test/fakeChatServer';
 import { AccountEntry } from '../../auth';
@@ -132,6 +133,48 @@ describe('ConversationTracker: counting with sync', () => {
     server.failNext = 1;
     await tracker.resync([peer('bob')]);
     expect(unread(tracker, 'bob')).toBe(2);
+  });
+});
+
+describe('ConversationTracker: a conversation the backend refuses', () => {
+  const refusedAnswer = (error: Error) => {
+    const { tracker, server } = setUp();
+    const asked: string[] = [];
+    const fetch = server.fetchMessages.bind(server);
+    server.fetchMessages = async (p, after) => {
+      asked.push(p);
+      if (p === 'group:4') throw error;
+      return fetch(p, after);
+    };
+    const askedGroup = () => asked.filter((p) => p === 'group:4').length;
+    return { tracker, askedGroup };
+  };
+
+  it.each<[string, Error, number]>([
+    // name, the answer to the group's history, how often it is asked by a sync and three resyncs
+    ['a 403 refusal (a removed member)', new ApiException('还不是群成员', { status: 403 }), 1],
+    ['a refused request signature', new ApiException(APP_SIGN_FAILURE_TEXT, { status: 403 }), 4],
+    ['a server failure', new ApiException('服务器错误', { status: 500 }), 4],
+  ])('%s', async (_n, error, asks) => {
+    const { tracker, askedGroup } = refusedAnswer(error);
+    await tracker.bind('alice');
+    await tracker.sync([peer('bob'), peer('group:4')]);
+    for (let i = 0; i < 3; i++) await tracker.resync([peer('bob'), peer('group:4')]);
+    expect(askedGroup()).toBe(asks);
+  });
+
+  it('is asked again once the conversation list changes, or the user is back in the group', async () => {
+    const { tracker, askedGroup } = refusedAnswer(new ApiException('还不是群成员', { status: 403 }));
+    await tracker.bind('alice');
+    tracker.onSocketMessage(msg(1, 'bob', 'group:4'), null);
+    await tracker.sync([peer('bob'), peer('group:4')]);
+    // The group leaves the list: its last message still names it, and it is asked once more.
+    await tracker.resync([peer('bob')]);
+    await tracker.resync([peer('bob')]);
+    expect(askedGroup()).toBe(2);
+    await tracker.noteRejoinedGroup('group:4');
+    await tracker.resync([peer('bob')]);
+    expect(askedGroup()).toBe(3);
   });
 });
 
