@@ -15,7 +15,7 @@ import { friendRequestsProvider, groupInvitesProvider, momentInteractionsProvide
 // The shell comes in lazily: load its modules once up front, so the first test's waits measure the
 // drawing and not the loading.
 beforeAll(async () => {
-  await import('./RootShell');
+  await Promise.all([import('./RootShell'), import('../features/chat/ui/ChatsPage'), import('../features/moments/ui/MomentsPage')]);
 });
 
 function renderApp(options: { english?: boolean } = {}) {
@@ -76,7 +76,10 @@ describe('tab taps', () => {
     const { platform, router } = renderApp();
     platform.fakeHttp.on('GET', '/api/moments/interactions/unread', { data: { count: 2 } });
     const refreshes = () => platform.fakeHttp.callsTo('/api/moments/interactions/unread').length;
-    fireEvent.click(await screen.findByRole('tab', { name: '空间' }));
+    // A tap before the shell has put its own entry behind the tab root would be undone by that
+    // entry's navigation when it lands.
+    await shellReady(router, '空间');
+    fireEvent.click(screen.getByRole('tab', { name: '空间' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/moments'));
     expect(router.state.historyAction).toBe('REPLACE');
     await waitFor(() => expect(screen.getByTestId('tab-badge-space').textContent).toBe('2'));

@@ -80,7 +80,7 @@ describe('"msg"', () => {
     const { dispatch, state, notify, store } = await setUp({ english: true });
     state.foreground = false;
     await dispatch(msgFrame({ id: 1, to: 'group:5', body: 'yo' }));
-    store.get(loadedConversationsProvider).value = [{ key: 'group:5', title: 'Team', avatar: '', isGroup: true, memberCount: 2 }];
+    store.get(loadedConversationsProvider).keep('me', [{ key: 'group:5', title: 'Team', avatar: '', isGroup: true, memberCount: 2 }]);
     await dispatch(msgFrame({ id: 2, to: 'group:5', kind: 'image', body: 'data:,' }));
     expect(notify.callsOf('showMessage').map((a) => [a!.title, a!.text])).toEqual([
       ['Group', 'bob：yo'],
@@ -93,11 +93,31 @@ describe('"msg"', () => {
     const { refreshConversationsProvider } = await import('../features/chat');
     await dispatch(msgFrame({ id: 1 }));
     expect(sets).not.toContain(refreshConversationsProvider);
-    store.get(loadedConversationsProvider).value = [{ key: 'bob', title: 'bob', avatar: '', isGroup: false, memberCount: 0 }];
+    store.get(loadedConversationsProvider).keep('me', [{ key: 'bob', title: 'bob', avatar: '', isGroup: false, memberCount: 0 }]);
     await dispatch(msgFrame({ id: 2 }));
     expect(sets).not.toContain(refreshConversationsProvider);
     await dispatch(msgFrame({ id: 3, from: 'dave' }));
     expect(sets).toContain(refreshConversationsProvider);
+  });
+  it('twenty messages of a conversation the list lacks read the lists twice at most, not once each', async () => {
+    const { dispatch, store } = await setUp();
+    const { conversationsProvider } = await import('../features/chat');
+    const http = platform.fakeHttp;
+    http.on('GET', '/api/friends', { data: { friends: ['bob'] } });
+    http.on('GET', '/api/groups', { data: { groups: [] } });
+    const stop = store.sub(conversationsProvider, () => {});
+    await store.get(conversationsProvider);
+    const [friendsBefore, groupsBefore] = [http.callsTo('/api/friends').length, http.callsTo('/api/groups').length];
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    http.on('GET', '/api/friends', () => held.then(() => ({ data: { friends: ['bob', 'dave'] } })));
+    http.on('GET', '/api/groups', () => held.then(() => ({ data: { groups: [] } })));
+    for (let id = 1; id <= 20; id++) await dispatch(msgFrame({ id, from: 'dave' }));
+    release();
+    await vi.waitFor(() => expect(store.get(loadedConversationsProvider).value?.map((p) => p.key)).toEqual(['bob', 'dave']));
+    await flushMicrotasks();
+    expect([http.callsTo('/api/friends').length - friendsBefore, http.callsTo('/api/groups').length - groupsBefore]).toEqual([2, 2]);
+    stop();
   });
 });
 
@@ -108,12 +128,20 @@ describe('the other rows', () => {
     await dispatch({ type: 'ready' });
     expect(resync).not.toHaveBeenCalled();
     const list = [{ key: 'bob', title: 'bob', avatar: '', isGroup: false, memberCount: 0 }];
-    store.get(loadedConversationsProvider).value = list;
+    store.get(loadedConversationsProvider).keep('me', list);
     await dispatch({ type: 'ready' });
     expect(resync).toHaveBeenCalledWith(list);
     await dispatch(msgFrame({ id: 4 }));
     await dispatch({ type: 'msg_recalled', msg: msgFrame({ id: 4 }).msg });
     expect(tracker.state.get('bob')?.msg?.kind).toBe('recalled');
+    // Another login signed in: the list built for "me" is no list of theirs.
+    platform.fakeHttp.once('POST', '/api/login', { data: { token: 'T2', user: { name: 'dave' } } });
+    platform.fakeHttp.once('GET', '/api/profile', { data: { profile: { name: 'dave' } } });
+    await store.get(sessionControllerProvider).login('dave', 'pw');
+    expect(store.get(sessionControllerProvider).currentLogin).toBe('dave');
+    resync.mockClear();
+    await dispatch({ type: 'ready' });
+    expect(resync).not.toHaveBeenCalled();
   });
 
   it('"group_dissolved" leaves the chat of that group for "/chats" and only refreshes for another', async () => {

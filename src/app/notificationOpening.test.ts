@@ -41,17 +41,17 @@ describe('opening what a notification points to', () => {
     expect([d.done, d.nav]).toEqual([['decline'], []]);
   });
 
-  it('"accept" of a call that has ended opens the chat of the tapped notification; a failed accept too', async () => {
-    const ended = await setUp('ended');
-    ended.notify.pressCallAction({ action: 'accept', peer: 'call:bob', callId: 'c1' });
-    ended.notify.tap('bob');
-    await ended.open();
-    expect([ended.done, ended.nav]).toEqual([[], ['/chat/bob?title=bob']]);
-    const failed = await setUp('ringing', false);
-    failed.notify.pressCallAction({ action: 'accept', peer: 'call:bob', callId: 'other' });
-    failed.notify.tap('group:3');
-    await failed.open();
-    expect([failed.done, failed.nav]).toEqual([[], ['/chat/group%3A3?title=%E7%BE%A4%E8%81%8A']]);
+  it.each<[string, 'ringing' | 'ended', boolean, string, string[]]>([
+    // name, phase, what the accept answers, the action's call id, the controller calls
+    ['a call that has ended', 'ended', true, 'c1', []],
+    ['a ringing call whose accept fails', 'ringing', false, 'c1', ['accept']],
+    ['a ringing call of another call id', 'ringing', true, 'other', []],
+  ])('"accept" of %s opens the chat of the tapped notification', async (_n, phase, acceptResult, callId, done) => {
+    const t = await setUp(phase, acceptResult);
+    t.notify.pressCallAction({ action: 'accept', peer: 'call:bob', callId });
+    t.notify.tap('group:3');
+    await t.open();
+    expect([t.done, t.nav]).toEqual([done, ['/chat/group%3A3?title=%E7%BE%A4%E8%81%8A']]);
   });
 
   it('a tapped call notification opens the ringing call, or the caller\'s chat once it no longer rings', async () => {

@@ -7,7 +7,7 @@ import { ClientLog } from '../core/log/ClientLog';
 import { appSettingsProvider } from '../core/settings';
 import { createAppStore } from '../core/state';
 import { apiBaseControllerProvider, sessionControllerProvider } from '../features/auth';
-import { chatSocketProvider, conversationTrackerProvider, favoritesProvider, mutedPeersProvider, openPeerProvider, pinnedPeersProvider } from '../features/chat';
+import { chatSocketProvider, conversationTrackerProvider, favoritesProvider, loadedConversationsProvider, mutedPeersProvider, openPeerProvider, pinnedPeersProvider } from '../features/chat';
 import { myAvatarControllerProvider } from '../features/me';
 import { createTestPlatform } from '../platform/testing';
 import { buildAppRoutes } from './appRoutes';
@@ -128,7 +128,7 @@ describe('the root shell binding', () => {
     expect(platform.notify.callsOf('getNotificationPeer').length).toBeGreaterThanOrEqual(3);
   });
 
-  it('socket events reach the tracker; a change of entry point moves mutes and pins to the new scope', async () => {
+  it('socket events reach the tracker; a change of entry point moves mutes, pins and favorites to the new scope', async () => {
     const { platform, store, signIn, settle } = renderApp();
     await signIn();
     await settle();
@@ -136,10 +136,54 @@ describe('the root shell binding', () => {
     channel.open();
     act(() => channel.receiveJson({ type: 'msg', msg: { id: 3, from: 'dan', to: 'bob', kind: 'text', body: 'yo', ts: 1, reply_to: null } }));
     await waitFor(() => expect(store.get(conversationTrackerProvider).state.get('dan')?.unread).toBe(1));
+    const favoritesPullsFrom = (base: string) => platform.fakeHttp.calls.filter((c) => c.url === `${base}/api/favorites`).length;
+    expect(favoritesPullsFrom(directApiBase)).toBe(0);
     await act(() => store.get(apiBaseControllerProvider).switchTo(directApiBase));
     await settle();
     expect([store.get(mutedPeersProvider).scope, store.get(pinnedPeersProvider).scope]).toEqual([`${directApiBase}|bob`, `${directApiBase}|bob`]);
+    // The favorites follow too, and pull the new backend's copy through its client.
+    expect(store.get(favoritesProvider).scope).toBe(`${directApiBase}|bob`);
+    expect(favoritesPullsFrom(directApiBase)).toBe(1);
     expect(store.get(conversationTrackerProvider).login).toBe('bob');
+  });
+});
+
+describe('one account after another on one store', () => {
+  it('a "ready" before the next account\'s list has loaded never counts with the previous account\'s list', async () => {
+    const { platform, store, signOut, settle } = renderApp();
+    const http = platform.fakeHttp;
+    const signInAs = async (name: string) => {
+      http.on('GET', '/api/profile', { data: { profile: { name, accountId: name.toUpperCase() } } });
+      http.once('POST', '/api/login', { data: { token: `tok-${name}`, user: { name, accountId: name.toUpperCase() } } });
+      await act(() => store.get(sessionControllerProvider).login(name, 'pw'));
+      await screen.findByRole('tab', { name: '聊天' });
+    };
+    http.on('GET', '/api/friends', { data: { friends: ['carol'] } });
+    http.on('GET', '/api/groups', { data: { groups: [] } });
+    http.on('GET', /^\/api\/messages/, { data: { messages: [] } });
+    await screen.findByTestId('login-submit');
+    await signInAs('alice');
+    await waitFor(() => expect(store.get(loadedConversationsProvider).value?.map((p) => p.key)).toEqual(['carol']));
+    await signOut();
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    http.on('GET', '/api/friends', () => held.then(() => ({ data: { friends: ['erin'] } })));
+    const callsBefore = http.calls.length;
+    await signInAs('bob');
+    const channel = platform.fakeWebSocket.last;
+    channel.open();
+    act(() => channel.receiveJson({ type: 'ready' }));
+    await settle();
+    const historyReads = () => http.calls.slice(callsBefore).filter((c) => c.path.startsWith('/api/messages')).map((c) => c.url);
+    expect(historyReads()).toEqual([]);
+    expect(screen.queryByText('carol')).toBeNull();
+
+    release();
+    await waitFor(() => expect(store.get(loadedConversationsProvider).value?.map((p) => p.key)).toEqual(['erin']));
+    act(() => channel.receiveJson({ type: 'ready' }));
+    await waitFor(() => expect(historyReads().some((u) => u.includes('with=erin'))).toBe(true));
+    expect(historyReads().some((u) => u.includes('with=carol'))).toBe(false);
   });
 });
 

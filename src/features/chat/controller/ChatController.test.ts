@@ -5,6 +5,7 @@ import { FakeChatServer } from '../../../test/fakeChatServer';
 import { MessageCache } from '../cache/MessageCache';
 import { ChatMessage, MessageSendState } from '../chatMessage';
 import { ChatController } from './ChatController';
+import type { ConversationRefusals } from './ChatControllerCore';
 
 const BASE = 'https://api.example';
 const platforms: TestPlatform[] = [];
@@ -13,7 +14,7 @@ afterEach(async () => {
   for (const p of platforms.splice(0)) await p.files.dispose();
 });
 
-function setUp(options: { peer?: string; cache?: boolean } = {}) {
+function setUp(options: { peer?: string; cache?: boolean; refusals?: ConversationRefusals } = {}) {
   const platform = createTestPlatform();
   platforms.push(platform);
   const clock: FakeClock = platform.clock;
@@ -29,6 +30,7 @@ function setUp(options: { peer?: string; cache?: boolean } = {}) {
       apiBase: BASE,
       clock,
       yieldToEventLoop: () => Promise.resolve(),
+      refusals: options.refusals,
     });
   return { server, cache, clock, controller: make(), make, platform };
 }
@@ -86,6 +88,32 @@ describe('ChatController: order, limit and paging', () => {
     await first;
     expect(server.fetches.map((f) => f.after)).toEqual([100, 100]);
     expect([controller.lastPullFailed, ids(controller)[0], controller.state.length]).toEqual([false, 101, 20]);
+  });
+
+  it.each<[string, Error, number]>([
+    // name, the answer to a pull, pulls after three "ready" frames
+    ['a 403 refusal (a removed group member)', new ApiException('还不是群成员', { status: 403 }), 1],
+    ['a network failure', new ApiException('网络连接失败'), 4],
+  ])('%s: a pull and three "ready" frames ask %i times', async (_n, error, pulls) => {
+    const ended = new Set<string>();
+    const refusals: ConversationRefusals = { isSyncEnded: (k) => ended.has(k), noteSyncRefused: (k) => void ended.add(k) };
+    const { server, controller } = setUp({ peer: 'group:4', refusals });
+    server.fetchMessages = async (peer, after) => {
+      server.fetches.push({ peer, after });
+      throw error;
+    };
+    await controller.loadLocal();
+    await controller.pull();
+    for (let i = 0; i < 3; i++) {
+      server.events.emit({ type: 'ready' });
+      await flushMicrotasks();
+    }
+    expect(server.fetches).toHaveLength(pulls);
+    // Once the record lets it go (the lists changed), "ready" pulls again.
+    ended.clear();
+    server.events.emit({ type: 'ready' });
+    await flushMicrotasks();
+    expect(server.fetches).toHaveLength(pulls + 1);
   });
 
   it('a page of 200 deleted messages still moves the paging on; a "ready" during a pull starts no second one', async () => {

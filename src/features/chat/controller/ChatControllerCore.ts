@@ -3,6 +3,7 @@ import { ObservableValue, type Observable } from '../../auth';
 import type { MessageCache } from '../cache/MessageCache';
 import { ChatMessage, MessageSendState } from '../chatMessage';
 import { isJsonObject, type JsonObject } from '../jsonValues';
+import { isConversationRefused } from '../repository/ChatRepository';
 import type { PendingSend } from './PendingSend';
 import { mergeSortedAndCap } from './messageOrder';
 
@@ -31,6 +32,17 @@ export interface ChatControllerDeps {
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   /** One turn of the event loop, so a placeholder is drawn before work that holds the thread. */
   yieldToEventLoop?: () => Promise<void>;
+  /**
+   * The conversations whose history the backend refused (the conversation tracker's record): a
+   * refused one is not pulled again on "ready" until that record lets it go.
+   */
+  refusals?: ConversationRefusals;
+}
+
+/** Where the conversations whose history the backend refused are kept. */
+export interface ConversationRefusals {
+  isSyncEnded(key: string): boolean;
+  noteSyncRefused(key: string): void;
 }
 
 /** A full page of history; a shorter one is the last. */
@@ -56,6 +68,7 @@ export abstract class ChatControllerCore {
   protected readonly cache: MessageCache | null;
   readonly apiBase: string;
   protected readonly clock: ChatControllerDeps['clock'];
+  private readonly refusals: ConversationRefusals | null;
   private readonly _state = new ObservableValue<readonly ChatMessage[]>([]);
 
   protected readonly pendings = new Map<number, PendingSend>();
@@ -82,6 +95,7 @@ export abstract class ChatControllerCore {
     this.cache = deps.cache;
     this.apiBase = deps.apiBase;
     this.clock = deps.clock;
+    this.refusals = deps.refusals ?? null;
   }
 
   /** The messages in display order: stored ones by id, then the unsent placeholders. */
@@ -210,8 +224,9 @@ export abstract class ChatControllerCore {
       this._lastPullFailed = false;
       this._dropResolvedPendings();
       this._requestSave();
-    } catch {
+    } catch (e) {
       this._lastPullFailed = true;
+      if (isConversationRefused(e) && !this.disposed) this.refusals?.noteSyncRefused(this.peer);
     }
   }
 
@@ -231,7 +246,7 @@ export abstract class ChatControllerCore {
     if (this.disposed) return;
     switch (frame.type) {
       case 'ready':
-        void this.pull();
+        if (!this.refusals?.isSyncEnded(this.peer)) void this.pull();
         return;
       case 'msg': {
         if (!isJsonObject(frame.msg)) return;

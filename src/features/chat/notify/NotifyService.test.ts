@@ -116,4 +116,27 @@ describe('ForegroundServiceManager', () => {
     await manager.stop();
     expect(channel.callsOf('stop')).toHaveLength(1);
   });
+
+  it.each<[string, (m: ForegroundServiceManager) => Promise<void>]>([
+    ['stop', (m) => m.stop()],
+    ['a sync that no longer wants it', (m) => m.sync(false, true, true)],
+  ])('%s while the host still answers "start" stops the service once it has started', async (_n, stopIt) => {
+    const channel = new FakeForegroundChannel();
+    let answerStart!: () => void;
+    channel.answers.start = () =>
+      new Promise((resolve) => {
+        answerStart = () => {
+          channel.running = true;
+          resolve(true);
+        };
+      });
+    const manager = new ForegroundServiceManager(new ForegroundService(channel));
+    const starting = manager.sync(true, true, true);
+    await Promise.resolve();
+    const stopping = stopIt(manager);
+    answerStart();
+    await Promise.all([starting, stopping]);
+    expect([manager.running, channel.running]).toEqual([false, false]);
+    expect(channel.calls.map((c) => c.method)).toEqual(['start', 'stop']);
+  });
 });

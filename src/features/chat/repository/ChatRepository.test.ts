@@ -67,6 +67,21 @@ describe('the cached list read', () => {
     expect(http.callsTo('/api/friends')).toHaveLength(2);
   });
 
+  it("one login's refresh says nothing of another's: the first read after a switch asks the backend", async () => {
+    const { repo, http, friends, groups, settle, clock } = setup();
+    http.on('GET', '/api/friends', friends(['carol']));
+    http.on('GET', '/api/groups', groups([]));
+    await repo.fetchConversations('bob');
+    await settle();
+    clock.advance(60_000);
+    await repo.fetchConversations('alice');
+    await settle();
+    const before = http.callsTo('/api/friends').length;
+    // Bob's stored list answers, and his last refresh is a minute old: it is revalidated.
+    expect(titles(await repo.fetchConversations('bob'))).toEqual(['carol']);
+    expect(http.callsTo('/api/friends')).toHaveLength(before + 1);
+  });
+
   it('a first read without a stored list fails with the network error; a later read offline answers from the store', async () => {
     const { repo, http, friends, groups, settle } = setup();
     http.on('GET', '/api/friends', { failure: 'connectionError' });
@@ -116,6 +131,23 @@ describe('fresh reads (after an event or the user’s own change)', () => {
     await settle();
     http.on('*', /.*/, { failure: 'connectionError' });
     expect(titles(await repo.fetchConversations('me', { fresh: true }))).toEqual(['bob']);
+  });
+
+  it('asked while one runs, they share one more read after it, and all see what that one read', async () => {
+    const { repo, http, friends, groups } = setup();
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    http.once('GET', '/api/friends', () => held.then(() => friends(['bob'])));
+    http.once('GET', '/api/groups', () => held.then(() => groups([])));
+    const first = repo.fetchConversations('me', { fresh: true });
+    // Carol became a friend after the first read left.
+    http.on('GET', '/api/friends', friends(['bob', 'carol']));
+    http.on('GET', '/api/groups', groups([{ key: 'group:1', name: 'G' }]));
+    const later = Array.from({ length: 19 }, () => repo.fetchConversations('me', { fresh: true }));
+    release();
+    expect(titles(await first)).toEqual(['bob']);
+    for (const peers of await Promise.all(later)) expect(titles(peers)).toEqual(['bob', 'carol', 'group:1']);
+    expect([http.callsTo('/api/friends').length, http.callsTo('/api/groups').length]).toEqual([2, 2]);
   });
 
   it('an older background answer arriving late does not overwrite a newer stored list', async () => {

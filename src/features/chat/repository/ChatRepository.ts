@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../../core/api/ApiClient';
+import { ApiException } from '../../../core/api/ApiException';
 import { ChatMessage } from '../chatMessage';
 import { isJsonObject, jsonText, type JsonObject } from '../jsonValues';
 import type { FavoriteItem } from '../favorites/FavoriteItem';
@@ -35,6 +36,14 @@ function messagesOf(value: unknown): ChatMessage[] {
 /** A locally made stand-in for a recall answered without the message. */
 function recalledStandIn(id: number): ChatMessage {
   return new ChatMessage({ id, from: '', to: '', kind: 'recalled', body: '', ts: 0 });
+}
+
+/**
+ * The backend refuses this conversation to this user (a removed group member asking its
+ * history): asking again gets the same answer. A refused request signature is not about it.
+ */
+export function isConversationRefused(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 403 && !error.isAppSignFailure;
 }
 
 /** The friend list's entry as a login name: a text, or an object's "friend", "username" or "name". */

@@ -26,8 +26,16 @@ interface KindState {
   /** Number of the latest request started; an answer older than the one saved is not saved. */
   requestSeq: number;
   savedSeq: number;
-  /** Saves still running, by login: a read waits for them so it never sees the file they replace. */
-  pendingSaves: Map<string, Promise<void>>;
+  /** The save still running: a read waits for it so it never sees the file it replaces. */
+  saving: Promise<void> | null;
+  /** The network read asked for with `fresh` that is running. */
+  fresh: Promise<JsonObject> | null;
+  /** The one fresh read that follows the running one, shared by everyone who asked meanwhile. */
+  freshNext: Promise<JsonObject> | null;
+}
+
+function newKindState(): KindState {
+  return { refreshedAt: null, requestSeq: 0, savedSeq: 0, saving: null, fresh: null, freshNext: null };
 }
 
 /**
@@ -35,12 +43,13 @@ interface KindState {
  * at once, and unless the last refresh is under 5 s old a background request rewrites the store
  * for the next read (its failure is swallowed). Without a stored list the request answers (its
  * failure reaches the caller) and is stored. Without a list cache every read is a request.
+ *
+ * All of this is kept per login: one account's last refresh says nothing about another's stored
+ * list, so the first read after an account switch asks the backend. Fresh reads asked while one
+ * runs share one more read after it (a burst of socket events costs two requests, not one each).
  */
 export class CachedLists {
-  private readonly _kinds: Record<ListKind, KindState> = {
-    friends: { refreshedAt: null, requestSeq: 0, savedSeq: 0, pendingSaves: new Map() },
-    groups: { refreshedAt: null, requestSeq: 0, savedSeq: 0, pendingSaves: new Map() },
-  };
+  private readonly _byLogin = new Map<string, Record<ListKind, KindState>>();
 
   constructor(
     private readonly client: ApiClient,
@@ -48,9 +57,18 @@ export class CachedLists {
     private readonly now: () => number,
   ) {}
 
+  private _state(kind: ListKind, login: string): KindState {
+    let kinds = this._byLogin.get(login);
+    if (!kinds) {
+      kinds = { friends: newKindState(), groups: newKindState() };
+      this._byLogin.set(login, kinds);
+    }
+    return kinds[kind];
+  }
+
   async read(kind: ListKind, path: string, login: string, options: ReadOptions = {}): Promise<JsonObject> {
     if (!this.cache) return this.client.getJson(path);
-    const state = this._kinds[kind];
+    const state = this._state(kind, login);
     if (options.fresh) return this._freshRead(kind, path, login);
     const cached = await this._load(kind, login);
     if (cached === null) {
@@ -70,8 +88,35 @@ export class CachedLists {
     return cached;
   }
 
-  private async _freshRead(kind: ListKind, path: string, login: string): Promise<JsonObject> {
-    const state = this._kinds[kind];
+  private _freshRead(kind: ListKind, path: string, login: string): Promise<JsonObject> {
+    const state = this._state(kind, login);
+    if (!state.fresh) return this._startFresh(kind, path, login);
+    // The running read may have left before the change this caller wants to see.
+    state.freshNext ??= state.fresh
+      .then(
+        () => {},
+        () => {},
+      )
+      .then(() => {
+        state.freshNext = null;
+        return this._startFresh(kind, path, login);
+      });
+    return state.freshNext;
+  }
+
+  private _startFresh(kind: ListKind, path: string, login: string): Promise<JsonObject> {
+    const state = this._state(kind, login);
+    const run = this._networkRead(kind, path, login);
+    state.fresh = run;
+    const done = () => {
+      if (state.fresh === run) state.fresh = null;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async _networkRead(kind: ListKind, path: string, login: string): Promise<JsonObject> {
+    const state = this._state(kind, login);
     const seq = ++state.requestSeq;
     let reply: JsonObject;
     try {
@@ -87,21 +132,20 @@ export class CachedLists {
   }
 
   private async _load(kind: ListKind, login: string): Promise<JsonObject | null> {
-    await this._kinds[kind].pendingSaves.get(login);
+    await this._state(kind, login).saving;
     return this.cache!.load(this.client.baseUrl, login, kind);
   }
 
   private _save(kind: ListKind, login: string, reply: JsonObject, seq: number): Promise<void> {
-    const state = this._kinds[kind];
+    const state = this._state(kind, login);
     // An answer that left before the one already stored is older than it.
     if (seq < state.savedSeq) return Promise.resolve();
     state.savedSeq = seq;
-    const key = login;
-    const before = state.pendingSaves.get(key) ?? Promise.resolve();
+    const before = state.saving ?? Promise.resolve();
     const saving = before.then(() => this.cache!.save(this.client.baseUrl, login, kind, reply)).catch(() => {});
-    state.pendingSaves.set(key, saving);
+    state.saving = saving;
     void saving.then(() => {
-      if (state.pendingSaves.get(key) === saving) state.pendingSaves.delete(key);
+      if (state.saving === saving) state.saving = null;
     });
     return saving;
   }

@@ -6,7 +6,11 @@ import { listCacheProvider } from '../../friends';
 import type { GroupInfo, Peer } from '../peer';
 import { ChatRepository } from './ChatRepository';
 
-/** The `ChatRepository` over the current API client and the list cache; a new one when either changes. */
+/**
+ * The `ChatRepository` over the current API client and the list cache; a new one when either
+ * changes. What it keeps of the list reads (refresh times, running reads) is kept per login, so
+ * an account switch on the same backend starts from nothing of the previous account.
+ */
 export const chatRepositoryProvider = atom((get) => {
   const client = get(apiClientProvider);
   const listCache = get(listCacheProvider);
@@ -48,12 +52,42 @@ function signedInUser(get: Getter): SessionSignedIn['user'] | null {
 
 const conversationsReload = reloadCell();
 
+/** The conversation list last built, with the login it was built for. */
+export class LoadedConversationList {
+  private _list: readonly Peer[] | null = null;
+  private _login = '';
+
+  constructor(private readonly currentLogin: () => string) {}
+
+  /**
+   * The list last built for the login signed in now; null until one has finished for that login
+   * (an earlier account's list never answers for the next one), and while nobody is signed in.
+   */
+  get value(): readonly Peer[] | null {
+    const login = this.currentLogin();
+    return login !== '' && login === this._login ? this._list : null;
+  }
+
+  keep(login: string, list: readonly Peer[]): void {
+    this._login = login;
+    this._list = list;
+  }
+
+  clear(): void {
+    this._login = '';
+    this._list = null;
+  }
+}
+
 /**
- * The conversation list last built for the signed-in user, kept through a refresh (null until a
- * build has finished, and while nobody is signed in). Code without a screen reads it to know
- * whether the list "has a value" without starting a fetch: `store.get(...).value`.
+ * The conversation list last built for the signed-in user, kept through a refresh. Code without a
+ * screen reads it to know whether the list "has a value" without starting a fetch:
+ * `store.get(...).value`.
  */
-export const loadedConversationsProvider = atom(() => ({ value: null as readonly Peer[] | null }));
+export const loadedConversationsProvider = atom((get) => {
+  const controller = get(sessionControllerProvider);
+  return new LoadedConversationList(() => controller.currentLogin ?? '');
+});
 
 /**
  * The conversation list of the signed-in user (empty while nobody is signed in): friends first,
@@ -64,14 +98,14 @@ export const conversationsProvider: Atom<Promise<readonly Peer[]>> = atom(async 
   const loaded = get(loadedConversationsProvider);
   const user = signedInUser(get);
   if (!user) {
-    loaded.value = null;
+    loaded.clear();
     return [];
   }
   const repository = get(chatRepositoryProvider);
   const clock = get(platformProvider).clock;
   const list = await runWithRetry(() => repository.fetchConversations(user.name, { fresh }), { timer: clock });
   // A list finished for a user who has left since is not kept for the next one.
-  if (get(sessionControllerProvider).currentLogin === user.name) loaded.value = list;
+  if (get(sessionControllerProvider).currentLogin === user.name) loaded.keep(user.name, list);
   return list;
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiException, APP_SIGN_FAILURE_TEXT } from '../../../core/api/ApiException';
 import { FakeClock, flushMicrotasks, MemorySecureStore } from '../../../platform/testing';
 import { FakeChatServer } from '../../../test/fakeChatServer';
 import { AccountEntry } from '../../auth';
@@ -135,6 +136,48 @@ describe('ConversationTracker: counting with sync', () => {
   });
 });
 
+describe('ConversationTracker: a conversation the backend refuses', () => {
+  const refusedAnswer = (error: Error) => {
+    const { tracker, server } = setUp();
+    const asked: string[] = [];
+    const fetch = server.fetchMessages.bind(server);
+    server.fetchMessages = async (p, after) => {
+      asked.push(p);
+      if (p === 'group:4') throw error;
+      return fetch(p, after);
+    };
+    const askedGroup = () => asked.filter((p) => p === 'group:4').length;
+    return { tracker, askedGroup };
+  };
+
+  it.each<[string, Error, number]>([
+    // name, the answer to the group's history, how often it is asked by a sync and three resyncs
+    ['a 403 refusal (a removed member)', new ApiException('还不是群成员', { status: 403 }), 1],
+    ['a refused request signature', new ApiException(APP_SIGN_FAILURE_TEXT, { status: 403 }), 4],
+    ['a server failure', new ApiException('服务器错误', { status: 500 }), 4],
+  ])('%s', async (_n, error, asks) => {
+    const { tracker, askedGroup } = refusedAnswer(error);
+    await tracker.bind('alice');
+    await tracker.sync([peer('bob'), peer('group:4')]);
+    for (let i = 0; i < 3; i++) await tracker.resync([peer('bob'), peer('group:4')]);
+    expect(askedGroup()).toBe(asks);
+  });
+
+  it('is asked again once the conversation list changes, or the user is back in the group', async () => {
+    const { tracker, askedGroup } = refusedAnswer(new ApiException('还不是群成员', { status: 403 }));
+    await tracker.bind('alice');
+    tracker.onSocketMessage(msg(1, 'bob', 'group:4'), null);
+    await tracker.sync([peer('bob'), peer('group:4')]);
+    // The group leaves the list: its last message still names it, and it is asked once more.
+    await tracker.resync([peer('bob')]);
+    await tracker.resync([peer('bob')]);
+    expect(askedGroup()).toBe(2);
+    await tracker.noteRejoinedGroup('group:4');
+    await tracker.resync([peer('bob')]);
+    expect(askedGroup()).toBe(3);
+  });
+});
+
 describe('ConversationTracker: showing and saving what a sync counts', () => {
   const peers = Array.from({ length: 60 }, (_, i) => peer(`p${i}`));
   const seed = (server: FakeChatServer) => peers.forEach((p) => server.add(1, { from: p.key, to: 'alice' }));
@@ -214,6 +257,24 @@ describe('ConversationTracker: binding and saving', () => {
     await tracker.bind('alice');
     // Restored from the store: the last message with an unread count of 0 until sync counts.
     expect([tracker.state.get('bob')?.msg?.id, unread(tracker, 'bob'), tracker.seenMax.get('bob')]).toEqual([4, 0, 4]);
+  });
+
+  it('a second bind of the login being loaded joins that load, so a sync after it keeps its counts', async () => {
+    const secure = new MemorySecureStore();
+    const { tracker, server } = setUp({ secure });
+    server.add(2);
+    const reads: Array<() => void> = [];
+    const read = secure.read.bind(secure);
+    secure.read = (key) => new Promise((resolve) => reads.push(() => void read(key).then(resolve)));
+    const first = tracker.bind('alice');
+    const second = tracker.bind('alice');
+    const syncing = tracker.sync([peer('bob')]);
+    await flushMicrotasks();
+    secure.read = read;
+    for (const answer of reads) answer();
+    await Promise.all([first, second, syncing]);
+    await flushMicrotasks();
+    expect(unread(tracker, 'bob')).toBe(2);
   });
 
   it('after a failed load of the markers nothing of them is saved, while deletions and removed groups still are', async () => {

@@ -3,6 +3,7 @@ import type { AccountEntry } from '../../auth';
 import { ObservableValue, type Observable } from '../../auth';
 import { isGroupKey, MessageSendState, type ChatMessage } from '../chatMessage';
 import type { Peer } from '../peer';
+import { isConversationRefused } from '../repository/ChatRepository';
 import { ConversationMeta } from './ConversationMeta';
 import type { ConversationStore } from './ConversationStore';
 
@@ -72,6 +73,15 @@ export class ConversationTracker {
   readonly deletedAt = new Map<string, number>();
   readonly removedGroups = new Map<string, string>();
   bindFuture: Promise<void> | null = null;
+  /** The bind still running, with its login. */
+  private _loading: { login: string; future: Promise<void> } | null = null;
+  /**
+   * Conversations whose history the backend refused: not asked again until the conversation
+   * list changes (`sync` with other keys) or the user is back in the group.
+   */
+  private readonly _syncEnded = new Set<string>();
+  /** The keys of the list the last `sync` was given. */
+  private _syncedListKeys = '';
   /** Entries published by live messages while `_bind` loads, kept over the loaded ones. */
   private _liveDuringBind: Map<string, ConversationMeta> | null = null;
 
@@ -173,8 +183,17 @@ export class ConversationTracker {
   // ---- binding ----
 
   bind(login: string): Promise<void> {
+    // A second bind of the login being loaded joins that load: on its own it would end first and
+    // let `sync` count before the load, whose publish then drops the counts.
+    if (this._loading?.login === login) return this._loading.future;
     const future = this._bind(login);
     this.bindFuture = future;
+    const loading = { login, future };
+    this._loading = loading;
+    const done = () => {
+      if (this._loading === loading) this._loading = null;
+    };
+    future.then(done, done);
     return future;
   }
 
@@ -195,6 +214,7 @@ export class ConversationTracker {
     this.lastMessages.clear();
     this.seenMax.clear();
     this.synced.clear();
+    this._clearSyncEnded();
     this.deleted.clear();
     this.deletedAt.clear();
     this.removedGroups.clear();
@@ -242,16 +262,33 @@ export class ConversationTracker {
     this.currentAccountId = '';
     this.canPersist = false;
     this.bindFuture = null;
+    this._loading = null;
     this._liveDuringBind = null;
     this.ownIdentities = new Set();
     this.readMarkers.clear();
     this.lastMessages.clear();
     this.seenMax.clear();
     this.synced.clear();
+    this._clearSyncEnded();
     this.deleted.clear();
     this.deletedAt.clear();
     this.removedGroups.clear();
     this.publish(new Map());
+  }
+
+  private _clearSyncEnded(): void {
+    this._syncEnded.clear();
+    this._syncedListKeys = '';
+  }
+
+  /** Whether the backend refused this conversation's history since the lists last changed. */
+  isSyncEnded(key: string): boolean {
+    return this._syncEnded.has(key);
+  }
+
+  /** The backend refused this conversation's history (`isConversationRefused`); see `isSyncEnded`. */
+  noteSyncRefused(key: string): void {
+    if (this.login !== '') this._syncEnded.add(key);
   }
 
   // ---- live events ----
@@ -314,16 +351,23 @@ export class ConversationTracker {
     await this.refreshOwnAccounts();
     const keys = new Set<string>();
     for (const p of peers) keys.add(p.key);
+    const listKeys = [...keys].join('\n');
+    if (listKeys !== this._syncedListKeys) {
+      this._syncedListKeys = listKeys;
+      this._syncEnded.clear();
+    }
     for (const k of this.lastMessages.keys()) keys.add(k);
     let unsaved = 0;
     try {
       for (const key of keys) {
         if (this.login !== login) return;
-        if (this.deleted.has(key) || this.synced.has(key)) continue;
+        if (this.deleted.has(key) || this.synced.has(key) || this._syncEnded.has(key)) continue;
         this.synced.add(key);
         try {
           if (await this._syncPeer(key)) unsaved++;
-        } catch {}
+        } catch (e) {
+          if (isConversationRefused(e) && this.login === login) this._syncEnded.add(key);
+        }
         if (unsaved >= SYNC_SAVE_EVERY && this.login === login) {
           unsaved = 0;
           await this._persist();
@@ -416,6 +460,7 @@ export class ConversationTracker {
   }
 
   async noteRejoinedGroup(key: string): Promise<void> {
+    this._syncEnded.delete(key);
     if (!this.removedGroups.has(key)) return;
     this.removedGroups.delete(key);
     this.publishEntries();

@@ -56,6 +56,18 @@ describe('MyAvatarController', () => {
     expect(record(store)).toEqual({ alice: 'data:a', bob: 'data:b' });
   });
 
+  it("a bind's read that ends after a later bind publishes nothing", async () => {
+    const { store, controller } = controllerWith(JSON.stringify({ alice: 'data:a', bob: 'data:b' }));
+    const reads: Array<() => void> = [];
+    const read = store.read.bind(store);
+    store.read = (key) => new Promise((resolve) => reads.push(() => void read(key).then(resolve)));
+    const binds = [controller.bind('alice'), controller.bind('bob')];
+    // Bob's read answers first, alice's last.
+    for (const answer of [...reads].reverse()) answer();
+    await Promise.all(binds);
+    expect([controller.boundLogin, controller.state]).toEqual(['bob', 'data:b']);
+  });
+
   it.each<[string, string | undefined, unknown]>([
     ['no record', undefined, { alice: 'data:new' }],
     ['"" stored', '', { alice: 'data:new' }],

@@ -19,6 +19,8 @@ class UnreadableRecord extends Error {}
 export class MyAvatarController {
   private _state = '';
   private _login = '';
+  /** Number of binds so far; a read answers only for the latest. */
+  private _binds = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly store: SecureStore) {}
@@ -39,9 +41,14 @@ export class MyAvatarController {
     return () => this.listeners.delete(listener);
   }
 
-  /** Binds `login`: publishes "" at once, then that login's stored avatar when the record holds a text for it. */
+  /**
+   * Binds `login`: publishes "" at once, then that login's stored avatar when the record holds a
+   * text for it and no later bind has replaced this one meanwhile (else one account's avatar would
+   * become the next one's own).
+   */
   async bind(login: string): Promise<void> {
     this._login = login;
+    const bindNo = ++this._binds;
     this.publish('');
     try {
       const text = await this.store.read(MY_AVATAR_KEY);
@@ -49,7 +56,7 @@ export class MyAvatarController {
       const record = tryDecodeJson(text);
       if (!isJsonObject(record)) return;
       const member = record[login];
-      if (typeof member === 'string') this.publish(member);
+      if (typeof member === 'string' && bindNo === this._binds) this.publish(member);
     } catch {}
   }
 
