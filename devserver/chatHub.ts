@@ -6,6 +6,17 @@ import type { DevState } from './state';
 /** How often each socket gets a frame the client ignores, so a healthy socket never goes stale. */
 export const KEEPALIVE_MS = 30_000;
 
+/**
+ * The largest frame a client may send: call signalling (an offer's session description, a
+ * candidate) is a few kilobytes. A larger frame closes the socket (1009) before it is relayed.
+ */
+export const MAX_INBOUND_FRAME_BYTES = 256 * 1024;
+/**
+ * Frames waiting for a socket that has stopped reading: past this the socket is dropped (the app
+ * reconnects and pulls what it missed), so one stalled reader cannot hold the server's memory.
+ */
+export const MAX_SEND_BACKLOG_BYTES = 16 * 1024 * 1024;
+
 /** One open chat socket as other parts of the server see it. */
 export interface HubConnection {
   /** Unique for the life of the server. */
@@ -29,7 +40,7 @@ interface Connection {
  * and the pushes of the chat routes to every connection of a user.
  */
 export class ChatSocketHub {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_INBOUND_FRAME_BYTES });
   private readonly connections = new Set<Connection>();
   /** Connections ever accepted, by login. */
   private readonly openedCount = new Map<string, number>();
@@ -155,6 +166,10 @@ export class ChatSocketHub {
 
   private sendText(conn: Connection, text: string): boolean {
     if (conn.ws.readyState !== conn.ws.OPEN) return false;
+    if (conn.ws.bufferedAmount + Buffer.byteLength(text) > MAX_SEND_BACKLOG_BYTES) {
+      conn.ws.terminate();
+      return false;
+    }
     conn.ws.send(text);
     return true;
   }
