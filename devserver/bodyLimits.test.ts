@@ -73,6 +73,9 @@ describe('body limits', () => {
     expect(await answerTo('/api/upload', headers, { declared: 11, sent: 0 })).toEqual([413, '{"error":"存储空间已满"}']);
     const fits = await fetch(`${h.server.url}/api/upload`, { method: 'POST', headers, body: Buffer.alloc(10) });
     expect(fits.status).toBe(200);
+    // Nor does an upload without a session wait for its bytes.
+    const { Authorization: _session, ...anonymous } = headers;
+    expect(await answerTo('/api/upload', anonymous, { declared: 50 * MiB, sent: 0 })).toEqual([401, '{"error":"登录已失效，请重新登录"}']);
     // Another user's quota is their own.
     const bobHeaders = await h.signedHeaders('bob', 'POST', '/api/upload', null);
     expect((await fetch(`${h.server.url}/api/upload`, { method: 'POST', headers: bobHeaders, body: Buffer.alloc(11) })).status).toBe(200);

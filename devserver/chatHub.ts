@@ -107,10 +107,11 @@ export class ChatSocketHub {
   /** Sends one frame (an object as JSON, or raw text) to every connection of each login; the count reached. */
   push(logins: Iterable<string>, frame: unknown): number {
     const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
+    const size = Buffer.byteLength(text);
     const wanted = new Set(logins);
     let count = 0;
     for (const conn of this.connections) {
-      if (wanted.has(conn.login) && this.sendText(conn, text)) count++;
+      if (wanted.has(conn.login) && this.sendText(conn, text, size)) count++;
     }
     return count;
   }
@@ -164,9 +165,9 @@ export class ChatSocketHub {
     return count;
   }
 
-  private sendText(conn: Connection, text: string): boolean {
+  private sendText(conn: Connection, text: string, size = Buffer.byteLength(text)): boolean {
     if (conn.ws.readyState !== conn.ws.OPEN) return false;
-    if (conn.ws.bufferedAmount + Buffer.byteLength(text) > MAX_SEND_BACKLOG_BYTES) {
+    if (conn.ws.bufferedAmount + size > MAX_SEND_BACKLOG_BYTES) {
       conn.ws.terminate();
       return false;
     }

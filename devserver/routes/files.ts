@@ -54,9 +54,11 @@ export const fileRoutes: RouteFamily = (r) => {
     {
       auth: 'required',
       maxBody: MAX_UPLOAD,
-      // A file that cannot fit the owner's quota is refused before its bytes are held.
-      admit: ({ state, user, declaredLength }) =>
-        user && !quotaAllows(state, user.id, declaredLength) ? errorResult(413, TEXT_QUOTA_FULL) : null,
+      // Its signature is checked in full before the bytes; so are the sender and the owner's quota.
+      admit: ({ state, user, declaredLength }) => {
+        if (!user) return errorResult(401, '登录已失效，请重新登录');
+        return quotaAllows(state, user.id, declaredLength) ? null : errorResult(413, TEXT_QUOTA_FULL);
+      },
     },
   );
 
