@@ -36,9 +36,10 @@ function exportDocument(state: DevState, user: DevUser): Json {
   return { ...doc, ...(bagOf(state).extras.get(login) ?? {}) };
 }
 
-/** The most messages one import takes; a larger backup is refused whole, before anything is kept. */
+/** How many of a user's import bodies the test controls keep. */
 const MAX_KEPT_IMPORTS = 5;
 
+/** The most messages one import takes; a larger backup is refused whole, before anything is kept. */
 export const MAX_IMPORT_MESSAGES = 50_000;
 export const TEXT_TOO_MANY_MESSAGES = `一次最多导入 ${MAX_IMPORT_MESSAGES} 条消息`;
 
