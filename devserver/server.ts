@@ -203,7 +203,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     }
     const token = bearerOf(req);
     const user = state.userByToken(token) ?? null;
-    const refused = found.route?.admit?.({ req, state, user, declaredLength: Number.isFinite(declared) ? declared : 0 });
+    // A test's fault stands in for the route's own answers, this one too.
+    const refused = mayBeFaulted ? null : found.route?.admit?.({ req, state, user, declaredLength: Number.isFinite(declared) ? declared : 0 });
     if (refused) return refuseBody(req, res, declared, refused);
     const body = await readBody(req, limit);
     if (body === null) return send(res, tooLarge);
