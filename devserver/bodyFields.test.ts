@@ -2,6 +2,7 @@
 // person sees and by its bytes, nesting is bounded before anything is kept, and a fault of the
 // server answers without its inner text.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { chatStore } from './chatStore';
 import { refusalOf, routeTestServer } from './routeTestHarness';
 import { startDevServer } from './server';
 
@@ -32,11 +33,13 @@ describe('body fields', () => {
     ['/api/groups', { name: 5 }, '参数 name 需为文本'],
     ['/api/groups', { name: 'G', members: 'bob' }, '参数 members 需为列表'],
     ['/api/groups/update', { key: ['group:1'], name: 'G' }, '参数 key 需为文本'],
-    ['/api/groups/members/remove', { key: 'group:1', members: [{ toString: 1 }] }, '参数 members 需为文本'],
+    ['/api/groups/members/remove', { key: 'group:1', members: ['bob', { toString: 1 }] }, '参数 members 需为文本'],
     ['/api/posts', { text: 5 }, '参数 text 需为文本'],
   ])('%s refuses %j with 400', async (path, body, error) => {
     await circle();
     expect(await refusalOf(post(path, body))).toEqual([400, error]);
+    // Nothing of a refused body was kept.
+    expect(chatStore(h.server.state).groups.get('group:1')?.members).toEqual(['alice', 'bob']);
   });
 
   const combining = 'a' + '\u0301'.repeat(90_000);

@@ -39,8 +39,9 @@ export function removeMembers(
   const removed: string[] = [];
   const failed: Array<{ user: string; error: string }> = [];
   const contacts = contactsStore(state);
-  for (const entry of members) {
-    const user = textField(entry, 'members');
+  // Every entry is read before anyone is removed, so a wrong one changes nothing.
+  const users = members.map((entry) => textField(entry, 'members'));
+  for (const user of users) {
     let error = '';
     if (!group.members.includes(user)) error = '不是群成员';
     else if (user === group.owner) error = '不能移除群主';
