@@ -6,6 +6,17 @@ import type { DevState } from './state';
 /** How often each socket gets a frame the client ignores, so a healthy socket never goes stale. */
 export const KEEPALIVE_MS = 30_000;
 
+/**
+ * The largest frame a client may send: call signalling (an offer's session description, a
+ * candidate) is a few kilobytes. A larger frame closes the socket (1009) before it is relayed.
+ */
+export const MAX_INBOUND_FRAME_BYTES = 256 * 1024;
+/**
+ * Frames waiting for a socket that has stopped reading: past this the socket is dropped (the app
+ * reconnects and pulls what it missed), so one stalled reader cannot hold the server's memory.
+ */
+export const MAX_SEND_BACKLOG_BYTES = 16 * 1024 * 1024;
+
 /** One open chat socket as other parts of the server see it. */
 export interface HubConnection {
   /** Unique for the life of the server. */
@@ -29,7 +40,7 @@ interface Connection {
  * and the pushes of the chat routes to every connection of a user.
  */
 export class ChatSocketHub {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_INBOUND_FRAME_BYTES });
   private readonly connections = new Set<Connection>();
   /** Connections ever accepted, by login. */
   private readonly openedCount = new Map<string, number>();
@@ -96,10 +107,11 @@ export class ChatSocketHub {
   /** Sends one frame (an object as JSON, or raw text) to every connection of each login; the count reached. */
   push(logins: Iterable<string>, frame: unknown): number {
     const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
+    const size = Buffer.byteLength(text);
     const wanted = new Set(logins);
     let count = 0;
     for (const conn of this.connections) {
-      if (wanted.has(conn.login) && this.sendText(conn, text)) count++;
+      if (wanted.has(conn.login) && this.sendText(conn, text, size)) count++;
     }
     return count;
   }
@@ -153,8 +165,12 @@ export class ChatSocketHub {
     return count;
   }
 
-  private sendText(conn: Connection, text: string): boolean {
+  private sendText(conn: Connection, text: string, size = Buffer.byteLength(text)): boolean {
     if (conn.ws.readyState !== conn.ws.OPEN) return false;
+    if (conn.ws.bufferedAmount + size > MAX_SEND_BACKLOG_BYTES) {
+      conn.ws.terminate();
+      return false;
+    }
     conn.ws.send(text);
     return true;
   }

@@ -1,3 +1,5 @@
+import { textField } from './bodyFields';
+import { ChatRefusal } from './refusal';
 import { chatHub } from './chatHub';
 import type { DevState } from './state';
 
@@ -25,15 +27,7 @@ export interface DevGroup {
   avatar: string;
 }
 
-/** A refusal a chat route answers with its status and text. */
-export class ChatRefusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { ChatRefusal } from './refusal';
 
 export const MESSAGE_KINDS = new Set(['text', 'image', 'video', 'file', 'voice', 'sticker', 'card', 'call']);
 /** The longest body a message may carry (inline media are bounded below this by the client). */
@@ -146,9 +140,9 @@ export class ChatStore {
    * kind (`anyKind`) at a time of its choosing (`ts`).
    */
   addMessage(from: string, input: { to: unknown; kind: unknown; body: unknown; reply_to?: unknown }, test: { anyKind?: boolean; ts?: number } = {}): DevMessage {
-    const to = typeof input.to === 'string' ? input.to.trim() : '';
+    const to = textField(input.to, 'to').trim();
     if (to === '') throw new ChatRefusal(400, '缺少接收方');
-    const kind = typeof input.kind === 'string' && input.kind !== '' ? input.kind : 'text';
+    const kind = textField(input.kind, 'kind') || 'text';
     if (!test.anyKind && !MESSAGE_KINDS.has(kind)) throw new ChatRefusal(400, '不支持的消息类型');
     if (typeof input.body !== 'string') throw new ChatRefusal(400, '消息内容格式错误');
     if (input.body.length > MAX_BODY_CHARS) throw new ChatRefusal(413, '文件太大，无法发送');
@@ -156,8 +150,16 @@ export class ChatStore {
     else if (!this.areFriends(from, to)) throw new ChatRefusal(403, TEXT_NOT_FRIEND);
     const conversation = conversationKey(from, to);
     const message: DevMessage = { id: this.nextMessageId++, from, to, kind, body: input.body, ts: test.ts ?? Date.now(), reply_to: null };
-    if (typeof input.reply_to === 'number' && Number.isInteger(input.reply_to)) {
-      const quoted = this.byId.get(input.reply_to);
+    return this.append(message, conversation, input.reply_to);
+  }
+
+  /**
+   * Keeps a new message (its id above every other, so its conversation stays in id order) with
+   * the quote of `replyTo` when that is a message of the same conversation.
+   */
+  private append(message: DevMessage, conversation: string, replyTo: unknown): DevMessage {
+    if (typeof replyTo === 'number' && Number.isInteger(replyTo)) {
+      const quoted = this.byId.get(replyTo);
       if (quoted && quoted.conversation === conversation) {
         message.reply_to = quoted.message.id;
         const { reply: _nested, ...flat } = quoted.message;
@@ -188,20 +190,18 @@ export class ChatStore {
   }
 
   /**
-   * Stores a restored message of `from` under its own id, or a new one when that id is taken; no
-   * frame is pushed. The caller checks that `from` may write to `to`.
+   * Stores a restored message of `from` under a new id, as any new message: a backup never
+   * chooses ids, whatever it holds. `replyTo` is the server id of the quoted message. No frame is
+   * pushed; the caller checks that `from` may write to `to`.
    */
-  restoreMessage(from: string, to: string, fields: { id: number; kind: string; body: string; ts: number }): DevMessage {
-    const id = Number.isSafeInteger(fields.id) && fields.id > 0 && !this.byId.has(fields.id) ? fields.id : this.nextMessageId;
-    if (id >= this.nextMessageId) this.nextMessageId = id + 1;
-    const conversation = conversationKey(from, to);
-    const message: DevMessage = { id, from, to, kind: fields.kind, body: fields.body, ts: fields.ts, reply_to: null };
-    let list = this.conversations.get(conversation);
-    if (!list) this.conversations.set(conversation, (list = []));
-    list.push(message);
-    list.sort((a, b) => a.id - b.id);
-    this.byId.set(id, { message, conversation });
-    return message;
+  restoreMessage(from: string, to: string, fields: { kind: string; body: string; ts: number; replyTo: number | null }): DevMessage {
+    const message: DevMessage = { id: this.nextMessageId++, from, to, kind: fields.kind, body: fields.body, ts: fields.ts, reply_to: null };
+    return this.append(message, conversationKey(from, to), fields.replyTo);
+  }
+
+  /** The messages of `login`'s conversation with `peer`, id ascending (no membership check). */
+  conversationOf(login: string, peer: string): readonly DevMessage[] {
+    return this.conversations.get(conversationKey(login, peer)) ?? [];
   }
 
   /** Recalls `login`'s own message within the time allowed; the recalled message. */

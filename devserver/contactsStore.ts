@@ -1,3 +1,4 @@
+import { textWithin } from './bodyFields';
 import { chatHub } from './chatHub';
 import { chatStore } from './chatStore';
 import type { DevState, DevUser } from './state';
@@ -7,6 +8,17 @@ export interface ContactNote {
   remark: string;
   phone: string;
   tags: string;
+}
+
+/**
+ * The longest remark, phone and tags a note keeps, in user-perceived characters: what the
+ * friend's data page lets a person type (a remark name given on a request's page may have 10).
+ */
+export const NOTE_LIMITS = { remark: 10, phone: 20, tags: 8 } as const;
+
+/** True when each field of the note is within `NOTE_LIMITS`. */
+export function noteWithinLimits(note: ContactNote): boolean {
+  return (Object.keys(NOTE_LIMITS) as Array<keyof typeof NOTE_LIMITS>).every((key) => textWithin(note[key], NOTE_LIMITS[key]));
 }
 
 export interface DevFriendRequest {
@@ -26,7 +38,8 @@ export interface DevGroupInvite {
   inviter: string;
   to: string;
   ts: number;
-  status: 'pending' | 'accepted' | 'declined';
+  /** "ended": it lapsed unanswered (its user joined, was removed, or its inviter left). */
+  status: 'pending' | 'accepted' | 'declined' | 'ended';
 }
 
 /** Profiles, contact notes, friend requests and group invitations of the in-memory backend. */
@@ -72,6 +85,17 @@ export class ContactsStore {
 
   blockedBy(owner: string): string[] {
     return [...(this.blocks.get(owner) ?? [])];
+  }
+
+  /**
+   * Ends the pending invitations of group `groupId` to `to` (when given) or sent by `inviter`
+   * (when given): they can no longer be accepted, and no list shows them.
+   */
+  endInvites(groupId: number, who: { to?: string; inviter?: string }): void {
+    for (const i of this.invites) {
+      if (i.groupId !== groupId || i.status !== 'pending') continue;
+      if ((who.to !== undefined && i.to === who.to) || (who.inviter !== undefined && i.inviter === who.inviter)) i.status = 'ended';
+    }
   }
 
   addInvite(fields: Omit<DevGroupInvite, 'id' | 'status' | 'ts'> & { ts?: number }): DevGroupInvite {

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { chatHub } from './chatHub';
 import { ChatRefusal, chatStore } from './chatStore';
+import { textField, textWithin } from './bodyFields';
 import { momentsPermission } from './friendPermissions';
 import type { DevState } from './state';
+import { quotaAllows, TEXT_QUOTA_FULL } from './uploadQuota';
 
 /** A stored post; likes are the likers' logins in the order they liked. */
 export interface DevPost {
@@ -39,6 +41,8 @@ export interface DevInteraction {
 
 export const MAX_POST_CHARS = 2000;
 export const MAX_POST_IMAGES = 9;
+/** A comment is a reply to a post: no longer than a post may be. */
+export const MAX_COMMENT_CHARS = MAX_POST_CHARS;
 /** The longest "images" member, as JSON text. */
 export const MAX_IMAGES_JSON_CHARS = 2_097_152;
 
@@ -95,13 +99,17 @@ export class MomentsStore {
   publish(author: string, input: { text: unknown; images: unknown }, origin: string): DevPost {
     const images = input.images ?? [];
     if (JSON.stringify(images).length > MAX_IMAGES_JSON_CHARS) throw new ChatRefusal(413, TEXT_IMAGES_TOO_BIG);
-    const text = typeof input.text === 'string' ? input.text.trim() : '';
+    const text = textField(input.text, 'text').trim();
     if (text.length > MAX_POST_CHARS) throw new ChatRefusal(400, TEXT_TOO_LONG);
     if (!Array.isArray(images) || images.length > MAX_POST_IMAGES) throw new ChatRefusal(400, TEXT_BAD_IMAGE);
     const decoded = images.map((i) => (typeof i === 'string' ? IMAGE_DATA_URL.exec(i) : null));
     if (decoded.some((m) => m === null)) throw new ChatRefusal(400, TEXT_BAD_IMAGE);
     if (text === '' && images.length === 0) throw new ChatRefusal(400, TEXT_EMPTY);
-    const urls = decoded.map((m) => this.storeImage(author, m![1], Buffer.from(m![2], 'base64'), origin));
+    const pictures = decoded.map((m) => ({ type: m![1], bytes: Buffer.from(m![2], 'base64') }));
+    const owner = this.state.userByLogin(author);
+    const size = pictures.reduce((n, p) => n + p.bytes.length, 0);
+    if (owner && !quotaAllows(this.state, owner.id, size)) throw new ChatRefusal(413, TEXT_QUOTA_FULL);
+    const urls = pictures.map((p) => this.storeImage(author, p.type, p.bytes, origin));
     return this.addPost(author, text, urls, Date.now());
   }
 
@@ -140,8 +148,9 @@ export class MomentsStore {
 
   comment(login: string, postId: unknown, text: unknown): DevComment {
     const post = this.visiblePost(login, postId);
-    const body = typeof text === 'string' ? text.trim() : '';
+    const body = textField(text, 'text').trim();
     if (body === '') throw new ChatRefusal(400, TEXT_EMPTY_COMMENT);
+    if (!textWithin(body, MAX_COMMENT_CHARS)) throw new ChatRefusal(400, TEXT_TOO_LONG);
     const comment: DevComment = { id: this.nextCommentId++, postId: post.id, author: login, text: body, ts: Date.now(), likes: [] };
     post.comments.push(comment);
     this.comments.set(comment.id, comment);

@@ -21,6 +21,11 @@ export interface RouteTestServer {
   control(path: string, body: unknown): Promise<any>;
   /** A socket of that user, open once "ready" came; closed after the test. */
   socketOf(login: string): Promise<{ ws: WebSocket; frames: any[] }>;
+  /**
+   * The headers of a signed request of that user over `body` (a raw upload is signed over
+   * nothing), for requests the app's client would not send (a forged Host, a body left unsent).
+   */
+  signedHeaders(login: string, method: string, path: string, body: string | null): Promise<Record<string, string>>;
 }
 
 /** Registers the server's life cycle in the calling test file. */
@@ -62,6 +67,12 @@ export function routeTestServer(options: { nickname?: (login: string) => string 
       const res = await fetch(`${harness.server.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
       expect(res.status, await res.clone().text()).toBe(200);
       return res.json();
+    },
+    async signedHeaders(login, method, path, body) {
+      const { url, state } = harness.server;
+      const signer = new AppSign({ crypto: nodeCrypto, clock: createBrowserClock(), signKey: defaultSignKey(), backendBases: [url] });
+      const sign = await signer.buildAppSignValue(body === null ? null : new TextEncoder().encode(body), method, path);
+      return { 'X-App-Sign': sign, Authorization: `Bearer ${state.issueToken(harness.user(login).id)}` };
     },
     async socketOf(login) {
       const { url, state } = harness.server;

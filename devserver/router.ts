@@ -38,6 +38,18 @@ export type RouteHandler = (ctx: RouteContext) => RouteResult | void | Promise<R
 export interface RouteOptions {
   /** 'required': an unknown or missing bearer token gets 401 before the handler runs. */
   auth?: 'required' | 'optional';
+  /**
+   * The largest body the route takes, in bytes (see `bodyLimits.ts` for the default); a larger one
+   * is refused with 413 before it is held.
+   */
+  maxBody?: number;
+  /** The text of that 413 (default "文件太大"). */
+  tooLarge?: string;
+  /**
+   * A check that runs before the body is read, once the signature and the user are known: a
+   * result answers the request without reading its body (an upload past the user's quota).
+   */
+  admit?: (request: { req: IncomingMessage; state: DevState; user: DevUser | null; declaredLength: number }) => RouteResult | null;
 }
 
 export interface Route extends RouteOptions {

@@ -2,7 +2,11 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { defaultAdminIds, defaultAdminPassword, defaultSignKey } from './config';
+import { bodyLimitFor, DRAIN_LIMIT } from './bodyLimits';
+import { jsonDepthWithin, MAX_BODY_DEPTH, TEXT_SERVER_FAULT, TEXT_TOO_DEEP } from './bodyFields';
+import { ChatRefusal } from './refusal';
 import { configureAdmin, type AdminConfig } from './routes/admin';
+import { setPublicOrigin } from './publicOrigin';
 import { errorResult, Router, type Method, type RouteContext, type RouteFamily, type RouteResult } from './router';
 import { routeFamilies } from './routes';
 import { APP_SIGN_REJECTION, isFreshAppSign, verifyAppSign } from './signature';
@@ -20,6 +24,11 @@ export interface DevServerOptions {
   extraRoutes?: RouteFamily[];
   /** Shows each mail the server "sends" (address and code), one line each; none by default. */
   printMail?: (line: string) => void;
+  /**
+   * The origin the server's own addresses are built on (a post picture's address); default
+   * "http://127.0.0.1:<port>". Requests never change it.
+   */
+  publicUrl?: string;
   /** Who administers; default APP_ADMIN_IDS (or `.env`) and the seed password DEVSERVER_ADMIN_PASSWORD. */
   admin?: AdminConfig;
 }
@@ -34,10 +43,6 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-/** The largest body of any request but an upload. */
-const MAX_BODY = 110 * 1024 * 1024;
-/** The largest upload (100 MiB, as the app allows) with room for nothing else. */
-const MAX_UPLOAD_BODY = 100 * 1024 * 1024;
 const ALLOWED_HEADERS = 'Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type, Cache-Control, Pragma, X-Admin-Token';
 
 /** The app is served from a loopback address (the dev server, a preview, or the Android web view). */
@@ -92,15 +97,10 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
  * dropped (the server reads a request to its end before it answers the next one on the connection),
  * and a client whose body would be far too large to wait for is cut off once the answer is out.
  */
-function refuseBody(req: IncomingMessage, res: ServerResponse, declared: number): void {
-  send(res, errorResult(413, '文件太大'));
-  if (declared > 4 * MAX_BODY) res.on('finish', () => req.socket.destroy());
+function refuseBody(req: IncomingMessage, res: ServerResponse, declared: number, result: RouteResult): void {
+  send(res, result);
+  if (declared > DRAIN_LIMIT) res.on('finish', () => req.socket.destroy());
   else req.resume();
-}
-
-/** The limit of a request's body: an upload may carry a whole file, any other request less. */
-function bodyLimitFor(path: string): number {
-  return path === '/api/upload' ? MAX_UPLOAD_BODY : MAX_BODY;
 }
 
 function send(res: ServerResponse, result: RouteResult): void {
@@ -174,11 +174,13 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const path = url.pathname;
     const method = (req.method ?? 'GET').toUpperCase() as Method;
     const isApi = path.startsWith('/api/');
-    const limit = bodyLimitFor(path);
+    const found = router.match(method, path);
+    const limit = bodyLimitFor(path, found.route?.maxBody);
     // Limits and the signature are checked before a body is read, so an unsigned or oversized
     // request costs the server nothing.
     const declared = Number(req.headers['content-length'] ?? 0);
-    if (Number.isFinite(declared) && declared > limit) return refuseBody(req, res, declared);
+    const tooLarge = errorResult(413, found.route?.tooLarge ?? '文件太大');
+    if (Number.isFinite(declared) && declared > limit) return refuseBody(req, res, declared, tooLarge);
     const isMediaRead = method === 'GET' && path.startsWith('/api/file/');
     const signHeader = (() => {
       const h = req.headers['x-app-sign'];
@@ -199,9 +201,14 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         return send(res, errorResult(403, APP_SIGN_REJECTION));
       }
     }
+    const token = bearerOf(req);
+    const user = state.userByToken(token) ?? null;
+    // A test's fault stands in for the route's own answers, this one too.
+    const refused = mayBeFaulted ? null : found.route?.admit?.({ req, state, user, declaredLength: Number.isFinite(declared) ? declared : 0 });
+    if (refused) return refuseBody(req, res, declared, refused);
     const body = await readBody(req, limit);
-    if (body === null) return send(res, errorResult(413, '文件太大'));
-    const fault = isApi ? takeFault(state, path, body, state.userByToken(bearerOf(req))?.login ?? null) : null;
+    if (body === null) return send(res, tooLarge);
+    const fault = isApi ? takeFault(state, path, body, user?.login ?? null) : null;
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault?.drop) {
       req.socket.destroy();
@@ -216,13 +223,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         return send(res, errorResult(403, APP_SIGN_REJECTION));
       }
     }
-    const found = router.match(method, path);
     if (found.route === null && found.badPath) return send(res, errorResult(400, '路径无效'));
     if (!found.route) return send(res, errorResult(found.pathKnown ? 405 : 404, found.pathKnown ? '方法不允许' : '接口不存在'));
-    const token = bearerOf(req);
-    const user = state.userByToken(token) ?? null;
     if (found.route.auth === 'required' && !user) return send(res, errorResult(401, '登录已失效，请重新登录'));
-    let parsed: { value: unknown } | null = null;
+    let parsed: { value: unknown; tooDeep: boolean } | null = null;
     const ctx: RouteContext = {
       req,
       res,
@@ -239,11 +243,15 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       json<T>() {
         if (!parsed) {
           try {
-            parsed = { value: body.length ? JSON.parse(body.toString('utf8')) : undefined };
+            const value: unknown = body.length ? JSON.parse(body.toString('utf8')) : undefined;
+            // What a route keeps of a body is answered again later: nothing nested past any
+            // record's own shape gets in, so no stored value can make those answers fail.
+            parsed = { value, tooDeep: !jsonDepthWithin(value, MAX_BODY_DEPTH) };
           } catch {
-            parsed = { value: undefined };
+            parsed = { value: undefined, tooDeep: false };
           }
         }
+        if (parsed.tooDeep) throw new ChatRefusal(400, TEXT_TOO_DEEP);
         return parsed.value as T | undefined;
       },
     };
@@ -254,8 +262,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   const listener = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((e) => {
-      if (!res.headersSent) send(res, errorResult(500, e instanceof Error ? e.message : String(e)));
-      else res.destroy();
+      if (res.headersSent) return void res.destroy();
+      // A refusal thrown by a route (a field of the wrong type, say) is its answer; anything else
+      // is a fault of the server, whose text stays in its own console.
+      if (e instanceof ChatRefusal) return send(res, errorResult(e.status, e.message));
+      console.error(`devserver: ${req.method} ${req.url?.split('?')[0]} failed:`, e);
+      send(res, errorResult(500, TEXT_SERVER_FAULT));
     });
   };
   const httpServer = http.createServer(listener);
@@ -280,6 +292,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     httpServer.listen(options.port, host, () => resolve());
   });
   const port = (httpServer.address() as AddressInfo).port;
+  setPublicOrigin(state, options.publicUrl ?? `http://127.0.0.1:${port}`);
   // "localhost" may resolve to ::1 first: answer there too (loopback only), when IPv6 exists.
   const servers = [httpServer];
   if (host === '127.0.0.1') {

@@ -92,7 +92,9 @@ describe('backup routes', () => {
     const reply = await clientOf('alice').postJson('/api/backup/import', doc);
     expect(reply).toEqual({ restored: 4 });
     const stored = chatStore(server.state).messagesOf('alice').map((m) => [m.id, m.from, m.to, m.body]);
-    expect(stored).toContainEqual([500, 'alice', group.key, 'to group']);
+    const toGroup = stored.find((m) => m[3] === 'to group')!;
+    expect(toGroup.slice(1)).toEqual(['alice', group.key, 'to group']);
+    expect(toGroup[0]).not.toBe(500);
     const retaken = stored.find((m) => m[3] === 'id taken')!;
     expect(retaken[0]).not.toBe(held.id);
     expect(stored.map((m) => m[3])).not.toContain('forged');

@@ -1,3 +1,4 @@
+import { MESSAGE_BODY_LIMIT } from '../bodyLimits';
 import { chatHub } from '../chatHub';
 import { ChatRefusal, chatStore, groupJson, pushGroupFrame, sendMessage } from '../chatStore';
 import { errorResult, type RouteContext, type RouteFamily, type RouteResult } from '../router';
@@ -46,7 +47,7 @@ export const chatRoutes: RouteFamily = (r) => {
       const b = objectBody(ctx);
       return { json: { msg: sendMessage(ctx.state, ctx.user!.login, { to: b.to, kind: b.kind, body: b.body, reply_to: b.reply_to }) } };
     }),
-    auth,
+    { ...auth, maxBody: MESSAGE_BODY_LIMIT },
   );
 
   r.post(

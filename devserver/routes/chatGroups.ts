@@ -1,3 +1,4 @@
+import { boundedText, listField, textField } from '../bodyFields';
 import { chatHub } from '../chatHub';
 import { ChatRefusal, chatStore, groupJson, MAX_ADMINS, pushGroupFrame, TEXT_NO_RIGHTS, type DevGroup } from '../chatStore';
 import type { RouteContext, RouteFamily } from '../router';
@@ -5,9 +6,11 @@ import { contactsStore } from '../contactsStore';
 import type { DevState } from '../state';
 import { objectBody, refusing } from './chat';
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
+/** The longest group name, and the longest introduction an edit keeps (creation allows less). */
+export const GROUP_NAME_MAX = 30;
+export const GROUP_INTRO_EDIT_MAX = 2000;
+export const TEXT_GROUP_NAME_TOO_LONG = `群名称最多 ${GROUP_NAME_MAX} 字`;
+export const introTooLong = (max: number) => `群简介最多 ${max} 字`;
 
 /**
  * The caller's group, when it owns it (or, with `admins`, administers it); a group the caller is
@@ -15,7 +18,7 @@ function text(v: unknown): string {
  */
 function managedGroup(ctx: RouteContext, key: unknown, options: { admins: boolean; refusal: string }): DevGroup {
   const login = ctx.user!.login;
-  const group = chatStore(ctx.state).joinedGroup(text(key), login);
+  const group = chatStore(ctx.state).joinedGroup(textField(key, 'key'), login);
   const allowed = group.owner === login || (options.admins && group.admins.includes(login));
   if (!allowed) throw new ChatRefusal(403, options.refusal);
   return group;
@@ -35,8 +38,10 @@ export function removeMembers(
 ): { removed: string[]; failed: Array<{ user: string; error: string }> } {
   const removed: string[] = [];
   const failed: Array<{ user: string; error: string }> = [];
-  for (const entry of members) {
-    const user = text(entry);
+  const contacts = contactsStore(state);
+  // Every entry is read before anyone is removed, so a wrong one changes nothing.
+  const users = members.map((entry) => textField(entry, 'members'));
+  for (const user of users) {
     let error = '';
     if (!group.members.includes(user)) error = '不是群成员';
     else if (user === group.owner) error = '不能移除群主';
@@ -48,6 +53,8 @@ export function removeMembers(
     }
     group.members = group.members.filter((m) => m !== user);
     group.admins = group.admins.filter((a) => a !== user);
+    // Neither an older invitation to them nor one they sent brings anyone back in.
+    contacts.endInvites(group.id, { to: user, inviter: user });
     removed.push(user);
   }
   if (removed.length > 0 && !options.silent) {
@@ -74,10 +81,10 @@ export const chatGroupRoutes: RouteFamily = (r) => {
     refusing((ctx) => {
       const b = objectBody(ctx);
       const group = managedGroup(ctx, b.key, { admins: true, refusal: '只有群主或管理员可以修改群资料' });
-      const name = text(b.name).trim();
+      const name = boundedText(b.name, 'name', GROUP_NAME_MAX, TEXT_GROUP_NAME_TOO_LONG, { trim: true });
       if (name === '') throw new ChatRefusal(400, '请填写群名称');
       group.name = name;
-      group.intro = text(b.intro);
+      group.intro = boundedText(b.intro, 'intro', GROUP_INTRO_EDIT_MAX, introTooLong(GROUP_INTRO_EDIT_MAX));
       pushGroupFrame(ctx.state, 'group_updated', group);
       return { json: { group: groupJson(group) } };
     }),
@@ -89,7 +96,7 @@ export const chatGroupRoutes: RouteFamily = (r) => {
     refusing((ctx) => {
       const b = objectBody(ctx);
       const group = managedGroup(ctx, b.key, { admins: true, refusal: TEXT_NO_RIGHTS });
-      return { json: removeMembers(ctx.state, group, ctx.user!.login, Array.isArray(b.members) ? b.members : []) };
+      return { json: removeMembers(ctx.state, group, ctx.user!.login, listField(b.members, 'members')) };
     }),
     auth,
   );
@@ -103,7 +110,7 @@ export const chatGroupRoutes: RouteFamily = (r) => {
       refusing((ctx) => {
         const b = objectBody(ctx);
         const group = managedGroup(ctx, b.key, { admins: false, refusal: '只有群主可以设置管理员' });
-        const user = text(b.user);
+        const user = textField(b.user, 'user');
         if (!group.members.includes(user)) throw new ChatRefusal(400, '不是群成员');
         if (user === group.owner) throw new ChatRefusal(400, '群主不能设为管理员');
         if (on && !group.admins.includes(user)) {
@@ -120,9 +127,9 @@ export const chatGroupRoutes: RouteFamily = (r) => {
 
   // Test controls: what a group's owner does on another device, with the frames it pushes.
   const ownedGroup = (ctx: RouteContext, owner: unknown, key: unknown): DevGroup => {
-    const group = chatStore(ctx.state).groups.get(text(key));
-    if (!group) throw new ChatRefusal(404, `no group ${text(key)}`);
-    if (group.owner !== text(owner)) throw new ChatRefusal(403, '只有群主可以操作');
+    const group = chatStore(ctx.state).groups.get(textField(key, 'key'));
+    if (!group) throw new ChatRefusal(404, `no group ${textField(key, 'key')}`);
+    if (group.owner !== textField(owner, 'owner')) throw new ChatRefusal(403, '只有群主可以操作');
     return group;
   };
 

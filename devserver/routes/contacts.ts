@@ -1,14 +1,12 @@
+import { boundedText, textField } from '../bodyFields';
 import { chatHub } from '../chatHub';
 import { ChatRefusal, chatStore, sendMessage } from '../chatStore';
-import { contactsStore, profileJson, relatedLogins } from '../contactsStore';
+import { contactsStore, NOTE_LIMITS, profileJson, relatedLogins } from '../contactsStore';
 import type { RouteContext, RouteFamily } from '../router';
 import type { DevUser } from '../state';
 import { objectBody, refusing } from './chat';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
-
-/** The longest remark, phone or tags a note keeps. */
-const NOTE_FIELD_MAX = 1000;
+const TEXT_TOO_LONG = '内容太长';
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰红鹏辉亮建波宁浩凯雪梅琳晨阳飞欣怡宇轩子涵博文思彤嘉乐佳一诺若曦天佑俊熙昊然梓萱雨泽安妍睿可馨晓雅梦瑶志鑫海燕倩婷慧颖斌晶萍瑞峰帅林雷昕悦';
@@ -50,11 +48,9 @@ export const contactsRoutes: RouteFamily = (r) => {
     '/api/contacts',
     (ctx) => {
       const b = objectBody(ctx);
-      const target = text(b.target).trim();
+      const target = textField(b.target, 'target').trim();
       if (target === '') return { status: 400, json: { error: '缺少联系人' } };
-      const fields = [text(b.remark), text(b.phone), text(b.tags)];
-      if (fields.some((f) => f.length > NOTE_FIELD_MAX)) return { status: 400, json: { error: '内容太长' } };
-      const [remark, phone, tags] = fields;
+      const [remark, phone, tags] = (['remark', 'phone', 'tags'] as const).map((key) => boundedText(b[key], key, NOTE_LIMITS[key], TEXT_TOO_LONG));
       contactsStore(ctx.state).saveNote(ctx.user!.login, { target, remark, phone, tags });
       return { json: { ok: true } };
     },
@@ -114,7 +110,7 @@ export const contactsRoutes: RouteFamily = (r) => {
     refusing((ctx) => {
       const b = objectBody(ctx);
       const owner = userOf(ctx, b.owner).login;
-      const note = { target: text(b.target), remark: text(b.remark), phone: text(b.phone), tags: text(b.tags) };
+      const note = { target: textField(b.target, 'target'), remark: textField(b.remark, 'remark'), phone: textField(b.phone, 'phone'), tags: textField(b.tags, 'tags') };
       contactsStore(ctx.state).saveNote(owner, note);
       return { json: { note } };
     }),
@@ -138,7 +134,7 @@ export const contactsRoutes: RouteFamily = (r) => {
         senders.push(userOf(ctx, b.from).login);
       }
       const requests = senders.map((from) => {
-        const request = store.addRequest(from, to, text(b.message), typeof b.ts === 'number' ? b.ts : undefined);
+        const request = store.addRequest(from, to, textField(b.message, 'message'), typeof b.ts === 'number' ? b.ts : undefined);
         chatHub(ctx.state).push([to], { type: 'friend_request', from });
         return request;
       });

@@ -1,3 +1,4 @@
+import { DOCUMENT_BODY_LIMIT } from '../bodyLimits';
 import { errorResult, type RouteContext, type RouteFamily } from '../router';
 import type { DevState } from '../state';
 
@@ -81,7 +82,7 @@ export const favoriteRoutes: RouteFamily = (r) => {
       }
       return answer(mine);
     },
-    { auth: 'required' },
+    { auth: 'required', maxBody: DOCUMENT_BODY_LIMIT },
   );
 
   // Test controls: read and replace a user's server copy as it is stored (entries kept verbatim,

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { byteRangeFor, sendBytes } from '../byteRange';
-import type { RouteFamily } from '../router';
+import { UPLOAD_BODY_LIMIT } from '../bodyLimits';
+import { errorResult, type RouteFamily } from '../router';
+import { quotaAllows, TEXT_QUOTA_FULL } from '../uploadQuota';
 import type { DevState } from '../state';
 
-const MAX_UPLOAD = 100 * 1024 * 1024;
+const MAX_UPLOAD = UPLOAD_BODY_LIMIT;
 
 function decodeName(raw: string | string[] | undefined): string {
   const text = Array.isArray(raw) ? raw[0] : raw;
@@ -39,6 +41,7 @@ export const fileRoutes: RouteFamily = (r) => {
     (ctx) => {
       if (ctx.body.length === 0) return { status: 400, json: { error: '文件为空' } };
       if (ctx.body.length > MAX_UPLOAD) return { status: 413, json: { error: '文件太大' } };
+      if (!quotaAllows(ctx.state, ctx.user!.id, ctx.body.length)) return errorResult(413, TEXT_QUOTA_FULL);
       const key = randomBytes(12).toString('hex');
       ctx.state.uploads.set(key, {
         bytes: ctx.body,
@@ -48,7 +51,15 @@ export const fileRoutes: RouteFamily = (r) => {
       });
       return { json: { key } };
     },
-    { auth: 'required' },
+    {
+      auth: 'required',
+      maxBody: MAX_UPLOAD,
+      // Its signature is checked in full before the bytes; so are the sender and the owner's quota.
+      admit: ({ state, user, declaredLength }) => {
+        if (!user) return errorResult(401, '登录已失效，请重新登录');
+        return quotaAllows(state, user.id, declaredLength) ? null : errorResult(413, TEXT_QUOTA_FULL);
+      },
+    },
   );
 
   r.get('/api/file/:key', (ctx) => {

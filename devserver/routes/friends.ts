@@ -1,3 +1,4 @@
+import { boundedText, textField } from '../bodyFields';
 import { chatHub } from '../chatHub';
 import { ChatRefusal, chatStore } from '../chatStore';
 import { contactsStore } from '../contactsStore';
@@ -15,14 +16,12 @@ export const TEXT_NOT_A_FRIEND = '对方不是你的好友';
 export const TEXT_BAD_PERMISSION = '权限设置无效';
 const TEXT_TOO_LONG = '内容太长';
 
-/** The longest greeting a request keeps (the app sends at most 30 characters). */
-const GREETING_MAX = 1000;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+/** The longest greeting a request keeps: what the app lets a person type. */
+const GREETING_MAX = 30;
 
 /** The account a body member names by login, or the 404 refusal. */
-function named(ctx: RouteContext, login: unknown): DevUser {
-  const name = text(login).trim();
+function named(ctx: RouteContext, login: unknown, member: string): DevUser {
+  const name = textField(login, member).trim();
   const user = name === '' ? undefined : ctx.state.userByLogin(name);
   if (!user) throw new ChatRefusal(404, TEXT_NO_SUCH_USER);
   return user;
@@ -47,9 +46,8 @@ export const friendsRoutes: RouteFamily = (r) => {
     refusing((ctx) => {
       const me = ctx.user!.login;
       const b = objectBody(ctx);
-      const to = named(ctx, b.to).login;
-      const message = text(b.message);
-      if (message.length > GREETING_MAX) throw new ChatRefusal(400, TEXT_TOO_LONG);
+      const to = named(ctx, b.to, 'to').login;
+      const message = boundedText(b.message, 'message', GREETING_MAX, TEXT_TOO_LONG);
       if (to === me) throw new ChatRefusal(400, TEXT_SELF_REQUEST);
       const chat = chatStore(ctx.state);
       const contacts = contactsStore(ctx.state);
@@ -95,7 +93,7 @@ export const friendsRoutes: RouteFamily = (r) => {
     '/api/friends/delete',
     refusing((ctx) => {
       const me = ctx.user!.login;
-      const other = text(objectBody(ctx).user).trim();
+      const other = textField(objectBody(ctx).user, 'user').trim();
       const chat = chatStore(ctx.state);
       if (other === '' || !chat.areFriends(me, other)) throw new ChatRefusal(400, TEXT_NOT_A_FRIEND);
       chat.unfriend(me, other);
@@ -110,7 +108,7 @@ export const friendsRoutes: RouteFamily = (r) => {
     '/api/friends/block',
     refusing((ctx) => {
       const b = objectBody(ctx);
-      const target = named(ctx, b.user).login;
+      const target = named(ctx, b.user, 'user').login;
       const blocked = b.blocked === true;
       contactsStore(ctx.state).setBlocked(ctx.user!.login, target, blocked);
       return { json: { ok: true, blocked } };
@@ -125,7 +123,7 @@ export const friendsRoutes: RouteFamily = (r) => {
     '/api/friends/permissions',
     refusing((ctx) => {
       const b = objectBody(ctx);
-      const friend = named(ctx, b.friend).login;
+      const friend = named(ctx, b.friend, 'friend').login;
       if (b.moments !== 'all' && b.moments !== 'chat_only') throw new ChatRefusal(400, TEXT_BAD_PERMISSION);
       return { json: { ok: true, moments: setMomentsPermission(ctx.state, ctx.user!.login, friend, b.moments) } };
     }),

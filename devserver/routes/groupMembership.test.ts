@@ -115,4 +115,68 @@ describe('group membership routes', () => {
     expect(await record(group!.key)).toBeNull();
     expect(await refusal(owner.friends.dissolveGroup(group!.key))).toEqual([404, '群不存在或你已不在群里']);
   });
+
+  // olga owns the group with mia in it; zed is a friend of both and starts outside.
+  type Repos = ReturnType<typeof reposOf>;
+  const pendingInviteOf = async (zed: Repos, inviter: string) => (await zed.friends.fetchGroupInvites()).find((i) => i.inviter === inviter)!.id;
+  it.each<[string, 'refused' | 'joins', (key: string, r: { olga: Repos; mia: Repos; zed: Repos }) => Promise<unknown>]>([
+    [
+      'an older invitation, once its member joined by another and was removed',
+      'refused',
+      async (key, { olga, mia, zed }) => {
+        await olga.friends.inviteToGroup(key, 'zed');
+        await mia.friends.inviteToGroup(key, 'zed');
+        const [fromOlga, fromMia] = [await pendingInviteOf(zed, 'olga'), await pendingInviteOf(zed, 'mia')];
+        await zed.friends.acceptGroupInvite(fromOlga);
+        await olga.chat.removeGroupMembers(key, ['zed']);
+        return fromMia;
+      },
+    ],
+    [
+      'an invitation whose inviter left',
+      'refused',
+      async (key, { mia, zed }) => {
+        await mia.friends.inviteToGroup(key, 'zed');
+        const id = await pendingInviteOf(zed, 'mia');
+        await mia.friends.leaveGroup(key);
+        return id;
+      },
+    ],
+    [
+      'an invitation whose inviter was removed',
+      'refused',
+      async (key, { olga, mia, zed }) => {
+        await mia.friends.inviteToGroup(key, 'zed');
+        const id = await pendingInviteOf(zed, 'mia');
+        await olga.chat.removeGroupMembers(key, ['mia']);
+        return id;
+      },
+    ],
+    [
+      'a new invitation after a removal',
+      'joins',
+      async (key, { olga, zed }) => {
+        await olga.friends.inviteToGroup(key, 'zed');
+        await zed.friends.acceptGroupInvite(await pendingInviteOf(zed, 'olga'));
+        await olga.chat.removeGroupMembers(key, ['zed']);
+        await olga.friends.inviteToGroup(key, 'zed');
+        return pendingInviteOf(zed, 'olga');
+      },
+    ],
+  ])('accepting %s: %s', async (_case, outcome, setUp) => {
+    for (const l of ['olga', 'mia', 'zed']) user(l);
+    await befriend('olga', 'mia', 'zed');
+    await befriend('mia', 'zed');
+    const repos = { olga: reposOf('olga'), mia: reposOf('mia'), zed: reposOf('zed') };
+    const key = (await repos.olga.friends.createGroup('Team', ['mia'], ''))!.key;
+    const id = (await setUp(key, repos)) as number;
+    if (outcome === 'refused') {
+      expect(await refusal(repos.zed.friends.acceptGroupInvite(id))).toEqual([404, '邀请不存在或已失效']);
+      expect(await repos.zed.friends.fetchGroupInvites()).toEqual([]);
+      expect((await record(key)).members).not.toContain('zed');
+    } else {
+      await repos.zed.friends.acceptGroupInvite(id);
+      expect((await record(key)).members).toContain('zed');
+    }
+  });
 });

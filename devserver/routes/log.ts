@@ -37,6 +37,6 @@ export const logRoutes: RouteFamily = (r) => {
       keep(ctx.state, ctx.user!.id, entry as Record<string, unknown>, ctx.body.length);
       return { json: { ok: true } };
     },
-    { auth: 'required' },
+    { auth: 'required', maxBody: LOG_MAX_ENTRY_BYTES, tooLarge: '日志过大' },
   );
 };

@@ -1,6 +1,8 @@
 import { ChatRefusal } from '../chatStore';
 import { setMomentsPermission } from '../friendPermissions';
 import { momentsStore, TEXT_COMMENT_MISSING } from '../momentsStore';
+import { POST_BODY_LIMIT } from '../bodyLimits';
+import { publicOrigin } from '../publicOrigin';
 import type { RouteContext, RouteFamily } from '../router';
 import { objectBody, refusing } from './chat';
 
@@ -9,12 +11,6 @@ const SEED_PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** The origin the request was sent to: the base of the image addresses a post lists. */
-function requestOrigin(ctx: RouteContext): string {
-  const host = ctx.req.headers.host;
-  return `http://${typeof host === 'string' && host !== '' ? host : '127.0.0.1'}`;
-}
 
 function unreadAnswer(ctx: RouteContext, login: string) {
   const items = momentsStore(ctx.state).unreadOf(login);
@@ -43,10 +39,10 @@ export const momentsRoutes: RouteFamily = (r) => {
     refusing((ctx) => {
       const b = objectBody(ctx);
       const store = momentsStore(ctx.state);
-      const post = store.publish(ctx.user!.login, { text: b.text, images: b.images }, requestOrigin(ctx));
+      const post = store.publish(ctx.user!.login, { text: b.text, images: b.images }, publicOrigin(ctx.state));
       return { json: { post: store.postJson(post, ctx.user!.login) } };
     }),
-    auth,
+    { ...auth, maxBody: POST_BODY_LIMIT },
   );
 
   r.post('/api/posts/like', refusing((ctx) => ({ json: momentsStore(ctx.state).toggleLike(ctx.user!.login, objectBody(ctx).postId) })), auth);
@@ -112,7 +108,7 @@ export const momentsRoutes: RouteFamily = (r) => {
       const ts = typeof b.ts === 'number' ? b.ts : Date.now();
       const posts = [];
       for (let i = 0; i < count; i++) {
-        const images = Array.from({ length: pictures }, () => store.storeImage(author, 'image/png', SEED_PICTURE, requestOrigin(ctx)));
+        const images = Array.from({ length: pictures }, () => store.storeImage(author, 'image/png', SEED_PICTURE, publicOrigin(ctx.state)));
         posts.push(store.addPost(author, count > 1 ? `${text} ${i + 1}` : text, images, ts + i));
       }
       return { json: { posts: posts.map((p) => store.postJson(p, author)) } };

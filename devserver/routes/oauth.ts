@@ -3,7 +3,7 @@ import { errorResult, type RouteContext, type RouteFamily } from '../router';
 import { hashPasswordAsync, verifyPasswordAsync, type DevState, type DevUser } from '../state';
 import { userJson, WRONG_CREDENTIALS } from './auth';
 import { BAD_ACCOUNT_ID, isAccountId, userByEmail } from './email';
-import { graphemeLength } from '../text';
+import { textWithin } from '../bodyFields';
 
 export const OAUTH_PROVIDERS = ['microsoft', 'github'] as const;
 export type DevOAuthProvider = (typeof OAUTH_PROVIDERS)[number];
@@ -268,7 +268,7 @@ export const oauthRoutes: RouteFamily = (r) => {
     }
     const nickname = text(b.nickname);
     if (!isAccountId(accountId)) return errorResult(400, BAD_ACCOUNT_ID);
-    if (nickname === '' || graphemeLength(nickname) > 24) return errorResult(400, '昵称需为 1-24 个字');
+    if (nickname === '' || !textWithin(nickname, 24)) return errorResult(400, '昵称需为 1-24 个字');
     if (ctx.state.userByAccountId(accountId) || ctx.state.userByLogin(accountId)) return errorResult(409, ACCOUNT_ID_TAKEN);
     const passwordHash = password !== '' ? await hashPasswordAsync(password) : undefined;
     // The ticket, the ID or the identity may have been used up while the password was hashed.

@@ -2,7 +2,8 @@ import { errorResult, type RouteContext, type RouteFamily, type RouteResult } fr
 import { verifyPasswordAsync, type DevState, type DevUser } from '../state';
 import { BAD_ACCOUNT_ID, BAD_CODE, BAD_EMAIL, EMAIL_TAKEN, isAccountId, isEmail, takeEmailCode, mailEmailCode, userByEmail } from './email';
 import { ACCOUNT_ID_TAKEN } from './oauth';
-import { graphemeLength } from '../text';
+import { textWithin } from '../bodyFields';
+import { PROFILE_BODY_LIMIT } from '../bodyLimits';
 
 declare module '../state' {
   interface DevUser {
@@ -95,12 +96,12 @@ function saveFields(state: DevState, user: DevUser, b: Record<string, unknown>):
       case 'nickname':
       case 'signature':
       case 'region':
-        if (graphemeLength(v) > SHORT_FIELD_LIMIT) return errorResult(400, FIELD_TEXTS[key]);
+        if (!textWithin(v, SHORT_FIELD_LIMIT)) return errorResult(400, FIELD_TEXTS[key]);
         next[key] = v;
         break;
       case 'country':
       case 'phone':
-        if (graphemeLength(v) > LOOSE_FIELD_LIMIT) return errorResult(400, '资料内容过长');
+        if (!textWithin(v, LOOSE_FIELD_LIMIT)) return errorResult(400, '资料内容过长');
         next[key] = v;
         break;
       case 'gender':
@@ -150,7 +151,7 @@ export const profileRoutes: RouteFamily = (r) => {
       if ('email' in b || 'code' in b) return bindEmail(ctx.state, user, b);
       return saveFields(ctx.state, user, b);
     },
-    auth,
+    { ...auth, maxBody: PROFILE_BODY_LIMIT },
   );
 
   r.post(

@@ -117,6 +117,8 @@ describe('the import preview', () => {
     [JSON.stringify({ messages: [{ id: 0 }] }), 'badFormat'],
     [JSON.stringify({ messages: [{ id: 1.5 }] }), 'badFormat'],
     [JSON.stringify({ messages: [{ id: 2 ** 53 }] }), 'badFormat'],
+    [JSON.stringify({ messages: [{ id: -1 }] }), 'badFormat'],
+    [JSON.stringify({ messages: [{ id: 1e300 }] }), 'badFormat'],
   ])('refuses %s', (text, error) => {
     expect(parseBackupText(text, strings(true))).toEqual({ ok: false, error });
   });
