@@ -59,7 +59,7 @@ describe('ProfileSettingsPage', () => {
     else await waitFor(() => expect(saves(r)).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(saves(r)).toHaveLength(posts);
-    expect(saves(r).map((b) => b.signature)).toEqual(posts ? ['好'.repeat(30)] : []);
+    expect(saves(r).map((b) => (b as { signature: string }).signature)).toEqual(posts ? ['好'.repeat(30)] : []);
   });
 
   it('the signature field refuses the 31st character, and a refused save shows the server text', async () => {

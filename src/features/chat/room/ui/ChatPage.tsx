@@ -45,6 +45,7 @@ import { NewMessagePill } from './NewMessagePill';
 import { RoomMessageList } from './RoomMessageList';
 import { useRoomMessageMenu } from './useRoomMessageMenu';
 import { useRoomPanels } from './useRoomPanels';
+import { useRoomTitle } from './useRoomTitle';
 import { HoldToTalkBar, RecordingOverlay } from './VoiceRecording';
 import { RoomVoice } from '../RoomVoice';
 import { callTilesShown } from '../roomPanels';
@@ -99,6 +100,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
   navigateRef.current = navigate;
   const user = session.kind === 'signedIn' ? session.user : null;
   const me = user?.name ?? '';
+  const shownTitle = useRoomTitle(peer, title);
 
   const [{ room, view }] = useState(() => {
     const scrollView = new VirtuosoScrollView(browserFrames);
@@ -308,7 +310,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
             </IconButton>
           </Tooltip>
           <Typography component="h1" variant="h6" noWrap data-testid="room-title" sx={{ flex: 1, minWidth: 0, fontSize: '1.0625rem', fontWeight: 600 }}>
-            {title}
+            {shownTitle}
           </Typography>
           {shouldShowCallButtons(friends, peer) && <CallEntryButtons peer={peer} title={title} />}
           <Tooltip title={moreLabel}>
