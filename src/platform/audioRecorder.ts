@@ -85,8 +85,9 @@ export class BrowserAudioRecorder implements AudioRecorder {
   async start(path: string, settings: RecordSettings): Promise<void> {
     const type = recordingType();
     if (!type) throw new Error('no recording format');
-    if (!this.stream) this.useStream(await navigator.mediaDevices.getUserMedia(this.constraints(settings)));
-    const recorder = new MediaRecorder(this.stream, { mimeType: type.mime, audioBitsPerSecond: settings.bitRate });
+    const stream = this.stream ?? (await navigator.mediaDevices.getUserMedia(this.constraints(settings)));
+    this.useStream(stream);
+    const recorder = new MediaRecorder(stream, { mimeType: type.mime, audioBitsPerSecond: settings.bitRate });
     this.chunks = [];
     recorder.ondataavailable = (e) => {
       if (e.data.size > 0) this.chunks.push(e.data);
