@@ -29,6 +29,7 @@ import { LocalMomentsStore } from '../LocalMomentsStore';
 import { momentsControllerProvider, momentsRepositoryProvider, signedInLoginProvider } from '../momentsProviders';
 import { mySpacePath } from './newMessages';
 import { MAX_POST_IMAGES, MAX_POST_TEXT, publishPost, takePicked } from './publishFlow';
+import { pageTitleStyle } from '../../../core/ui/kitStyles';
 
 /** A picked picture and the address its thumbnail shows. */
 interface Picked {
@@ -150,7 +151,7 @@ export function PublishPage() {
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <SafeBackButton fallbackPath="/moments" />
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             {strings.publishMoment}
           </Typography>
           <Button data-testid="publish-button" disabled={publishing} onClick={() => void publish()}>

@@ -53,6 +53,7 @@ import { audioRecordersProvider } from '../../../../platform/audioRecorder';
 import { mediaSenderProvider } from '../../media/MediaSender';
 import { FavoritePickPage } from '../../favorites/ui/FavoritePickPage';
 import { browserFrames, VirtuosoScrollView } from './virtuosoScrollView';
+import { pageTitleStyle } from '../../../../core/ui/kitStyles';
 
 export interface ChatPageProps {
   /** The conversation key: a login, or "group:" + the group id. */
@@ -309,7 +310,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
               <ArrowBackIcon />
             </IconButton>
           </Tooltip>
-          <Typography component="h1" variant="h6" noWrap data-testid="room-title" sx={{ flex: 1, minWidth: 0, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap data-testid="room-title" sx={(theme) => ({ flex: 1, minWidth: 0, ...pageTitleStyle(theme) })}>
             {shownTitle}
           </Typography>
           {shouldShowCallButtons(friends, peer) && <CallEntryButtons peer={peer} title={title} />}
