@@ -15,7 +15,7 @@ import { useActionSheet } from '../../../core/ui/ActionSheet';
 import { Hairline } from '../../../core/ui/Hairline';
 import { useModalSlot } from '../../../core/ui/modalSlot';
 import { usePageAlive } from '../../auth/ui/usePageAlive';
-import { friendsViewProvider, invalidateContacts } from '../contactsProviders';
+import { friendsViewProvider, retryFriendList } from '../contactsProviders';
 import { resolveDisplayName } from '../displayName';
 import type { FriendEntry } from '../models';
 import { friendDataPreview, profileLines } from '../profileFacts';
@@ -94,7 +94,7 @@ export function FriendProfilePage({ name, greeting }: FriendProfilePageProps) {
 
   let body: ReactNode;
   if (list === null) {
-    body = friends.status === 'error' ? <LoadFailedView testId="friend-profile-failed" onRetry={() => invalidateContacts(store, 'friends')} /> : <CenteredSpinner testId="friend-profile-loading" />;
+    body = friends.status === 'error' ? <LoadFailedView testId="friend-profile-failed" onRetry={() => retryFriendList(store)} /> : <CenteredSpinner testId="friend-profile-loading" />;
   } else if (friend === null) {
     body = <CenteredSpinner testId="friend-profile-loading" />;
   } else {

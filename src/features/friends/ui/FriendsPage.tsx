@@ -18,7 +18,7 @@ import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
 import { StringText } from '../../../core/ui/StringText';
 import { platformProvider } from '../../../platform';
 import { chatSocketProvider } from '../../chat';
-import { friendRequestsViewProvider, friendsViewProvider, groupInvitesViewProvider, invalidateContacts, refreshUsersBundle } from '../contactsProviders';
+import { friendRequestsViewProvider, friendsViewProvider, groupInvitesViewProvider, retryFriendList, refreshUsersBundle } from '../contactsProviders';
 import { friendSearchMatches } from '../friendCaptions';
 import { groupFriends } from '../friendSections';
 import type { FriendEntry } from '../models';
@@ -136,7 +136,7 @@ export function FriendsPage() {
         <Typography>
           <StringText of={loadFailedText} />
         </Typography>
-        <Button variant="outlined" onClick={() => invalidateContacts(store, 'friends')}>
+        <Button variant="outlined" onClick={() => retryFriendList(store)}>
           <StringText of={retryText} />
         </Button>
       </Centered>
