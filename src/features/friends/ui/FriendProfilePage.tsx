@@ -50,7 +50,11 @@ export function FriendProfilePage({ name, greeting }: FriendProfilePageProps) {
   const list = viewData(friends, null);
   const friend = list?.find((f) => f.name === name) ?? null;
   const _replacementScheduled = useRef(false);
-  const missing = list !== null && friend === null;
+  // A list still being refreshed may lack a friend made a moment ago: only a settled one decides.
+  const settled = !(friends.status === 'data' && friends.refreshing);
+  const missing = list !== null && friend === null && settled;
+  const missingNow = useRef(missing);
+  missingNow.current = missing;
 
   // While the friend is being deleted here, the page is on its way to the Friends tab instead.
   const deleting = useRef(false);
@@ -59,6 +63,11 @@ export function FriendProfilePage({ name, greeting }: FriendProfilePageProps) {
     if (!missing || _replacementScheduled.current || deleting.current) return;
     _replacementScheduled.current = true;
     afterFrame(() => {
+      // A refresh that started meanwhile decides again once it settles.
+      if (!missingNow.current) {
+        _replacementScheduled.current = false;
+        return;
+      }
       if (alive.current && !deleting.current) void navigate(`/users/profile/${enc(name)}`, { replace: true, state: greeting });
     });
   }, [missing, name, greeting, navigate, alive]);
