@@ -38,7 +38,7 @@ import { ChatDraftStore } from '../../stores/ChatDraftStore';
 import { conversationTrackerProvider, openPeerProvider } from '../../tracker/trackerProviders';
 import { ImageViewerPage, useViewerContext, VideoPlayerPage } from '../../viewer/ui';
 import { ChatRoom } from '../ChatRoom';
-import { CustomBackground, ownAvatarFor, ownLabelFor } from '../roomRows';
+import { CustomBackground, ownAvatarFor, ownLabelFor, roomNoteColor } from '../roomRows';
 import { Composer, type ComposerFocus } from './Composer';
 import { RoomRowContext, type RoomRowActions, type RoomRowEnv } from './MessageRow';
 import { NewMessagePill } from './NewMessagePill';
@@ -213,6 +213,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
     }),
     [room, menu, pushUnlessTop, pushPage, callContext, peer],
   );
+  const noteColor = roomNoteColor(settings.chatBackground, settings.chatBgCustom !== null && settings.chatBgCustom !== '', dark);
   const env = useMemo<RoomRowEnv>(() => {
     const nameOf = (login: string) => resolveDisplayName(login, profiles?.get(login) ?? null, { remark: remarks?.get(login)?.remark ?? '', noneLabel });
     return {
@@ -225,6 +226,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
       ownLabel,
       ownColor,
       primary,
+      noteColor,
       profiles,
       remarks,
       friends,
@@ -236,7 +238,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
       selectText: menu.selectText,
       selectFocus,
     };
-  }, [peer, isGroup, me, strings, dark, ownAvatar, ownLabel, ownColor, primary, profiles, remarks, friends, noneLabel, actions, selectId, menu, selectFocus]);
+  }, [peer, isGroup, me, strings, dark, ownAvatar, ownLabel, ownColor, primary, noteColor, profiles, remarks, friends, noneLabel, actions, selectId, menu, selectFocus]);
 
   const showCalls = callTilesShown(friends, peer);
   const panels = useRoomPanels({
@@ -277,7 +279,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
   } else if (messages.length === 0 && snapshot.loadFailed) {
     content = (
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ButtonBase data-testid="room-load-error" onClick={() => void room.retryLoad()} sx={{ flexDirection: 'column', gap: 1, p: 2, borderRadius: 2, color: 'text.secondary' }}>
+        <ButtonBase data-testid="room-load-error" onClick={() => void room.retryLoad()} sx={{ flexDirection: 'column', gap: 1, p: 2, borderRadius: 2, color: noteColor }}>
           <CloudOffIcon sx={{ fontSize: 40 }} />
           <Typography variant="body2">{strings.loadFailedRetry}</Typography>
         </ButtonBase>

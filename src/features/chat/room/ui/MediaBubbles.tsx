@@ -238,7 +238,8 @@ export function FileTile({ body, color }: { body: MediaBody; color?: string }) {
             {body.name !== '' ? body.name : '文件'}
           </Typography>
           {sizeText !== '' && (
-            <Typography variant="caption" sx={{ color: muted }}>
+            // On a coloured bubble the theme's muted colour may vanish (light grey on the own green in dark mode).
+            <Typography variant="caption" sx={color ? { color, opacity: 0.7 } : { color: muted }}>
               {sizeText}
             </Typography>
           )}

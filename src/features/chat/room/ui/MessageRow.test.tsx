@@ -29,6 +29,7 @@ function env(overrides: Partial<RoomRowEnv> = {}): RoomRowEnv {
     ownLabel: 'Alice',
     ownColor: '#95ec69',
     primary: '#07c160',
+    noteColor: 'rgba(0, 0, 0, 0.6)',
     profiles,
     remarks,
     friends: new Set(['bob']),
@@ -71,6 +72,19 @@ describe('message rows', () => {
   ])('%s shows %j', (_name, fields, text) => {
     row(fields);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    // kind, body, own, text colour in dark mode
+    ['text', 'hi', false, 'rgb(255, 255, 255)'],
+    ['text', 'hi', true, 'rgb(25, 25, 25)'],
+    ['call', '{"t":"voice","missed":true}', false, 'rgb(25, 25, 25)'],
+    ['call', '{"t":"voice","missed":true}', true, 'rgb(25, 25, 25)'],
+  ])('in dark mode a %s bubble (%s, own %s) writes in %s', (kind, body, own, color) => {
+    row({ kind, body, from: own ? ME : 'bob' }, env({ dark: true }));
+    const bubble = screen.getByTestId(`bubble-${kind}`);
+    const line = kind === 'call' ? bubble.querySelector('.MuiTypography-root')! : bubble.querySelector('.MuiTypography-body1')!;
+    expect(getComputedStyle(line).color).toBe(color);
   });
 
   it('a recalled row has no avatar, no bubble and no long press', () => {
