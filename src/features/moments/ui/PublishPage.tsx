@@ -192,6 +192,7 @@ export function PublishPage() {
               <img src={p.url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
               <IconButton
                 data-testid={`publish-tile-remove-${i}`}
+                aria-label={strings.controlRemovePicture}
                 onClick={() => remove(i)}
                 size="small"
                 sx={{ position: 'absolute', top: 0, right: 0, p: '2px', color: 'rgba(0,0,0,0.54)' }}
@@ -203,6 +204,7 @@ export function PublishPage() {
           {images.length < MAX_POST_IMAGES && (
             <ButtonBase
               data-testid="publish-add-image"
+              aria-label={strings.controlAddPicture}
               onClick={() => void pick()}
               sx={{ width: 84, height: 84, borderRadius: '8px', border: '1px solid', borderColor: 'grey.400' }}
             >

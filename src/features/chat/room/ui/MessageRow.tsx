@@ -73,7 +73,12 @@ const AVATAR_RADIUS = 18;
 function RoomAvatar({ avatar, name, location, self = false }: { avatar: string; name: string; location: string; self?: boolean }) {
   const { actions } = useEnv();
   return (
-    <ButtonBase data-testid={self ? 'room-avatar-self' : 'room-avatar'} onClick={() => actions.open(location)} sx={{ borderRadius: '50%', flex: 'none', alignSelf: 'flex-start' }}>
+    <ButtonBase
+      data-testid={self ? 'room-avatar-self' : 'room-avatar'}
+      aria-label={name !== '' ? name : undefined}
+      onClick={() => actions.open(location)}
+      sx={{ borderRadius: '50%', flex: 'none', alignSelf: 'flex-start' }}
+    >
       <AccountAvatar avatar={avatar} name={name} radius={AVATAR_RADIUS} own={self} />
     </ButtonBase>
   );

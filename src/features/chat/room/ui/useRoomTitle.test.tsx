@@ -42,6 +42,7 @@ describe('useRoomTitle', () => {
   ])('%s', async (_, peer, groups, title, reads) => {
     const { store, platform } = await signedIn(() => groups);
     renderWithProviders(<Title peer={peer} title={title} />, { store, platform });
+    if (reads) await waitFor(() => expect(platform.fakeHttp.callsTo('/api/groups').length).toBeGreaterThan(0));
     await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(screen.getByTestId('title').textContent).toBe(title);
     expect(platform.fakeHttp.callsTo('/api/groups').length > 0).toBe(reads);
