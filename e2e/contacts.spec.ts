@@ -2,7 +2,7 @@
 // the badges of new friends, group invitations and the tab bar (live as requests arrive), the
 // search by name or account ID, and back clearing the search.
 import type { Page } from '@playwright/test';
-import { expect, LoginScreen, test, type DevServer, type SeededUser } from './fixtures';
+import { devserverUrl, expect, LoginScreen, test, type DevServer, type SeededUser } from './fixtures';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -101,3 +101,20 @@ test('a tap on a rail letter brings its section to the top of the list', async (
     expect(Math.abs(header!.y - top)).toBeLessThan(4);
   }).toPass();
 });
+
+test('after a failed first load of the contact notes, Retry shows the friends', async ({ page, devserver, shell, request }) => {
+  const { alice, bob } = await seedCircle(devserver);
+  const fault = `${devserverUrl}/__test/faults?path=${encodeURIComponent('/api/contacts')}&ifUser=${alice.login}`;
+  await request.post(`${devserverUrl}/__test/faults`, { data: { path: '/api/contacts', status: 500, body: { error: 'down' }, ifUser: alice.login } });
+  try {
+    await signIn(page, alice);
+    await shell.tab('好友').click();
+    await expect(page.getByTestId('friends-error')).toContainText('重试', { timeout: 15_000 });
+  } finally {
+    await request.delete(fault);
+  }
+  await page.getByTestId('friends-error').getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('friends-title')).toHaveText('好友（3）');
+  await expect(page.getByTestId(`friend-row-${bob.login}`)).toBeVisible();
+});
+

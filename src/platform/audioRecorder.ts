@@ -50,7 +50,7 @@ function isRefusal(e: unknown): boolean {
 }
 
 /** `MediaRecorder` over `getUserMedia`; stop writes the clip through `AppFiles`. */
-class BrowserAudioRecorder implements AudioRecorder {
+export class BrowserAudioRecorder implements AudioRecorder {
   private stream: MediaStream | null = null;
   private recorder: MediaRecorder | null = null;
   private chunks: Blob[] = [];
@@ -74,8 +74,7 @@ class BrowserAudioRecorder implements AudioRecorder {
   async hasPermission(): Promise<boolean> {
     if (!navigator.mediaDevices?.getUserMedia) return false;
     try {
-      this.releaseStream();
-      this.stream = await navigator.mediaDevices.getUserMedia(this.constraints());
+      this.useStream(await navigator.mediaDevices.getUserMedia(this.constraints()));
       return true;
     } catch (e) {
       if (isRefusal(e)) return false;
@@ -86,8 +85,9 @@ class BrowserAudioRecorder implements AudioRecorder {
   async start(path: string, settings: RecordSettings): Promise<void> {
     const type = recordingType();
     if (!type) throw new Error('no recording format');
-    if (!this.stream) this.stream = await navigator.mediaDevices.getUserMedia(this.constraints(settings));
-    const recorder = new MediaRecorder(this.stream, { mimeType: type.mime, audioBitsPerSecond: settings.bitRate });
+    const stream = this.stream ?? (await navigator.mediaDevices.getUserMedia(this.constraints(settings)));
+    this.useStream(stream);
+    const recorder = new MediaRecorder(stream, { mimeType: type.mime, audioBitsPerSecond: settings.bitRate });
     this.chunks = [];
     recorder.ondataavailable = (e) => {
       if (e.data.size > 0) this.chunks.push(e.data);
@@ -122,6 +122,12 @@ class BrowserAudioRecorder implements AudioRecorder {
     await this.finish();
     this.chunks = [];
     this.releaseStream();
+  }
+
+  /** Holds `stream`; one opened by an earlier overlapping call is stopped, never dropped while live. */
+  private useStream(stream: MediaStream): void {
+    if (this.stream !== stream) this.releaseStream();
+    this.stream = stream;
   }
 
   private releaseStream(): void {

@@ -6,6 +6,7 @@ import { useAtomValue } from 'jotai';
 import { stringsProvider, type AppStrings } from '../../core/strings';
 import { SafeBackButton, TabTitleDivider } from '../../core/ui';
 import type { PageArgs, PageName } from '../routeTable';
+import { pageTitleStyle } from '../../core/ui/kitStyles';
 
 /** The title a page shows while its own screen is still to come. */
 const titles: Record<PageName, (s: AppStrings, args: PageArgs) => string> = {
@@ -70,7 +71,7 @@ export function PlaceholderPage({ page, args }: PlaceholderPageProps) {
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           {!tabPages.has(page) && <SafeBackButton fallbackPath="/chats" />}
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             {title}
           </Typography>
         </Toolbar>

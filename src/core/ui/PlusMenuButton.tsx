@@ -18,6 +18,13 @@ const targets: Record<PlusMenuValue, string> = { group: '/groups/create', friend
 
 const addIcon = <AddIcon />;
 
+// The button's name, read out and never shown; drawn as its own text so a new language redraws only it.
+const name = (
+  <span style={{ position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', border: 0 }}>
+    <StringText of={(s) => s.controlPlusMenu} />
+  </span>
+);
+
 // The entries' texts follow the language on their own: a new language does not redraw the button.
 const entries: [PlusMenuValue, SvgIconComponent, (s: AppStrings) => string][] = [
   ['group', GroupsIcon, (s) => s.startGroupChat],
@@ -52,6 +59,7 @@ export const PlusMenuButton = memo(function PlusMenuButton() {
     <>
       <IconButton aria-haspopup="menu" aria-expanded={anchor !== null} onClick={(e) => setAnchor(e.currentTarget)}>
         {addIcon}
+        {name}
       </IconButton>
       <Menu
         anchorEl={anchor}

@@ -57,6 +57,16 @@ describe('PlusMenuButton', () => {
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
   });
 
+  it.each([
+    ['zh', '发起群聊或添加好友'],
+    ['en', 'Start a group chat or add a friend'],
+  ] as const)('is named in the language %s: %s', async (language, name) => {
+    const { store } = renderTabPage();
+    await act(() => store.set(appSettingsProvider, store.get(appSettingsProvider).copyWith({ language })));
+    await userEvent.click(screen.getByRole('button', { name }));
+    expect(await screen.findByRole('menu')).toBeTruthy();
+  });
+
   it('shows its entries in the chosen language', async () => {
     const { store } = renderTabPage();
     await act(() => store.set(appSettingsProvider, store.get(appSettingsProvider).copyWith({ language: 'en' })));

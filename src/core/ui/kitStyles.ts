@@ -90,3 +90,8 @@ export function capsuleFieldDecoration(theme: Theme, hint: string) {
 export function squareFieldDecoration(theme: Theme, hint: string) {
   return fieldDecoration(theme, hint, 8);
 }
+
+/** The title in a page's app bar: 17 px at the standard font size, following the chosen one. */
+export function pageTitleStyle(theme: Theme): CSSProperties {
+  return { fontSize: theme.typography.pxToRem(17), fontWeight: 600 };
+}

@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { routeStateOf } from './pathlessPages';
 
@@ -88,6 +88,18 @@ const MAX_ENTRIES = 64;
  */
 export class EntryMemory {
   private readonly values = new Map<string, unknown>();
+  private readonly listeners = new Map<string, Set<() => void>>();
+
+  /** Calls `listener` whenever the state under `key` is set. */
+  subscribe(key: string, listener: () => void): () => void {
+    let set = this.listeners.get(key);
+    if (!set) this.listeners.set(key, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.listeners.get(key) === set) this.listeners.delete(key);
+    };
+  }
 
   has(key: string): boolean {
     return this.values.has(key);
@@ -101,6 +113,7 @@ export class EntryMemory {
     this.values.delete(key);
     this.values.set(key, value);
     if (this.values.size > MAX_ENTRIES) this.values.delete(this.values.keys().next().value!);
+    for (const listener of [...(this.listeners.get(key) ?? [])]) listener();
   }
 }
 
@@ -109,27 +122,23 @@ export const entryMemoryProvider = atom(() => new EntryMemory());
 /**
  * A page's state that lives with its history entry: like `useState`, but coming back to the entry
  * finds the last value, and the setter keeps working once the page is no longer drawn (a result
- * arriving for it). The setter takes an update of the previous value.
+ * arriving for it), also when the page is drawn again before the result arrives. The setter takes
+ * an update of the previous value and applies it at once.
  */
 export function useEntryState<T>(name: string, initial: () => T): [T, (update: (previous: T) => T) => void] {
   const memory = useAtomValue(entryMemoryProvider);
   const location = useLocation();
   const [key] = useState(() => `${location.key}|${location.pathname}|${name}`);
-  const [value, setValue] = useState<T>(() => {
-    if (memory.has(key)) return memory.get(key) as T;
-    const first = initial();
-    memory.set(key, first);
-    return first;
-  });
-  const latest = useRef(value);
-  latest.current = value;
-  const update = useCallback(
-    (change: (previous: T) => T) => {
-      const next = change((memory.has(key) ? memory.get(key) : latest.current) as T);
-      memory.set(key, next);
-      setValue(next);
-    },
-    [memory, key],
-  );
+  const latest = useRef<{ value: T } | null>(null);
+  if (latest.current === null) {
+    if (!memory.has(key)) memory.set(key, initial());
+    latest.current = { value: memory.get(key) as T };
+  }
+  const subscribe = useCallback((listener: () => void) => memory.subscribe(key, listener), [memory, key]);
+  // An entry pushed out of the memory keeps its last value on screen.
+  const read = useCallback(() => (memory.has(key) ? (memory.get(key) as T) : latest.current!.value), [memory, key]);
+  const value = useSyncExternalStore(subscribe, read, read);
+  latest.current = { value };
+  const update = useCallback((change: (previous: T) => T) => memory.set(key, change(read())), [memory, key, read]);
   return [value, update];
 }

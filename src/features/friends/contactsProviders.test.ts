@@ -11,6 +11,7 @@ import {
   loadedFriendNames,
   refreshFriendRequestsProvider,
   refreshUsersBundle,
+  retryFriendList,
   usersBundleProvider,
 } from './contactsProviders';
 import { listCacheProvider } from './listCache';
@@ -20,9 +21,9 @@ let platform: TestPlatform;
 let store: AppStore;
 afterEach(() => platform?.files.dispose());
 
-function setup() {
+function setup(options: { noRetries?: boolean } = {}) {
   platform = createTestPlatform();
-  store = createAppStore({ platform });
+  store = createAppStore({ platform, ...(options.noRetries ? { retryPolicy: () => null } : {}) });
   const http = platform.fakeHttp;
   http.on('POST', '/api/login', { data: { token: 'T', user: { name: 'me', accountId: 'M1' } } });
   http.on('GET', '/api/profile', { data: { profile: { name: 'me', accountId: 'M1' } } });
@@ -98,4 +99,17 @@ describe('contacts providers', () => {
     expect(await store.get(friendRequestsProvider)).toHaveLength(2);
     stop();
   });
+
+  it.each([['/api/users'], ['/api/contacts'], ['/api/friends']])('a retry after a failed first load of %s builds the friend list', async (path) => {
+    const { http, stop } = setup({ noRetries: true });
+    http.once('GET', path, { status: 500, data: { error: 'down' } });
+    await store.get(sessionControllerProvider).login('me', 'pw');
+    await expect(store.get(friendsProvider)).rejects.toThrow();
+    await settle();
+    retryFriendList(store);
+    expect((await store.get(friendsProvider)).map((f) => f.name)).toEqual(['zed', 'bob', 'ann']);
+    expect(http.callsTo(path)).toHaveLength(2);
+    stop();
+  });
 });
+

@@ -45,6 +45,20 @@ class ContactsState {
   users: Loaded<UsersBundle> | null = null;
   contacts: Loaded<ContactsMap> | null = null;
   friends: Loaded<readonly FriendEntry[]> | null = null;
+  /** The sources of the friend list whose last build failed (they hold that error until rebuilt). */
+  readonly failed = new Set<'users' | 'contacts'>();
+
+  /** Runs one build of a source of the friend list, noting whether it failed. */
+  async track<T>(which: 'users' | 'contacts', build: Promise<T>): Promise<T> {
+    try {
+      const value = await build;
+      this.failed.delete(which);
+      return value;
+    } catch (e) {
+      this.failed.add(which);
+      throw e;
+    }
+  }
 
   invalidate(which: Reloadable): void {
     const v = this.versions[which];
@@ -98,8 +112,9 @@ export const usersBundleProvider = asyncProvider(async (get): Promise<UsersBundl
   const user = _signedIn(get);
   if (!user) return emptyUsersBundle;
   const repository = get(friendsRepositoryProvider);
-  const bundle = await cacheFirstLoad(get, user.name, 'users', 'users', () => repository.fetchUsersRaw(), FriendsRepository.parseUsersBundle);
-  get(contactsStateProvider).users = { login: user.name, value: bundle };
+  const state = get(contactsStateProvider);
+  const bundle = await state.track('users', cacheFirstLoad(get, user.name, 'users', 'users', () => repository.fetchUsersRaw(), FriendsRepository.parseUsersBundle));
+  state.users = { login: user.name, value: bundle };
   return bundle;
 });
 
@@ -109,8 +124,9 @@ export const contactsMapProvider = asyncProvider(async (get): Promise<ContactsMa
   const user = _signedIn(get);
   if (!user) return new Map();
   const repository = get(friendsRepositoryProvider);
-  const map = await cacheFirstLoad(get, user.name, 'contacts', 'contacts', () => repository.fetchContactsRaw(), FriendsRepository.parseContacts);
-  get(contactsStateProvider).contacts = { login: user.name, value: map };
+  const state = get(contactsStateProvider);
+  const map = await state.track('contacts', cacheFirstLoad(get, user.name, 'contacts', 'contacts', () => repository.fetchContactsRaw(), FriendsRepository.parseContacts));
+  state.contacts = { login: user.name, value: map };
   return map;
 });
 
@@ -176,6 +192,17 @@ const getterOf = (s: StoreGet): Getter => (typeof s === 'function' ? s : s.get);
 /** Builds a provider afresh: "friends", "requests" (pending requests), "requestsBundle", "invites", "users", "contacts". */
 export function invalidateContacts(store: StoreGet, which: Reloadable): void {
   getterOf(store)(contactsStateProvider).invalidate(which);
+}
+
+/**
+ * Retry after a failed friend list: rebuilds it and whichever of its sources failed, since a source
+ * holds its error until rebuilt and would fail the new list again.
+ */
+export function retryFriendList(store: StoreGet): void {
+  const get = getterOf(store);
+  const state = get(contactsStateProvider);
+  for (const source of [...state.failed]) state.invalidate(source);
+  state.invalidate('friends');
 }
 
 /**

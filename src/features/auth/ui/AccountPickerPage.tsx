@@ -18,6 +18,7 @@ import type { AccountEntry } from '../accounts/AccountEntry';
 import { accountStoreProvider } from '../api/apiProviders';
 import { sessionControllerProvider, sessionStateProvider } from '../session/sessionProviders';
 import { AccountTile } from './AccountTile';
+import { pageTitleStyle } from '../../../core/ui/kitStyles';
 
 /** The switch confirmation; resolves true only for "Confirm" (a dismissal counts as no). */
 function useSwitchConfirmation() {
@@ -95,7 +96,7 @@ export function AccountPickerPage() {
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <SafeBackButton fallbackPath="/me" />
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             {strings.switchAccount}
           </Typography>
         </Toolbar>

@@ -7,17 +7,32 @@ import PhoneInTalkIcon from '@mui/icons-material/PhoneInTalk';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
+import { stringsProvider } from '../../../core/strings';
 import type { CallSession } from '../callSession';
 
 export const CALL_RED = '#E64340';
 export const CALL_GREEN = '#07C160';
 const TRANSLUCENT = 'rgba(255, 255, 255, 0.16)';
 
-function RoundButton({ fill, testId, onClick, children }: { fill: string; testId: string; onClick: () => void; children: ReactNode }) {
+interface RoundButtonProps {
+  fill: string;
+  testId: string;
+  /** The name it is read out by (it shows only an icon). */
+  label: string;
+  /** For a switch: whether it is on. */
+  pressed?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}
+
+function RoundButton({ fill, testId, label, pressed, onClick, children }: RoundButtonProps) {
   return (
     <ButtonBase
       data-testid={testId}
+      aria-label={label}
+      aria-pressed={pressed}
       onClick={onClick}
       centerRipple
       sx={{ width: 64, height: 64, borderRadius: '32px', bgcolor: fill, color: '#FFFFFF', flex: 'none', '& svg': { fontSize: 30 } }}
@@ -38,13 +53,14 @@ export interface CallControlActions {
 
 /** The row of round buttons that fit the phase; none once the call has ended. */
 export function CallControls({ session, actions }: { session: CallSession; actions: CallControlActions }) {
+  const s = useAtomValue(stringsProvider);
   const mute = (
-    <RoundButton fill={session.muted ? CALL_GREEN : TRANSLUCENT} testId="call-mute" onClick={actions.toggleMute}>
+    <RoundButton fill={session.muted ? CALL_GREEN : TRANSLUCENT} testId="call-mute" label={s.controlCallMute} pressed={session.muted} onClick={actions.toggleMute}>
       {session.muted ? <MicOffIcon /> : <MicIcon />}
     </RoundButton>
   );
   const hangUp = (
-    <RoundButton fill={CALL_RED} testId="call-hangup" onClick={actions.hangUp}>
+    <RoundButton fill={CALL_RED} testId="call-hangup" label={s.controlCallHangUp} onClick={actions.hangUp}>
       <CallEndIcon />
     </RoundButton>
   );
@@ -55,10 +71,10 @@ export function CallControls({ session, actions }: { session: CallSession; actio
       layout = { justifyContent: 'center', gap: 64 };
       row = (
         <>
-          <RoundButton fill={CALL_RED} testId="call-decline" onClick={actions.decline}>
+          <RoundButton fill={CALL_RED} testId="call-decline" label={s.controlCallDecline} onClick={actions.decline}>
             <CallEndIcon />
           </RoundButton>
-          <RoundButton fill={CALL_GREEN} testId="call-accept" onClick={actions.accept}>
+          <RoundButton fill={CALL_GREEN} testId="call-accept" label={s.controlCallAccept} onClick={actions.accept}>
             <CallIcon />
           </RoundButton>
         </>
@@ -78,11 +94,17 @@ export function CallControls({ session, actions }: { session: CallSession; actio
       row = (
         <>
           {mute}
-          <RoundButton fill={session.speakerOn ? CALL_GREEN : TRANSLUCENT} testId="call-speaker" onClick={actions.toggleSpeaker}>
+          <RoundButton
+            fill={session.speakerOn ? CALL_GREEN : TRANSLUCENT}
+            testId="call-speaker"
+            label={s.controlCallSpeaker}
+            pressed={session.speakerOn}
+            onClick={actions.toggleSpeaker}
+          >
             {session.speakerOn ? <VolumeUpIcon /> : <PhoneInTalkIcon />}
           </RoundButton>
           {session.kind === 'video' && (
-            <RoundButton fill={TRANSLUCENT} testId="call-switch-camera" onClick={actions.switchCamera}>
+            <RoundButton fill={TRANSLUCENT} testId="call-switch-camera" label={s.controlCallSwitchCamera} onClick={actions.switchCamera}>
               <CameraswitchIcon />
             </RoundButton>
           )}

@@ -77,6 +77,25 @@ describe('CallPage', () => {
     expect(['call-mute', 'call-hangup'].every((id) => screen.queryAllByTestId(id).length > 0)).toBe(true);
   });
 
+  it('names each round button of each phase, and says whether mute and speaker (on for video) are on', async () => {
+    const names = () => screen.getAllByRole('button').map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')]);
+    const ringing = await page();
+    expect(names()).toEqual([
+      ['拒绝', null],
+      ['接听', null],
+    ]);
+    ringing.unmount();
+    const video = await connectedVideo();
+    fireEvent.click(screen.getByRole('button', { name: '静音' }));
+    await video.settle();
+    expect(names()).toEqual([
+      ['静音', 'true'],
+      ['免提', 'true'],
+      ['切换摄像头', null],
+      ['挂断', null],
+    ]);
+  });
+
   it('counts whole minutes past sixty: "视频通话 · 61:05"', async () => {
     const p = await connectedVideo();
     await p.advance((61 * 60 + 5) * 1000);

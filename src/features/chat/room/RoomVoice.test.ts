@@ -142,3 +142,25 @@ describe('hold to talk', () => {
     expect([0, 499, 500, 60_600].map(voiceSeconds)).toEqual([1, 1, 1, 60]);
   });
 });
+
+describe('a press while the recorder starts', () => {
+  it('starts one recorder only, and the release that follows still ends it', async () => {
+    const t = setup();
+    let grant!: (yes: boolean) => void;
+    t.recorder.granted = new Promise<boolean>((resolve) => (grant = resolve));
+    // Press, release and press again while the permission prompt is up.
+    t.voice.pointerDown(500);
+    t.voice.pointerUp();
+    t.voice.pointerDown(500);
+    await flushMicrotasks();
+    grant(true);
+    await flushMicrotasks();
+    await t.clock.advanceAsync(1_000);
+    t.voice.pointerUp();
+    await flushMicrotasks();
+    expect(t.recorder.calls.filter((c) => c === 'permission' || c.startsWith('start'))).toEqual(['permission', 'start /tmp/murvel_voice_1000000.m4a']);
+    expect(t.voice.recording).toBe(false);
+    expect(t.recorder.calls.at(-1)).toBe('stop');
+  });
+});
+

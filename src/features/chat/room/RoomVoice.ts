@@ -68,6 +68,8 @@ export class RoomVoice {
   private startedAt: number | null = null;
   private ticker: TimerHandle | null = null;
   private held = false;
+  /** A start awaits the permission prompt or the recorder: a second press must not open a second microphone. */
+  private starting = false;
   private downY = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -122,7 +124,16 @@ export class RoomVoice {
   }
 
   async start(): Promise<void> {
-    if (this.recording) return;
+    if (this.recording || this.starting) return;
+    this.starting = true;
+    try {
+      await this.startRecording();
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async startRecording(): Promise<void> {
     const d = this.deps;
     try {
       if (!(await d.recorder.hasPermission())) {

@@ -40,9 +40,31 @@ export function otherBubbleColor(dark: boolean): string {
   return dark ? BUBBLE_COLORS.otherDark : BUBBLE_COLORS.otherLight;
 }
 
-/** The text colour inside a bubble: white for another's message in dark mode, else near-black. */
-export function bubbleTextColor(own: boolean, dark: boolean): string {
+/**
+ * The text colour inside a bubble: white for another's message in dark mode, else near-black; a
+ * call record's green and a card's white take near-black in both modes (white on them would vanish).
+ */
+export function bubbleTextColor(own: boolean, dark: boolean, kind = 'text'): string {
+  if (kind === 'call' || kind === 'card') return BUBBLE_COLORS.text;
   return !own && dark ? BUBBLE_COLORS.textOnDark : BUBBLE_COLORS.text;
+}
+
+/**
+ * The colour of the room's own lines on its page (time labels, recall notes): dark grey on a light
+ * page, light grey on a dark one, whatever the theme (the white preset stays white in dark mode).
+ * `chatBackground` is the settings' ARGB value, 0 for the theme's own page; a custom picture
+ * counts as the theme's page.
+ */
+export function roomNoteColor(chatBackground: number, custom: boolean, dark: boolean): string {
+  let light = !dark;
+  if (chatBackground !== 0 && !custom) {
+    const channel = (shift: number) => {
+      const v = ((chatBackground >>> shift) & 0xff) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    light = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0) > 0.18;
+  }
+  return light ? 'rgba(0, 0, 0, 0.6)' : 'rgba(255, 255, 255, 0.7)';
 }
 
 /** The width limit of a bubble, as a fraction of the screen: 85 % for a card, 72 % for anything else. */

@@ -46,6 +46,7 @@ import {
   visiblePeers,
 } from './conversationList';
 import { ConversationListItem } from './ConversationListItem';
+import { pageTitleStyle } from '../../../core/ui/kitStyles';
 
 const CHATS_PATH = '/chats';
 const LIST_STYLE = { height: '100%', overscrollBehaviorY: 'contain' } as const;
@@ -316,7 +317,7 @@ export function ChatsPage() {
       <>
         <AppBar position="static" elevation={0}>
           <Toolbar sx={{ gap: 1 }}>
-            <Typography component="h1" variant="h6" noWrap data-testid="chats-title" sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+            <Typography component="h1" variant="h6" noWrap data-testid="chats-title" sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
               <StringText of={(s) => chatsTitleWithCount(s.tabChats, unreadTotal, s.english)} />
             </Typography>
             <PlusMenuButton />

@@ -36,7 +36,7 @@ export function ConversationAvatarWithBadge({ avatar, name, unread, muted, group
             px: '5px',
             borderRadius: '9px',
             backgroundColor: theme.palette.error.main,
-            color: '#ffffff',
+            color: theme.palette.error.contrastText,
             fontSize: theme.typography.pxToRem(11),
             lineHeight: '18px',
             textAlign: 'center',

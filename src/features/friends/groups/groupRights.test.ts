@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../../core/strings';
 import { GroupInfo } from '../../chat';
 import { adminTargets, canManageGroup, canSelectMember, exceedsAdminLimit, manageMenuValues, memberDisplayName, type MemberNaming } from './groupRights';
-import { groupMoreRows } from '../ui/groupMoreMenu';
+import { _showGroupMoreMenu, groupMoreRows, type GroupMoreContext } from '../ui/groupMoreMenu';
+import type { ModalSlot } from '../../../core/ui/modalSlot';
 
 const group = (admins: string[] = ['adam'], members = ['olga', 'adam', 'mia', 'max']) => new GroupInfo('group:1', 'G', '', 'olga', members, '', admins);
 
@@ -18,8 +19,28 @@ describe('group rights', () => {
     expect(groupMoreRows(AppStrings.of(false), owner).map((r) => r.value)).toEqual([more, 'cancel']);
   });
 
-  it('offers leaving while the group is not loaded, and no right at all', () => {
-    expect(canManageGroup(null, 'olga')).toBe(false);
+  it.each([
+    ['not loaded, even for its owner', null, 'leave'],
+    ['loaded, for its owner', group(), 'dissolve'],
+  ] as const)('the more menu of a group %s offers %s', async (_, loaded, first) => {
+    let offered: string[] = [];
+    const context = {
+      store: { get: () => { throw new Error('no store use before a choice'); }, set: () => {} },
+      strings: AppStrings.of(false),
+      me: 'olga',
+      group: loaded,
+      sheet: async (rows: readonly { value: string }[]) => {
+        offered = rows.map((r) => r.value);
+        return null;
+      },
+      modals: {} as ModalSlot,
+      mounted: () => true,
+      toast: () => {},
+      goTo: () => {},
+    } as unknown as GroupMoreContext;
+    await _showGroupMoreMenu(context, 'group:1');
+    expect(offered).toEqual([first, 'cancel']);
+    expect(canManageGroup(loaded, 'olga')).toBe(loaded !== null);
   });
 
   it('the owner never counts as an administrator of the list, however listed', () => {

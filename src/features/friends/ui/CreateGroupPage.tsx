@@ -11,7 +11,7 @@ import { Hairline } from '../../../core/ui/Hairline';
 import { capsuleFieldDecoration, classicSurfaceColor, squareFieldDecoration } from '../../../core/ui/kitStyles';
 import { usePageAlive } from '../../auth/ui/usePageAlive';
 import { refreshConversationsProvider } from '../../chat';
-import { friendsRepositoryProvider, friendsViewProvider, invalidateContacts } from '../contactsProviders';
+import { friendsRepositoryProvider, friendsViewProvider, retryFriendList } from '../contactsProviders';
 import { CenteredSpinner, CenteredText, FriendsPageFrame, useMessageToast } from './friendPageKit';
 import { FriendsLoadFailed, multilineFieldSx } from './groupFriendPicker';
 import { PersonRow } from './groupPageParts';
@@ -63,7 +63,7 @@ export function CreateGroupPage() {
 
   let picker;
   if (friends.status === 'loading') picker = <CenteredSpinner testId="create-group-friends-loading" />;
-  else if (friends.status === 'error') picker = <FriendsLoadFailed onRetry={() => invalidateContacts(store, 'friends')} />;
+  else if (friends.status === 'error') picker = <FriendsLoadFailed onRetry={() => retryFriendList(store)} />;
   else if (friends.data.length === 0) picker = <CenteredText text={s.noFriendsToPick} testId="create-group-no-friends" />;
   else
     picker = (

@@ -8,7 +8,7 @@ import { stringsProvider } from '../../../core/strings';
 import { Hairline } from '../../../core/ui/Hairline';
 import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { LabelValueRow } from '../../../core/ui/LabelValueRow';
-import { friendsViewProvider, invalidateContacts } from '../contactsProviders';
+import { friendsViewProvider, retryFriendList } from '../contactsProviders';
 import { friendDataValues } from '../profileFacts';
 import { CenteredSpinner, CenteredText, FriendsPageFrame, LoadFailedView } from './friendPageKit';
 
@@ -26,7 +26,7 @@ export function FriendDataPage({ name }: { name: string }) {
 
   let body: ReactNode;
   if (list === null) {
-    body = friends.status === 'error' ? <LoadFailedView testId="friend-data-failed" onRetry={() => invalidateContacts(store, 'friends')} /> : <CenteredSpinner testId="friend-data-loading" />;
+    body = friends.status === 'error' ? <LoadFailedView testId="friend-data-failed" onRetry={() => retryFriendList(store)} /> : <CenteredSpinner testId="friend-data-loading" />;
   } else if (friend === null) {
     body = <CenteredText text={s.notYourFriend} testId="friend-data-not-friend" />;
   } else {

@@ -15,7 +15,7 @@ import { useActionSheet } from '../../../core/ui/ActionSheet';
 import { Hairline } from '../../../core/ui/Hairline';
 import { useModalSlot } from '../../../core/ui/modalSlot';
 import { usePageAlive } from '../../auth/ui/usePageAlive';
-import { friendsViewProvider, invalidateContacts } from '../contactsProviders';
+import { friendsViewProvider, retryFriendList } from '../contactsProviders';
 import { resolveDisplayName } from '../displayName';
 import type { FriendEntry } from '../models';
 import { friendDataPreview, profileLines } from '../profileFacts';
@@ -50,7 +50,11 @@ export function FriendProfilePage({ name, greeting }: FriendProfilePageProps) {
   const list = viewData(friends, null);
   const friend = list?.find((f) => f.name === name) ?? null;
   const _replacementScheduled = useRef(false);
-  const missing = list !== null && friend === null;
+  // A list still being refreshed may lack a friend made a moment ago: only a settled one decides.
+  const settled = !(friends.status === 'data' && friends.refreshing);
+  const missing = list !== null && friend === null && settled;
+  const missingNow = useRef(missing);
+  missingNow.current = missing;
 
   // While the friend is being deleted here, the page is on its way to the Friends tab instead.
   const deleting = useRef(false);
@@ -59,6 +63,11 @@ export function FriendProfilePage({ name, greeting }: FriendProfilePageProps) {
     if (!missing || _replacementScheduled.current || deleting.current) return;
     _replacementScheduled.current = true;
     afterFrame(() => {
+      // A refresh that started meanwhile decides again once it settles.
+      if (!missingNow.current) {
+        _replacementScheduled.current = false;
+        return;
+      }
       if (alive.current && !deleting.current) void navigate(`/users/profile/${enc(name)}`, { replace: true, state: greeting });
     });
   }, [missing, name, greeting, navigate, alive]);
@@ -94,7 +103,7 @@ export function FriendProfilePage({ name, greeting }: FriendProfilePageProps) {
 
   let body: ReactNode;
   if (list === null) {
-    body = friends.status === 'error' ? <LoadFailedView testId="friend-profile-failed" onRetry={() => invalidateContacts(store, 'friends')} /> : <CenteredSpinner testId="friend-profile-loading" />;
+    body = friends.status === 'error' ? <LoadFailedView testId="friend-profile-failed" onRetry={() => retryFriendList(store)} /> : <CenteredSpinner testId="friend-profile-loading" />;
   } else if (friend === null) {
     body = <CenteredSpinner testId="friend-profile-loading" />;
   } else {

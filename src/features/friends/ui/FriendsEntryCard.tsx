@@ -55,7 +55,7 @@ export function FriendsEntryCard({ rows }: { rows: readonly EntryRow[] }) {
                     px: '6px',
                     borderRadius: '10px',
                     backgroundColor: theme.palette.error.main,
-                    color: '#ffffff',
+                    color: theme.palette.error.contrastText,
                     fontSize: theme.typography.pxToRem(12),
                     display: 'flex',
                     alignItems: 'center',

@@ -18,7 +18,7 @@ import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
 import { StringText } from '../../../core/ui/StringText';
 import { platformProvider } from '../../../platform';
 import { chatSocketProvider } from '../../chat';
-import { friendRequestsViewProvider, friendsViewProvider, groupInvitesViewProvider, invalidateContacts, refreshUsersBundle } from '../contactsProviders';
+import { friendRequestsViewProvider, friendsViewProvider, groupInvitesViewProvider, retryFriendList, refreshUsersBundle } from '../contactsProviders';
 import { friendSearchMatches } from '../friendCaptions';
 import { groupFriends } from '../friendSections';
 import type { FriendEntry } from '../models';
@@ -26,6 +26,7 @@ import { UsersRefreshScheduler } from '../usersRefresh';
 import { FriendRow } from './FriendRow';
 import { entryIcons, FriendsEntryCard, type EntryRow } from './FriendsEntryCard';
 import { LetterRail } from './LetterRail';
+import { pageTitleStyle } from '../../../core/ui/kitStyles';
 
 const FRIENDS_PATH = '/friends';
 
@@ -135,7 +136,7 @@ export function FriendsPage() {
         <Typography>
           <StringText of={loadFailedText} />
         </Typography>
-        <Button variant="outlined" onClick={() => invalidateContacts(store, 'friends')}>
+        <Button variant="outlined" onClick={() => retryFriendList(store)}>
           <StringText of={retryText} />
         </Button>
       </Centered>
@@ -158,7 +159,7 @@ export function FriendsPage() {
     <Box data-testid="friends-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          <Typography component="h1" variant="h6" noWrap data-testid="friends-title" sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap data-testid="friends-title" sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             {title}
           </Typography>
           <PlusMenuButton />

@@ -8,7 +8,7 @@ import { CapsuleSearchField } from '../../../core/ui/CapsuleSearchField';
 import { Hairline } from '../../../core/ui/Hairline';
 import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { usePageAlive } from '../../auth/ui/usePageAlive';
-import { friendsRepositoryProvider, friendsViewProvider, invalidateContacts } from '../contactsProviders';
+import { friendsRepositoryProvider, friendsViewProvider, retryFriendList } from '../contactsProviders';
 import { batchAllOk, sendGroupInvites } from '../groups/sendGroupInvites';
 import { CenteredSpinner, CenteredText, FriendsPageFrame, useMessageToast } from './friendPageKit';
 import { FriendsLoadFailed } from './groupFriendPicker';
@@ -62,7 +62,7 @@ export function GroupInvitePage({ groupKey }: { groupKey: string }) {
 
   let list;
   if (friends.status === 'loading') list = <CenteredSpinner testId="group-invite-loading" />;
-  else if (friends.status === 'error') list = <FriendsLoadFailed onRetry={() => invalidateContacts(store, 'friends')} />;
+  else if (friends.status === 'error') list = <FriendsLoadFailed onRetry={() => retryFriendList(store)} />;
   else {
     const shown = q === '' ? friends.data : friends.data.filter((f) => f.displayName.includes(q));
     list =

@@ -2,7 +2,7 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ApiException } from '../../../core/api/ApiException';
 import { stringsProvider } from '../../../core/strings';
@@ -12,6 +12,7 @@ import { CenteredInfoCard } from '../../../core/ui/CenteredInfoCard';
 import { Hairline } from '../../../core/ui/Hairline';
 import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { useModalSlot } from '../../../core/ui/modalSlot';
+import { useEntryState } from '../../../core/ui/pageResults';
 import { usePageAlive } from '../../auth/ui/usePageAlive';
 import { chatRepositoryProvider, refreshConversationsProvider, refreshGroupDetailProvider, type GroupInfo } from '../../chat';
 import { friendsViewProvider, usersBundleViewProvider } from '../contactsProviders';
@@ -25,6 +26,14 @@ import { confirmInSlot, groupValueOf, MemberTags, PersonRow, useGroupDetail, use
 import { useOpenUserProfile } from './useProfileRoute';
 
 const enc = encodeURIComponent;
+
+interface GroupManageState {
+  query: string;
+  selected: readonly string[];
+  busy: boolean;
+  /** The toast of a batch that ended while another page covered this one, shown on coming back. */
+  notice: string | null;
+}
 
 /** "/groups/manage/:key": the owner or an administrator removes members; the owner sets administrators. */
 export function GroupManagePage({ groupKey }: { groupKey: string }) {
@@ -40,13 +49,32 @@ export function GroupManagePage({ groupKey }: { groupKey: string }) {
   // Watched only so that the page follows the friend list.
   useAtomValue(friendsViewProvider);
   const group = groupValueOf(view);
-  const [query, setQuery] = useState('');
-  const [selected, setSelected] = useState<readonly string[]>([]);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  // With the history entry: opening a member's profile and coming back keeps the search, the
+  // ticks and a running batch, whose outcome still lands here while the profile covers the page.
+  const [{ query, selected, busy, notice }, update] = useEntryState<GroupManageState>('groupManage', () => ({ query: '', selected: [], busy: false, notice: null }));
+  const setQuery = (text: string) => update((p) => ({ ...p, query: text }));
+  const setSelected = (change: (list: readonly string[]) => readonly string[]) => update((p) => ({ ...p, selected: change(p.selected) }));
+  const setBusy = (on: boolean) => update((p) => ({ ...p, busy: on }));
+  const report = (text: string) => (alive.current ? toast(text) : update((p) => ({ ...p, notice: text })));
+  /** Marks a batch as running; false when one already runs (the page may have been drawn anew since). */
+  const claimBatch = () => {
+    let claimed = false;
+    update((p) => {
+      if (p.busy) return p;
+      claimed = true;
+      return { ...p, busy: true };
+    });
+    return claimed;
+  };
   // The names as they are when an answer comes back.
   const namingNow = useRef(naming);
   namingNow.current = naming;
+
+  useEffect(() => {
+    if (notice === null) return;
+    toast(notice);
+    update((p) => ({ ...p, notice: null }));
+  }, [notice, toast, update]);
 
   // Leaving the page, however it is left, refreshes the group for the page underneath.
   useEffect(() => () => store.set(refreshGroupDetailProvider, groupKey), [store, groupKey]);
@@ -55,35 +83,29 @@ export function GroupManagePage({ groupKey }: { groupKey: string }) {
 
   const _removeSelected = async () => {
     const members = [...selected];
-    if (members.length === 0 || running.current) return;
+    if (members.length === 0 || busy) return;
     const yes = await confirmInSlot(modals, { message: s.removeMembersConfirm(members.length), action: s.removeMembersAction, cancel: s.cancel, testId: 'group-manage-confirm' });
-    if (!yes || !alive.current || running.current) return;
-    running.current = true;
-    setBusy(true);
+    if (!yes || !alive.current || !claimBatch()) return;
     let answer;
     try {
       answer = await store.get(chatRepositoryProvider).removeGroupMembers(groupKey, members);
     } catch (e) {
-      running.current = false;
-      if (!alive.current) return;
       setBusy(false);
-      toast(e instanceof ApiException ? e.error : s.handleFailed);
+      report(e instanceof ApiException ? e.error : s.handleFailed);
       return;
     }
-    running.current = false;
-    if (!alive.current) return;
     setBusy(false);
     const removed = new Set(answer.removed);
     setSelected((list) => list.filter((l) => !removed.has(l)));
     const failedNames = answer.failed.filter((f) => f.user !== '').map((f) => memberDisplayName(f.user, namingNow.current));
-    toast(s.removeMembersSummary(answer.removed.length, failedNames));
+    report(s.removeMembersSummary(answer.removed.length, failedNames));
     store.set(refreshGroupDetailProvider, groupKey);
     store.set(refreshConversationsProvider);
   };
 
   const _setAdmins = async (of: GroupInfo, promote: boolean) => {
     const targets = adminTargets(of, selected, promote);
-    if (targets.length === 0 || running.current) return;
+    if (targets.length === 0 || busy) return;
     if (promote && exceedsAdminLimit(of, targets.length)) {
       toast(s.adminLimitReached);
       return;
@@ -94,21 +116,17 @@ export function GroupManagePage({ groupKey }: { groupKey: string }) {
       cancel: s.cancel,
       testId: 'group-manage-confirm',
     });
-    if (!yes || !alive.current || running.current) return;
-    running.current = true;
-    setBusy(true);
+    if (!yes || !alive.current || !claimBatch()) return;
     const repository = store.get(chatRepositoryProvider);
     const result = await sendGroupInvites((user) => (promote ? repository.setGroupAdmin(groupKey, user) : repository.unsetGroupAdmin(groupKey, user)), s.handleFailed, targets);
-    running.current = false;
-    if (!alive.current) return;
     setBusy(false);
     const ok = new Set(result.attempts.filter((a) => a.error === null).map((a) => a.user));
     setSelected((list) => list.filter((l) => !ok.has(l)));
-    if (batchAllOk(result)) toast(promote ? s.setAdminsDone(result.okCount) : s.unsetAdminsDone(result.okCount));
-    else if (result.okCount === 0) toast(s.operationFailedRetry);
+    if (batchAllOk(result)) report(promote ? s.setAdminsDone(result.okCount) : s.unsetAdminsDone(result.okCount));
+    else if (result.okCount === 0) report(s.operationFailedRetry);
     else {
       const failed = result.attempts.filter((a) => a.error !== null).map((a) => memberDisplayName(a.user, namingNow.current));
-      toast(s.adminBatchSummary(result.okCount, failed));
+      report(s.adminBatchSummary(result.okCount, failed));
     }
     store.set(refreshGroupDetailProvider, groupKey);
   };
@@ -122,7 +140,7 @@ export function GroupManagePage({ groupKey }: { groupKey: string }) {
     };
     const value = await sheet.show(manageMenuValues(of, me, selected).map((v) => labels[v]));
     if (value === null || !alive.current) return;
-    if (value === 'cancel') setSelected([]);
+    if (value === 'cancel') setSelected(() => []);
     else if (value === 'set' || value === 'unset') await _setAdmins(of, value === 'set');
     else await _removeSelected();
   };

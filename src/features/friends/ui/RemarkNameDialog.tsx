@@ -18,10 +18,23 @@ export interface RemarkNameDialogProps {
   close: (value?: string) => void;
 }
 
+/**
+ * What an edit leaves in the field: at most 10 characters, except that a longer remark stored from
+ * elsewhere is shown whole and may only shrink, so opening and saving never shortens it unasked.
+ */
+export function acceptRemarkEdit(current: string, typed: string): string {
+  const next = typed.replace(/[\r\n]/g, '');
+  const count = graphemeCount(next);
+  if (count <= REQUEST_REMARK_MAX_GRAPHEMES) return next;
+  const held = graphemeCount(current);
+  if (held <= REQUEST_REMARK_MAX_GRAPHEMES) return limitGraphemes(next, REQUEST_REMARK_MAX_GRAPHEMES);
+  return count <= held ? next : current;
+}
+
 /** "Set remark name": one focused field of at most 10 characters, Cancel and Save. */
 export function RemarkNameDialog({ strings: s, initial, close }: RemarkNameDialogProps) {
   const [open, setOpen] = useState(true);
-  const [text, setText] = useState(() => limitGraphemes(initial, REQUEST_REMARK_MAX_GRAPHEMES));
+  const [text, setText] = useState(initial);
   const finish = (value?: string) => {
     setOpen(false);
     close(value);
@@ -36,7 +49,7 @@ export function RemarkNameDialog({ strings: s, initial, close }: RemarkNameDialo
           variant="standard"
           placeholder={s.remarkHint}
           value={text}
-          onChange={(e) => setText(limitGraphemes(e.target.value.replace(/[\r\n]/g, ''), REQUEST_REMARK_MAX_GRAPHEMES))}
+          onChange={(e) => setText(acceptRemarkEdit(text, e.target.value))}
           helperText={`${graphemeCount(text)}/${REQUEST_REMARK_MAX_GRAPHEMES}`}
           slotProps={{ htmlInput: { 'data-testid': 'remark-dialog-field', 'aria-label': s.remarkHint }, formHelperText: { sx: { textAlign: 'right' } } }}
         />

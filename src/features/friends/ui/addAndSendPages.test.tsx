@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appToasts } from '../../../core/toast/toastCenter';
 import { backClaimsProvider } from '../../../core/ui/backClaims';
 import { apiBaseProvider } from '../../auth';
-import { friendRequestsViewProvider } from '../contactsProviders';
+import { friendRequestsViewProvider, friendsViewProvider } from '../contactsProviders';
 import { ACCEPTED_REQUESTS_KEY, SENT_REQUESTS_KEY } from '../requestStores';
 import { bodiesTo, heldReply, location, renderPages, settle, signedIn, spyToasts, type Signed } from './friendPagesTestKit';
 
@@ -102,6 +102,29 @@ describe('SendFriendRequestPage', () => {
     expect(success.mock.calls).toEqual(profile ? [[nowFriends]] : []);
     if (recorded === 'sent') expect((screen.getByTestId('send-request-greeting') as HTMLTextAreaElement).disabled).toBe(true);
     if (!profile && !recorded) expect(screen.getByTestId('send-request-send').textContent).toBe('Send');
+  });
+
+  it.each([
+    ['"autoAccepted"', { data: { ok: true, autoAccepted: true } }],
+    ['409 already friends', { status: 409, data: { error: '对方已经是你的好友' } }],
+  ])('after %s the friend profile waits for the running list refresh, never showing the stranger', async (_, reply) => {
+    const signed = await signedIn({ friends: ['bob'], profiles: { carol: { nickname: 'Carol' } } });
+    signed.http.once('POST', '/api/friends/request', reply);
+    renderPages(signed, ['/friends/add', '/friends/send-request/carol']);
+    await waitFor(() => expect(signed.store.get(friendsViewProvider).status).toBe('data'));
+    const held = heldReply({ data: { friends: ['bob', 'carol'] } });
+    signed.http.once('GET', '/api/friends', held.responder);
+    const seen = new Set<string | null>();
+    fireEvent.click(await screen.findByTestId('send-request-send'));
+    await waitFor(() => expect(location()).toBe('/friends/profile/carol'));
+    for (let i = 0; i < 5; i++) {
+      await settle();
+      seen.add(location());
+    }
+    held.release();
+    await screen.findByTestId('friend-profile-more');
+    seen.add(location());
+    expect([...seen]).toEqual(['/friends/profile/carol']);
   });
 
   it('sends the greeting trimmed and at most 30 characters, once', async () => {

@@ -18,6 +18,7 @@ import { stringsProvider } from '../../../core/strings';
 import { Hairline } from '../../../core/ui/Hairline';
 import { SafeBackButton } from '../../../core/ui/SafeBackButton';
 import { useToolkitTexts } from '../../../core/ui/useToolkitTexts';
+import { pageTitleStyle } from '../../../core/ui/kitStyles';
 
 /** The accent green of the main buttons of these pages (accept, add friend, send message). */
 export function accentButtonSx(): Record<string, unknown> {
@@ -70,7 +71,7 @@ export function FriendsPageFrame({ title, testId, fallbackPath = '/friends', onB
           ) : (
             <SafeBackButton fallbackPath={fallbackPath} />
           )}
-          <Typography component="h1" variant="h6" noWrap data-testid={`${testId}-title`} sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap data-testid={`${testId}-title`} sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             {title}
           </Typography>
           {actions}

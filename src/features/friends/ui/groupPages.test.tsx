@@ -1,5 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { Route, Routes, useNavigate } from 'react-router';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../../core/state';
@@ -12,6 +13,7 @@ import { CreateGroupPage } from './CreateGroupPage';
 import { GroupEditPage } from './GroupEditPage';
 import { GroupInfoPage } from './GroupInfoPage';
 import { GroupManagePage } from './GroupManagePage';
+import { heldReply } from './friendPagesTestKit';
 import { ReceivedInvitesPage } from './ReceivedInvitesPage';
 
 // Whole pages over a fake backend: on a loaded machine their answers take longer than a second.
@@ -62,6 +64,11 @@ async function renderPage(ui: ReactElement, { me = 'me', group = groupJson(), ro
 }
 
 const location = () => screen.getByTestId('location').textContent;
+
+function BackButton() {
+  const navigate = useNavigate();
+  return <button data-testid="back" onClick={() => void navigate(-1)} />;
+}
 const posts = (http: FakeHttpTransport, path: string) => http.callsTo(path).map((c) => JSON.parse(String(c.body)));
 
 describe('ReceivedInvitesPage', { timeout: 20_000 }, () => {
@@ -303,6 +310,39 @@ describe('GroupManagePage', { timeout: 20_000 }, () => {
     expect(screen.queryByTestId('group-manage-menu-unset-admin')).toBeNull();
     fireEvent.click(screen.getByTestId('group-manage-menu-cancel'));
     await waitFor(() => expect(screen.queryByTestId('group-manage-more')).toBeNull());
+  });
+
+  it('keeps the search, the ticks and a running removal\'s outcome across a visit to a member\'s profile', async () => {
+    const held = heldReply({ data: { removed: ['mia'], failed: [{ user: 'max', error: '不是群成员' }] } });
+    const { toasts } = await renderPage(
+      <Routes>
+        <Route path="/groups/manage/:key" element={<GroupManagePage groupKey={KEY} />} />
+        <Route path="*" element={<BackButton />} />
+      </Routes>,
+      { entries: [`/groups/manage/${encodeURIComponent(KEY)}`], routes: (h) => h.on('POST', '/api/groups/members/remove', held.responder) },
+    );
+    await screen.findByTestId('group-manage-member-mia');
+    tick('mia', 'max');
+    await choose('group-manage-menu-remove');
+    await confirm();
+    fireEvent.change(screen.getByTestId('group-manage-search'), { target: { value: 'e' } });
+    await waitFor(() => expect(screen.queryByTestId('group-manage-member-mia')).toBeNull());
+    // The own row is not tickable: a tap opens the own profile over the page.
+    fireEvent.click(screen.getByTestId('group-manage-member-me'));
+    fireEvent.click(await screen.findByTestId('back'));
+    expect(await screen.findByTestId('group-manage-page')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('group-manage-member-me'));
+    await screen.findByTestId('back');
+    held.release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(toasts()).toEqual([]);
+    fireEvent.click(screen.getByTestId('back'));
+    await waitFor(() => expect(toasts()).toEqual(['已移出 1 位成员，1 位失败：Max']));
+    const search = screen.getByTestId('group-manage-search').querySelector('input') ?? screen.getByTestId('group-manage-search');
+    expect((search as HTMLInputElement).value).toBe('e');
+    fireEvent.change(screen.getByTestId('group-manage-search'), { target: { value: '' } });
+    const checked = (l: string) => screen.getByTestId(`group-manage-member-${l}`).getAttribute('data-checked');
+    await waitFor(() => expect([checked('mia'), checked('max')]).toEqual(['false', 'true']));
   });
 
   it('searches names and account lines without letter case', async () => {

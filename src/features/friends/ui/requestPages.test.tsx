@@ -4,6 +4,7 @@ import { friendRequestsViewProvider } from '../contactsProviders';
 import { AcceptedRequest } from '../requestRecords';
 import { acceptedRequestsStoreProvider } from '../requestProviders';
 import { apiBaseProvider } from '../../auth';
+import { acceptRemarkEdit } from './RemarkNameDialog';
 import { bodiesTo, heldReply, location, renderPages, settle, signedIn, spyToasts } from './friendPagesTestKit';
 
 afterEach(() => vi.restoreAllMocks());
@@ -127,5 +128,31 @@ describe('FriendRequestDetailPage', () => {
     fireEvent.change(field, { target: { value: '  ' } });
     fireEvent.click(screen.getByTestId('remark-dialog-save'));
     await waitFor(() => expect(bodiesTo(signed.http, '/api/contacts')).toEqual([{ target: 'alice', remark: '', phone: '123', tags: 'work' }]));
+  });
+
+  it('opens a stored remark over 10 characters whole, so Save without an edit keeps it', async () => {
+    const long = 'Alice from work';
+    const signed = await signedIn({ ...world, contacts: [{ target: 'alice', remark: long, phone: '123', tags: 'work' }] });
+    signed.http.on('POST', '/api/contacts', { data: { ok: true } });
+    renderPages(signed, ['/friends/requests/17']);
+    await waitFor(() => expect(screen.getByTestId('request-detail-remark-row').textContent).toContain(long));
+    fireEvent.click(screen.getByTestId('request-detail-remark-row'));
+    const field = (await screen.findByTestId('remark-dialog-field')) as HTMLInputElement;
+    expect(field.value).toBe(long);
+    fireEvent.click(screen.getByTestId('remark-dialog-save'));
+    await waitFor(() => expect(bodiesTo(signed.http, '/api/contacts')).toEqual([{ target: 'alice', remark: long, phone: '123', tags: 'work' }]));
+  });
+});
+
+describe('acceptRemarkEdit', () => {
+  it.each([
+    ['a short remark takes a typed character', 'Ally', 'Allyx', 'Allyx'],
+    ['typing past 10 is cut at 10', '123456789', '12345678901', '1234567890'],
+    ['line breaks are dropped', 'a', 'a\nb', 'ab'],
+    ['a long stored remark may shrink', 'Alice from work', 'Alice from wor', 'Alice from wor'],
+    ['a long stored remark may not grow', 'Alice from work', 'Alice from works', 'Alice from work'],
+    ['a long stored remark may be replaced by a short one', 'Alice from work', 'Al', 'Al'],
+  ])('%s', (_, current, typed, left) => {
+    expect(acceptRemarkEdit(current, typed)).toBe(left);
   });
 });

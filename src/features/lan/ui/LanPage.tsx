@@ -24,6 +24,7 @@ import type { LanPeer } from '../lanState';
 import { LanHistoryRow } from './LanHistoryRow';
 import { LanIncomingDialog } from './LanIncomingDialog';
 import { LanPeerRow } from './LanPeerRow';
+import { pageTitleStyle } from '../../../core/ui/kitStyles';
 
 /** How long a search runs without finding anyone before the page shows its hint. */
 export const LAN_HINT_DELAY_MS = 20_000;
@@ -160,7 +161,7 @@ export function LanPage() {
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <SafeBackButton fallbackPath="/me" />
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             {strings.lanTitle}
           </Typography>
         </Toolbar>

@@ -14,6 +14,7 @@ import { countryDisplayName, filterCountries } from '../../../core/countries';
 import type { AppStrings } from '../../../core/strings';
 import { CapsuleSearchField, CenteredInfoCard, classicSurfaceColor, Hairline, TabTitleDivider, useBackClosesOverlay, useToolkitTexts } from '../../../core/ui';
 import { mePageBackground } from './MeScaffold';
+import { pageTitleStyle } from '../../../core/ui/kitStyles';
 
 export interface CountryPickerProps {
   /** The country field's text (a stored Chinese name, or ""). */
@@ -58,7 +59,7 @@ export function _CountryPickerPage({ current, strings, onAnswer }: CountryPicker
               <ArrowBackIcon />
             </IconButton>
           </Tooltip>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             {strings.chooseCountry}
           </Typography>
         </Toolbar>

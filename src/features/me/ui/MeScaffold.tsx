@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { SafeBackButton, TabTitleDivider } from '../../../core/ui';
+import { pageTitleStyle } from '../../../core/ui/kitStyles';
 
 /** White in the light theme, the theme's default in the dark one. */
 export function mePageBackground(theme: Theme): string {
@@ -32,7 +33,7 @@ export function MeScaffold({ title, fallbackPath, testId, children, background }
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           {fallbackPath !== undefined && <SafeBackButton fallbackPath={fallbackPath} />}
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             {title}
           </Typography>
         </Toolbar>

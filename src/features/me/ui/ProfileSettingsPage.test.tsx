@@ -47,7 +47,22 @@ describe('ProfileSettingsPage', () => {
     expect(input('profile-nickname').value).toBe('');
   });
 
-  it('refuses a signature over 30 characters without a request, and shows the server text of a refused save', async () => {
+  it.each([
+    ['31 characters is refused without a request', '好'.repeat(31), '签名最多 30 字', 0],
+    ['30 characters within spaces is sent', `  ${'好'.repeat(30)} `, null, 1],
+  ])('a stored signature of %s', async (_, signature, problem, posts) => {
+    // Typing cannot pass the field's limit, but a profile filled from the server can hold more.
+    const r = renderEditor({ imId: 'id1', signature });
+    await waitFor(() => expect(input('profile-signature').value).toBe(signature));
+    fireEvent.click(screen.getByTestId('profile-save'));
+    if (problem !== null) expect((await screen.findByTestId('profile-error')).textContent).toBe(problem);
+    else await waitFor(() => expect(saves(r)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(saves(r)).toHaveLength(posts);
+    expect(saves(r).map((b) => (b as { signature: string }).signature)).toEqual(posts ? ['好'.repeat(30)] : []);
+  });
+
+  it('the signature field refuses the 31st character, and a refused save shows the server text', async () => {
     const r = renderEditor({ imId: 'id1' });
     await screen.findByTestId('profile-account-id-row');
     expect(screen.queryByTestId('profile-account-id')).toBeNull();

@@ -227,6 +227,17 @@ describe('DisplaySettingsPage', () => {
     expect(getComputedStyle(screen.getByTestId('theme-preview')).background).not.toMatch(/#ffffff|rgb\(255, 255, 255\)/);
   });
 
+  it.each([
+    ['font-0', 17 * 0.9],
+    ['font-1', 17],
+    ['font-3', 17 * 1.3],
+  ])('the page title follows the font size chosen with %s', async (radio, px) => {
+    renderWithProviders(<DisplaySettingsPage />);
+    fireEvent.click(screen.getByTestId(radio));
+    const title = () => parseFloat(getComputedStyle(screen.getByRole('heading', { level: 1 })).fontSize) * 16;
+    await waitFor(() => expect(title()).toBeCloseTo(px, 3));
+  });
+
   it('a font scale none of the four leaves every font radio off; the reset toasts even when nothing changed', async () => {
     const r = renderWithProviders(<DisplaySettingsPage />);
     await act(async () => {

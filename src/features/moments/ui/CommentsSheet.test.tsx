@@ -54,7 +54,7 @@ describe('the comments sheet', () => {
     expect(toasts).toEqual(['先写点评论再发送']);
     expect(http.callsTo('/api/posts/comments').filter((c) => c.method === 'POST')).toHaveLength(0);
     fireEvent.change(input, { target: { value: '  好看 ' } });
-    fireEvent.click(screen.getByTestId('comment-send-button'));
+    fireEvent.click(screen.getByRole('button', { name: '发送评论' }));
     await waitFor(() => expect(JSON.parse(String(http.callsTo('/api/posts/comments').find((c) => c.method === 'POST')!.body))).toEqual({ postId: 1, text: '好看' }));
     expect([title(), input.value, screen.getByTestId('post-comment-count').textContent]).toEqual(['评论（1）', '', '1']);
   });
@@ -82,6 +82,7 @@ describe('the comments sheet', () => {
     render(<PostCard post={aPost({ commentCount: 1 })} />);
     openSheet();
     fireEvent.click(await screen.findByTestId('comment-like-4'));
+    expect(screen.getByRole('button', { name: '赞', pressed: true })).toBe(screen.getByTestId('comment-like-4'));
     expect(screen.getByTestId('comment-like-count-4').textContent).toBe('3');
     await act(async () => held.release({ status: 500, data: { error: 'down' } }));
     await waitFor(() => expect(screen.getByTestId('comment-like-count-4').textContent).toBe('2'));

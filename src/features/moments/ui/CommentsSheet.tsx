@@ -122,7 +122,13 @@ const CommentRow = memo(function CommentRow({
         </Typography>
       </Box>
       <Box sx={{ width: 32, display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
-        <ButtonBase data-testid={`comment-like-${comment.id}`} onClick={() => void toggle()} sx={{ width: 32, height: 32, borderRadius: '50%' }}>
+        <ButtonBase
+          data-testid={`comment-like-${comment.id}`}
+          aria-label={strings.controlLike}
+          aria-pressed={comment.liked}
+          onClick={() => void toggle()}
+          sx={{ width: 32, height: 32, borderRadius: '50%' }}
+        >
           <Box ref={heart} sx={{ display: 'flex' }}>
             {comment.liked ? (
               <FavoriteIcon sx={{ fontSize: 18, color: LIKED_COLOR }} />
@@ -297,6 +303,7 @@ export function CommentsSheet(props: CommentsSheetProps) {
         <Box sx={{ width: 8 }} />
         <ButtonBase
           type="submit"
+          aria-label={strings.controlSendComment}
           data-testid="comment-send-button"
           data-active={hasText ? 'true' : 'false'}
           sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: hasText ? theme.murvel.scheme.primary : handleColor(theme), flexShrink: 0 }}

@@ -15,6 +15,7 @@ import { momentInteractionsProvider, momentsControllerProvider } from '../moment
 import { MomentsEmptyState } from './MomentsEmptyState';
 import { MomentsPullList } from './MomentsPullList';
 import { PostCard } from './PostCard';
+import { pageTitleStyle } from '../../../core/ui/kitStyles';
 
 /** The app bar of the moments pages pushed over the shell: back, title, and the palette's light tint in light mode. */
 export function MomentsPageFrame({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
@@ -26,7 +27,7 @@ export function MomentsPageFrame({ title, testId, children }: { title: string; t
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <SafeBackButton fallbackPath="/moments" />
-          <Typography component="h1" variant="h6" noWrap data-testid={`${testId}-title`} sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap data-testid={`${testId}-title`} sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             {title}
           </Typography>
         </Toolbar>

@@ -21,6 +21,7 @@ import { actorName, interactionKey, interactionsFrom, interactionTarget, newMess
 import { momentsPageMemoryProvider } from './pageMemory';
 import { usePeople } from './usePeople';
 import { usePictureSource } from './usePictureSource';
+import { pageTitleStyle } from '../../../core/ui/kitStyles';
 
 /** A post's thumbnail: its picture, else its first characters on grey. */
 function PostThumb({ item }: { item: MomentInteraction }) {
@@ -79,7 +80,7 @@ export function MomentsNewMessagesPage({ items, onConsume }: { items: readonly u
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <SafeBackButton fallbackPath="/moments" />
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             {strings.newMessagesTitle}
           </Typography>
         </Toolbar>

@@ -20,6 +20,7 @@ import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
 import { StringText } from '../../../core/ui/StringText';
 import { momentInteractionsProvider, signedInLoginProvider } from '../momentsProviders';
 import { mySpacePath } from './newMessages';
+import { pageTitleStyle } from '../../../core/ui/kitStyles';
 
 interface Row {
   id: string;
@@ -64,7 +65,7 @@ export function MomentsPage() {
     <Box data-testid="moments-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.palette.mode === 'dark' ? undefined : '#FFFFFF' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             <StringText of={pageTitle} />
           </Typography>
           <PlusMenuButton />

@@ -17,7 +17,8 @@ async function bed(user?: Parameters<typeof momentsTestBed>[0]) {
 }
 
 const likeCount = () => screen.getByTestId('post-like-count').textContent;
-const heart = () => screen.getByTestId('post-like-heart-zone');
+// Found by its name: the heart shows only an icon.
+const heart = () => screen.getByRole('button', { name: '赞' });
 
 describe('the like heart', () => {
   it('adds one at once, shows the answer, and a second tap while the request runs does nothing', async () => {

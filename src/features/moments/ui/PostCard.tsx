@@ -207,7 +207,7 @@ export function PostCard({ post: input, onDelete, focusCommentId = null, highlig
   return (
     <Box data-testid={`post-card-${post.id}`} sx={{ my: '6px', bgcolor: classicSurfaceColor(theme), p: '12px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 }}>
-        <ButtonBase data-testid="post-author-avatar" onClick={() => openProfile(post.author)} sx={{ borderRadius: '50%' }}>
+        <ButtonBase data-testid="post-author-avatar" aria-label={authorName} onClick={() => openProfile(post.author)} sx={{ borderRadius: '50%' }}>
           <AccountAvatar avatar={avatar} name={authorName} radius={22} own={own} />
         </ButtonBase>
         <Box sx={{ width: 10, flexShrink: 0 }} />
@@ -254,7 +254,13 @@ export function PostCard({ post: input, onDelete, focusCommentId = null, highlig
         data-highlight={highlight ? 'true' : undefined}
         sx={{ height: 44, display: 'flex', alignItems: 'center', width: '100%', bgcolor: highlight ? focusTint(theme) : undefined }}
       >
-        <ButtonBase data-testid="post-like-heart-zone" aria-pressed={post.liked} onClick={() => void toggleLike(true)} sx={{ width: 44, height: 44, borderRadius: '50%' }}>
+        <ButtonBase
+          data-testid="post-like-heart-zone"
+          aria-label={strings.controlLike}
+          aria-pressed={post.liked}
+          onClick={() => void toggleLike(true)}
+          sx={{ width: 44, height: 44, borderRadius: '50%' }}
+        >
           <Box ref={heartRef} sx={{ display: 'flex' }}>
             {post.liked ? <FavoriteIcon sx={{ fontSize: 22, color: actionColor }} /> : <FavoriteBorderIcon sx={{ fontSize: 22, color: actionColor }} />}
           </Box>

@@ -29,6 +29,7 @@ import { LocalMomentsStore } from '../LocalMomentsStore';
 import { momentsControllerProvider, momentsRepositoryProvider, signedInLoginProvider } from '../momentsProviders';
 import { mySpacePath } from './newMessages';
 import { MAX_POST_IMAGES, MAX_POST_TEXT, publishPost, takePicked } from './publishFlow';
+import { pageTitleStyle } from '../../../core/ui/kitStyles';
 
 /** A picked picture and the address its thumbnail shows. */
 interface Picked {
@@ -150,7 +151,7 @@ export function PublishPage() {
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <SafeBackButton fallbackPath="/moments" />
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             {strings.publishMoment}
           </Typography>
           <Button data-testid="publish-button" disabled={publishing} onClick={() => void publish()}>
@@ -191,6 +192,7 @@ export function PublishPage() {
               <img src={p.url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
               <IconButton
                 data-testid={`publish-tile-remove-${i}`}
+                aria-label={strings.controlRemovePicture}
                 onClick={() => remove(i)}
                 size="small"
                 sx={{ position: 'absolute', top: 0, right: 0, p: '2px', color: 'rgba(0,0,0,0.54)' }}
@@ -202,6 +204,7 @@ export function PublishPage() {
           {images.length < MAX_POST_IMAGES && (
             <ButtonBase
               data-testid="publish-add-image"
+              aria-label={strings.controlAddPicture}
               onClick={() => void pick()}
               sx={{ width: 84, height: 84, borderRadius: '8px', border: '1px solid', borderColor: 'grey.400' }}
             >

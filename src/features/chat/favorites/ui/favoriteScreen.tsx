@@ -23,6 +23,7 @@ import type { FavoriteItem } from '../FavoriteItem';
 import { favoriteItemsProvider, favoritesProvider } from '../favoriteProviders';
 import { favoriteNoneLabel, favoriteSenderName, ownFavoriteProfile, sortedFavorites } from '../favoriteViews';
 import { FavoriteListView } from './FavoriteListView';
+import { pageTitleStyle } from '../../../../core/ui/kitStyles';
 
 /** The toast of these screens, in the user's style. */
 export function useFavoriteToast(): (text: string) => void {
@@ -79,7 +80,7 @@ export function FavoriteFrame({ testId, fallback, action, children }: { testId: 
       <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: classicSurfaceColor(theme) }}>
         <Toolbar sx={{ px: 0.5 }}>
           <SafeBackButton fallbackPath={fallback} />
-          <Typography component="h1" variant="h6" sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             {strings.favorite}
           </Typography>
           {action}

@@ -38,13 +38,14 @@ import { ChatDraftStore } from '../../stores/ChatDraftStore';
 import { conversationTrackerProvider, openPeerProvider } from '../../tracker/trackerProviders';
 import { ImageViewerPage, useViewerContext, VideoPlayerPage } from '../../viewer/ui';
 import { ChatRoom } from '../ChatRoom';
-import { CustomBackground, ownAvatarFor, ownLabelFor } from '../roomRows';
+import { CustomBackground, ownAvatarFor, ownLabelFor, roomNoteColor } from '../roomRows';
 import { Composer, type ComposerFocus } from './Composer';
 import { RoomRowContext, type RoomRowActions, type RoomRowEnv } from './MessageRow';
 import { NewMessagePill } from './NewMessagePill';
 import { RoomMessageList } from './RoomMessageList';
 import { useRoomMessageMenu } from './useRoomMessageMenu';
 import { useRoomPanels } from './useRoomPanels';
+import { useRoomTitle } from './useRoomTitle';
 import { HoldToTalkBar, RecordingOverlay } from './VoiceRecording';
 import { RoomVoice } from '../RoomVoice';
 import { callTilesShown } from '../roomPanels';
@@ -52,6 +53,7 @@ import { audioRecordersProvider } from '../../../../platform/audioRecorder';
 import { mediaSenderProvider } from '../../media/MediaSender';
 import { FavoritePickPage } from '../../favorites/ui/FavoritePickPage';
 import { browserFrames, VirtuosoScrollView } from './virtuosoScrollView';
+import { pageTitleStyle } from '../../../../core/ui/kitStyles';
 
 export interface ChatPageProps {
   /** The conversation key: a login, or "group:" + the group id. */
@@ -99,6 +101,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
   navigateRef.current = navigate;
   const user = session.kind === 'signedIn' ? session.user : null;
   const me = user?.name ?? '';
+  const shownTitle = useRoomTitle(peer, title);
 
   const [{ room, view }] = useState(() => {
     const scrollView = new VirtuosoScrollView(browserFrames);
@@ -210,6 +213,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
     }),
     [room, menu, pushUnlessTop, pushPage, callContext, peer],
   );
+  const noteColor = roomNoteColor(settings.chatBackground, settings.chatBgCustom !== null && settings.chatBgCustom !== '', dark);
   const env = useMemo<RoomRowEnv>(() => {
     const nameOf = (login: string) => resolveDisplayName(login, profiles?.get(login) ?? null, { remark: remarks?.get(login)?.remark ?? '', noneLabel });
     return {
@@ -222,6 +226,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
       ownLabel,
       ownColor,
       primary,
+      noteColor,
       profiles,
       remarks,
       friends,
@@ -233,7 +238,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
       selectText: menu.selectText,
       selectFocus,
     };
-  }, [peer, isGroup, me, strings, dark, ownAvatar, ownLabel, ownColor, primary, profiles, remarks, friends, noneLabel, actions, selectId, menu, selectFocus]);
+  }, [peer, isGroup, me, strings, dark, ownAvatar, ownLabel, ownColor, primary, noteColor, profiles, remarks, friends, noneLabel, actions, selectId, menu, selectFocus]);
 
   const showCalls = callTilesShown(friends, peer);
   const panels = useRoomPanels({
@@ -274,7 +279,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
   } else if (messages.length === 0 && snapshot.loadFailed) {
     content = (
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ButtonBase data-testid="room-load-error" onClick={() => void room.retryLoad()} sx={{ flexDirection: 'column', gap: 1, p: 2, borderRadius: 2, color: 'text.secondary' }}>
+        <ButtonBase data-testid="room-load-error" onClick={() => void room.retryLoad()} sx={{ flexDirection: 'column', gap: 1, p: 2, borderRadius: 2, color: noteColor }}>
           <CloudOffIcon sx={{ fontSize: 40 }} />
           <Typography variant="body2">{strings.loadFailedRetry}</Typography>
         </ButtonBase>
@@ -307,8 +312,8 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
               <ArrowBackIcon />
             </IconButton>
           </Tooltip>
-          <Typography component="h1" variant="h6" noWrap data-testid="room-title" sx={{ flex: 1, minWidth: 0, fontSize: '1.0625rem', fontWeight: 600 }}>
-            {title}
+          <Typography component="h1" variant="h6" noWrap data-testid="room-title" sx={(theme) => ({ flex: 1, minWidth: 0, ...pageTitleStyle(theme) })}>
+            {shownTitle}
           </Typography>
           {shouldShowCallButtons(friends, peer) && <CallEntryButtons peer={peer} title={title} />}
           <Tooltip title={moreLabel}>

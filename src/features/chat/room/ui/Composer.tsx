@@ -28,7 +28,15 @@ function RoundButton({ icon, label, onPress, testId }: { icon: ReactNode; label:
           disabled={onPress === null}
           onClick={onPress ?? undefined}
           size="small"
-          sx={{ bgcolor: '#fff', width: 36, height: 36, '&:hover': { bgcolor: '#f5f5f5' }, '&.Mui-disabled': { bgcolor: 'rgba(255,255,255,0.6)' } }}
+          // A white circle in both modes, so its icon is dark in both: the theme's icon colour is white in dark mode.
+          sx={{
+            bgcolor: '#fff',
+            color: 'rgba(0,0,0,0.7)',
+            width: 36,
+            height: 36,
+            '&:hover': { bgcolor: '#f5f5f5' },
+            '&.Mui-disabled': { bgcolor: 'rgba(255,255,255,0.6)', color: 'rgba(0,0,0,0.3)' },
+          }}
         >
           {icon}
         </IconButton>

@@ -84,6 +84,7 @@ const broken = (
 export function MediaImage({ body, onFirstFrame, onOpen }: { body: MediaBody; onFirstFrame?: () => void; onOpen?: () => void }) {
   const apiBase = useAtomValue(apiBaseProvider);
   const tokens = useAtomValue(sessionTokenHolderProvider);
+  const viewLabel = useAtomValue(stringsProvider).controlViewPicture;
   const inline = body.dataUrl ?? '';
   const inlineUrl = inline !== '' ? inlineImages.urlOf(inline) : null;
   const address = inlineUrl === null && body.r2 ? body.fileUrl(apiBase, tokens.token) : '';
@@ -99,6 +100,7 @@ export function MediaImage({ body, onFirstFrame, onOpen }: { body: MediaBody; on
   return (
     <ButtonBase
       data-testid="media-image"
+      aria-label={viewLabel}
       onClick={onOpen}
       sx={{ display: 'block', borderRadius: '10px', overflow: 'hidden', lineHeight: 0, width: box?.width, height: box?.height }}
     >
@@ -130,6 +132,7 @@ const muted = 'text.secondary';
  */
 export function VideoTile({ body, onOpen }: { body: MediaBody; onOpen?: () => void }) {
   const store = useStore();
+  const playLabel = useAtomValue(stringsProvider).controlPlayVideo;
   const holder = useRef<HTMLDivElement | null>(null);
   const [cover, setCover] = useState<VideoPlayerController | null>(null);
   const coverKey = `${body.dataUrl ?? ''}\n${body.r2 ?? ''}`;
@@ -183,6 +186,7 @@ export function VideoTile({ body, onOpen }: { body: MediaBody; onOpen?: () => vo
     <Box>
       <ButtonBase
         data-testid="video-tile"
+        aria-label={playLabel}
         onClick={onOpen}
         sx={{ width: 200, height: 130, borderRadius: '10px', overflow: 'hidden', bgcolor: 'rgba(0, 0, 0, 0.87)', position: 'relative', display: 'block' }}
       >
@@ -238,7 +242,8 @@ export function FileTile({ body, color }: { body: MediaBody; color?: string }) {
             {body.name !== '' ? body.name : '文件'}
           </Typography>
           {sizeText !== '' && (
-            <Typography variant="caption" sx={{ color: muted }}>
+            // On a coloured bubble the theme's muted colour may vanish (light grey on the own green in dark mode).
+            <Typography variant="caption" sx={color ? { color, opacity: 0.7 } : { color: muted }}>
               {sizeText}
             </Typography>
           )}

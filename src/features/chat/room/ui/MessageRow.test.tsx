@@ -6,7 +6,7 @@ import { UserProfile } from '../../../friends';
 import { ContactExtra } from '../../../friends/models';
 import { ChatMessage, MessageSendState, type ChatMessageFields } from '../../chatMessage';
 import { bubbleDecorationFor, isBareMediaMessage } from '../roomRows';
-import { MediaImage } from './MediaBubbles';
+import { MediaImage, VideoTile } from './MediaBubbles';
 import { MessageRow, RoomRowContext, type RoomRowEnv } from './MessageRow';
 import { resolveDisplayName } from '../../../friends';
 import { MediaBody } from '../../mediaBody';
@@ -29,6 +29,7 @@ function env(overrides: Partial<RoomRowEnv> = {}): RoomRowEnv {
     ownLabel: 'Alice',
     ownColor: '#95ec69',
     primary: '#07c160',
+    noteColor: 'rgba(0, 0, 0, 0.6)',
     profiles,
     remarks,
     friends: new Set(['bob']),
@@ -71,6 +72,27 @@ describe('message rows', () => {
   ])('%s shows %j', (_name, fields, text) => {
     row(fields);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    // kind, body, own, text colour in dark mode
+    ['text', 'hi', false, 'rgb(255, 255, 255)'],
+    ['text', 'hi', true, 'rgb(25, 25, 25)'],
+    ['call', '{"t":"voice","missed":true}', false, 'rgb(25, 25, 25)'],
+    ['call', '{"t":"voice","missed":true}', true, 'rgb(25, 25, 25)'],
+  ])('in dark mode a %s bubble (%s, own %s) writes in %s', (kind, body, own, color) => {
+    row({ kind, body, from: own ? ME : 'bob' }, env({ dark: true }));
+    const bubble = screen.getByTestId(`bubble-${kind}`);
+    const line = kind === 'call' ? bubble.querySelector('.MuiTypography-root')! : bubble.querySelector('.MuiTypography-body1')!;
+    expect(getComputedStyle(line).color).toBe(color);
+  });
+
+  it.each([
+    ["another's", 'bob', 'Bobby'],
+    ['the own', ME, 'Alice'],
+  ])('%s avatar, a picture only, is a button named by its person', (_, from, name) => {
+    row({ from, body: 'hey' });
+    expect(screen.getByRole('button', { name }).getAttribute('data-testid')).toMatch(/^room-avatar/);
   });
 
   it('a recalled row has no avatar, no bubble and no long press', () => {
@@ -175,6 +197,14 @@ describe('bubble pieces', () => {
     view.rerender(<MediaImage body={b} onFirstFrame={onFirstFrame} />);
     fireEvent.load(img());
     expect(onFirstFrame).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an image', () => <MediaImage body={new MediaBody({ dataUrl: `data:image/png;base64,${btoa('one')}` })} onOpen={() => {}} />, '查看图片'],
+    ['a video', () => <VideoTile body={new MediaBody({ dataUrl: 'data:video/mp4;base64,AA==' })} onOpen={() => {}} />, '播放视频'],
+  ])('%s tile, which shows no text of its own, is a button named %s', (_, tile, name) => {
+    renderWithProviders(tile());
+    expect(screen.getByRole('button', { name })).toBeTruthy();
   });
 
   it('an image with neither decodable content nor an upload is the broken mark', () => {

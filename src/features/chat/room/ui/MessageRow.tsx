@@ -44,6 +44,8 @@ export interface RoomRowEnv {
   ownColor: string;
   /** The palette's primary colour (CSS): quote borders. */
   primary: string;
+  /** The colour of time labels and recall notes on the room's page (CSS). */
+  noteColor: string;
   profiles: ReadonlyMap<string, UserProfile> | null;
   remarks: ContactsMap | null;
   friends: ReadonlySet<string> | null;
@@ -71,7 +73,12 @@ const AVATAR_RADIUS = 18;
 function RoomAvatar({ avatar, name, location, self = false }: { avatar: string; name: string; location: string; self?: boolean }) {
   const { actions } = useEnv();
   return (
-    <ButtonBase data-testid={self ? 'room-avatar-self' : 'room-avatar'} onClick={() => actions.open(location)} sx={{ borderRadius: '50%', flex: 'none', alignSelf: 'flex-start' }}>
+    <ButtonBase
+      data-testid={self ? 'room-avatar-self' : 'room-avatar'}
+      aria-label={name !== '' ? name : undefined}
+      onClick={() => actions.open(location)}
+      sx={{ borderRadius: '50%', flex: 'none', alignSelf: 'flex-start' }}
+    >
       <AccountAvatar avatar={avatar} name={name} radius={AVATAR_RADIUS} own={self} />
     </ButtonBase>
   );
@@ -172,7 +179,7 @@ function BubbleRow({ message, index }: { message: ChatMessage; index: number }) 
   const env = useEnv();
   const own = message.isMine(env.me);
   const color = own ? env.ownColor : otherBubbleColor(env.dark);
-  const textColor = bubbleTextColor(own, env.dark);
+  const textColor = bubbleTextColor(own, env.dark, message.kind);
   const decoration = bubbleDecorationFor(message.kind, color, own);
   const { box, handlers } = usePressable(message);
   const senderName = env.isGroup && !own ? env.nameOf(message.from) : null;
@@ -279,7 +286,7 @@ export const MessageRow = memo(function MessageRow({ message, index, timeLabel, 
   let row: ReactNode;
   if (message.kind === 'recalled') {
     row = (
-      <Typography data-testid={`recalled-${message.id}`} variant="caption" component="div" sx={{ textAlign: 'center', color: 'text.secondary', py: 0.75 }}>
+      <Typography data-testid={`recalled-${message.id}`} variant="caption" component="div" sx={{ textAlign: 'center', color: env.noteColor, py: 0.75 }}>
         {env.recalledText}
       </Typography>
     );
@@ -298,7 +305,7 @@ export const MessageRow = memo(function MessageRow({ message, index, timeLabel, 
   return (
     <div {...{ [MESSAGE_ID_ATTR]: message.id }} data-target-row={isTarget ? 'true' : undefined}>
       {timeLabel !== null && (
-        <Typography data-testid="room-time-label" variant="caption" component="div" sx={{ textAlign: 'center', color: 'text.secondary', pt: 1.5, pb: 0.5 }}>
+        <Typography data-testid="room-time-label" variant="caption" component="div" sx={{ textAlign: 'center', color: env.noteColor, pt: 1.5, pb: 0.5 }}>
           {timeLabel}
         </Typography>
       )}

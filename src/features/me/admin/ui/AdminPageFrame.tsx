@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { SafeBackButton, TabTitleDivider } from '../../../../core/ui';
+import { pageTitleStyle } from '../../../../core/ui/kitStyles';
 
 /** Where a console page's back button leads when there is nothing to go back to. */
 export const ADMIN_BACK_FALLBACK = '/me/settings';
@@ -16,7 +17,7 @@ export function AdminPageFrame({ title, testId, children, sx }: { title: string;
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <SafeBackButton fallbackPath={ADMIN_BACK_FALLBACK} />
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             {title}
           </Typography>
         </Toolbar>

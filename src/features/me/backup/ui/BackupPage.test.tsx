@@ -24,7 +24,7 @@ describe('BackupPage', () => {
     renderPage(names);
     await screen.findByTestId(`backup-history-${names[1]}`);
     expect(screen.queryByTestId(`backup-history-${names[2]}`)).toBeNull();
-    fireEvent.click(screen.getByTestId('backup-history-expand-toggle'));
+    fireEvent.click(screen.getByRole('button', { name: '展开全部备份' }));
     expect(screen.getAllByTestId(/^backup-history-MURVEL/).map((e) => e.getAttribute('data-testid'))).toEqual([1, 2, 0].map((i) => `backup-history-${names[i]}`));
     expect(screen.getByTestId(`backup-history-${names[0]}`).textContent).toContain('2.0 KB');
   });

@@ -107,6 +107,7 @@ export function BackupPage() {
           visible={page.visibleHistory}
           expanded={s.expanded}
           emptyText={strings.noBackupHistory}
+          toggleLabel={strings.controlShowAllBackups}
           onToggle={() => page.toggleExpanded()}
           onTapRow={(entry) => void restoreEntry(entry)}
         />

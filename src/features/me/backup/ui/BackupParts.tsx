@@ -81,6 +81,7 @@ export function BackupHistoryList({
   visible,
   expanded,
   emptyText,
+  toggleLabel,
   onToggle,
   onTapRow,
 }: {
@@ -88,6 +89,8 @@ export function BackupHistoryList({
   visible: readonly BackupHistoryEntry[];
   expanded: boolean;
   emptyText: string;
+  /** The name of the toggle, which shows only an arrow. */
+  toggleLabel: string;
   onToggle: () => void;
   onTapRow: (entry: BackupHistoryEntry) => void;
 }) {
@@ -107,7 +110,13 @@ export function BackupHistoryList({
         </Fragment>
       ))}
       {history.length > 1 && (
-        <ButtonBase data-testid="backup-history-expand-toggle" aria-expanded={expanded} onClick={onToggle} sx={{ width: '100%', height: 48 }}>
+        <ButtonBase
+          data-testid="backup-history-expand-toggle"
+          aria-label={toggleLabel}
+          aria-expanded={expanded}
+          onClick={onToggle}
+          sx={{ width: '100%', height: 48 }}
+        >
           {expanded ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
         </ButtonBase>
       )}

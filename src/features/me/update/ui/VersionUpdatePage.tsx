@@ -16,6 +16,7 @@ import { _sizeText } from '../sizeText';
 import { displayNotes } from '../updateFiles';
 import { updateDownloadSessionProvider, versionUpdateDeps } from '../updateProviders';
 import { VersionUpdatePageState, type UpdateErrorText, type VersionUpdateView } from '../VersionUpdatePageState';
+import { pageTitleStyle } from '../../../../core/ui/kitStyles';
 
 function errorText(strings: AppStrings, error: UpdateErrorText | null): string {
   if (error === null || error === 'checkFailed') return strings.checkFailed;
@@ -172,7 +173,7 @@ export function VersionUpdatePage() {
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <SafeBackButton fallbackPath="/me/about" />
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontSize: '1.0625rem', fontWeight: 600 }}>
+          <Typography component="h1" variant="h6" noWrap sx={(theme) => ({ flex: 1, ...pageTitleStyle(theme) })}>
             {strings.versionUpdate}
           </Typography>
         </Toolbar>
