@@ -17,9 +17,15 @@ const offerFrame = (fields: Record<string, unknown> = {}) =>
   parseCallFrame({ type: 'call-offer', callId: 'c1', kind: 'voice', sdp: 'remote', from: 'dan', ...fields })!;
 
 /** The call screen above "/chats", over a connected fake socket, opened once `before` has made a call. */
-async function page(before: (controller: Controller) => unknown = (c) => c.handleOffer(offerFrame())) {
+async function page(before: (controller: Controller) => unknown = (c) => c.handleOffer(offerFrame()), options: { users?: unknown } = {}) {
   const platform = createTestPlatform();
   const store = createAppStore({ platform });
+  if (options.users) {
+    platform.fakeHttp.on('POST', '/api/login', { data: { token: 'T', user: { name: 'me', accountId: 'M1' } } });
+    platform.fakeHttp.on('GET', '/api/profile', { data: { profile: { name: 'me', accountId: 'M1' } } });
+    platform.fakeHttp.on('GET', '/api/users', { data: options.users });
+    await store.get(sessionControllerProvider).login('me', 'pw');
+  }
   const socket = store.get(chatSocketProvider);
   socket.ensureConnected('ws://test/ws');
   platform.fakeWebSocket.last.open();
@@ -142,6 +148,17 @@ describe('CallPage', () => {
     await q.advance(5000);
     expect(q.controller.state).toMatchObject({ callId: 'c2', phase: 'ended', endReason: '对方已挂断' });
     expect(q.text('call-status')).toBe('对方已挂断');
+  });
+
+  it.each([
+    ['its picture from the users bundle', 'https://cdn.example/dan.png', 'https://cdn.example/dan.png', ''],
+    ['its initial when it has no picture', '', null, 'd'],
+  ])('shows the peer with %s', async (_name, avatar, src, initial) => {
+    const p = await page(undefined, { users: { users: ['dan'], profiles: { dan: { nickname: 'Dan', avatar } } } });
+    await p.settle();
+    const picture = screen.getByTestId('page-CallPage').querySelector('img');
+    expect(picture?.getAttribute('src') ?? null).toBe(src);
+    if (initial) expect(screen.getAllByText(initial).length).toBeGreaterThan(0);
   });
 
   it('with no call it shows nothing and leaves at once', async () => {
