@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createMemoryRouter, Route, Routes, type DataRouter } from 'react-router';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import { createTestPlatform, flushMicrotasks, FakeStream, FakeTrack, type TestPl
 import { LocationProbe, renderWithProviders } from '../../../test/renderWithProviders';
 import { sessionControllerProvider } from '../../auth';
 import { chatSocketProvider } from '../../chat';
+import { usersBundleProvider } from '../../friends';
 import { parseCallFrame } from '../callFrames';
 import { callControllerProvider } from '../callProviders';
 import { CallPage } from './CallPage';
@@ -45,7 +46,7 @@ async function page(before: (controller: Controller) => unknown = (c) => c.handl
   const advance = (ms: number) => act(() => platform.clock.advance(ms));
   const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
   await settle();
-  return { ...view, platform, controller, settle, offer, receive, advance, text };
+  return { ...view, store, platform, controller, settle, offer, receive, advance, text };
 }
 
 function connectedVideo() {
@@ -154,10 +155,9 @@ describe('CallPage', () => {
     ['its picture from the users bundle', 'https://cdn.example/dan.png', 'https://cdn.example/dan.png', ''],
     ['its initial when it has no picture', '', null, 'd'],
   ])('shows the peer with %s', async (_name, avatar, src, initial) => {
-    const p = await page(undefined, { users: { users: ['dan'], profiles: { dan: { nickname: 'Dan', avatar } } } });
-    await p.settle();
-    const picture = screen.getByTestId('page-CallPage').querySelector('img');
-    expect(picture?.getAttribute('src') ?? null).toBe(src);
+    const { store } = await page(undefined, { users: { users: ['dan'], profiles: { dan: { nickname: 'Dan', avatar } } } });
+    await act(() => store.get(usersBundleProvider));
+    await waitFor(() => expect(screen.getByTestId('page-CallPage').querySelector('img')?.getAttribute('src') ?? null).toBe(src));
     if (initial) expect(screen.getAllByText(initial).length).toBeGreaterThan(0);
   });
 
