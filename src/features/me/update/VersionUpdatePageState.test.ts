@@ -175,6 +175,33 @@ describe('_download over the fake transport', () => {
     expect(messages(h)).toEqual(['update download started']);
   });
 
+  it.each([
+    ['verifies', 'verify'],
+    ['moves the package to its name', 'rename'],
+  ] as const)('Cancel while it %s deletes both files, goes back to the offer and opens no installer', async (_name, step) => {
+    const { h, page, release } = serving();
+    const { dir } = await paths(h, release.info);
+    if (step === 'verify') {
+      const verify = page._verifyDownload.bind(page);
+      page._verifyDownload = async (path) => {
+        page._cancelDownload();
+        return verify(path);
+      };
+    } else {
+      const rename = h.deps.files.renameFileQuietly.bind(h.deps.files);
+      h.deps.files.renameFileQuietly = async (from, to) => {
+        page._cancelDownload();
+        return rename(from, to);
+      };
+    }
+    await offered(page);
+    await page._download();
+    expect([page._phase, h.session.downloading, h.session.ready]).toEqual(['available', false, false]);
+    expect(await h.platform.files.list(dir)).toEqual([]);
+    expect(h.platform.install.calls.filter((c) => c.method !== 'getApkVersionCode')).toEqual([]);
+    expect(messages(h)).toEqual(['update download started']);
+  });
+
   it('an answer without a length shows the received size only and fails with "size-missing"', async () => {
     const { h, page, release } = serving();
     h.platform.fakeHttp.once('GET', '/api/app/download', { status: 200, body: release.bytes, headers: { 'content-length': '-1' } });
