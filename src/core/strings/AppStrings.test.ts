@@ -73,7 +73,7 @@ describe('AppStrings language flag', () => {
   });
 
   it.each([
-    ['AppStringsMore', 112, 12],
+    ['AppStringsMore', 115, 13],
     ['AppStringsV204', 63, 1],
     ['AppStringsAdmin202', 21, 1],
     ['AppStringsV12', 8, 0],

@@ -203,9 +203,26 @@ describe('import', () => {
   });
 
   it.each([
+    ['on', true, ['update backup', 'avatar data:image/png;base64,AA'], 'dark'],
+    ['off', false, [], 'system'],
+  ])('a font scale no display setting offers, with "apply personal settings" %s, is left out and named; the rest imports', async (_n, apply, applied, theme) => {
+    const t = setup();
+    await t.page.setOption('restoreSettings', apply);
+    const doc = { ...backup, settings: { localProfile: { ...backup.settings.localProfile, fontScale: 40 } } };
+    t.page.parseImport(JSON.stringify(doc));
+    expect(t.page.snapshot).toMatchObject({ error: null, pendingHasProfile: true, pendingSkipped: ['fontScale'] });
+    await t.page.doImport();
+    expect(t.imports).toEqual([doc]);
+    expect(t.events.filter((e) => e.startsWith('update') || e.startsWith('avatar'))).toEqual(applied);
+    expect(t.settings()).toMatchObject({ themeMode: theme, fontScale: 1 });
+    expect(t.favorites.map((f) => [f.peer, f.messageId])).toEqual([['bob', 40]]);
+    expect(t.page.snapshot).toMatchObject({ pending: null, pendingSkipped: [] });
+  });
+
+  it.each([
     ['hello', 'The backup is not valid JSON'],
     ['[1]', 'Invalid backup format'],
-    [JSON.stringify({ ...backup, settings: { localProfile: { fontScale: 40 } } }), 'Invalid backup format'],
+    [JSON.stringify({ ...backup, favorites: [{ peer: 'bob', messageId: '40' }] }), 'Invalid backup format'],
   ])('%s shows an error, no preview, and cannot reach the backend', async (text, error) => {
     const t = setup();
     t.page.parseImport(text);

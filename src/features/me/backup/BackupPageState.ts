@@ -9,7 +9,7 @@ import { validateDownloadSubdir } from '../settings/downloadFolders';
 import { assembleBackupExport, extractFavorites, extractLocalProfile, type BackupDocument, type LocalProfileBlock } from './backupAssembly';
 import { backupFileName, decodeBackupBytes, encodeBackup } from './backupFile';
 import type { BackupHistoryEntry, BackupHistoryLoader } from './backupHistory';
-import { applyLocalProfile, applyRestorePointers, parseBackupText, type RestorePointerDeps } from './backupImport';
+import { applyLocalProfile, applyRestorePointers, parseBackupText, type RestorePointerDeps, type SkippedSetting } from './backupImport';
 
 /** The stored export and import options. */
 export const BACKUP_OPTIONS_KEY = 'murvel_backup_opts_v1';
@@ -32,6 +32,8 @@ export interface BackupPageSnapshot {
   summary: string | null;
   /** Whether the pending document carries a personal-settings block (the apply switch shows only then). */
   pendingHasProfile: boolean;
+  /** The personal settings of the pending document that a restore leaves out (they break their rules). */
+  pendingSkipped: readonly SkippedSetting[];
   error: string | null;
   stage: ExportStage;
   dialogOpen: boolean;
@@ -48,6 +50,7 @@ const initial: BackupPageSnapshot = {
   pending: null,
   summary: null,
   pendingHasProfile: false,
+  pendingSkipped: [],
   error: null,
   stage: 'none',
   dialogOpen: false,
@@ -260,13 +263,13 @@ export class BackupPageState {
 
   /** Reads a file's text into the preview, or shows why it cannot be imported. */
   parseImport(text: string): void {
-    this.patch({ error: null, pending: null, summary: null, pendingHasProfile: false });
+    this.patch({ error: null, pending: null, summary: null, pendingHasProfile: false, pendingSkipped: [] });
     const parsed = parseBackupText(text, this.deps.strings());
     if (!parsed.ok) {
       this.patch({ error: parsed.error });
       return;
     }
-    this.patch({ pending: parsed.doc, summary: parsed.summary, pendingHasProfile: extractLocalProfile(parsed.doc) !== null });
+    this.patch({ pending: parsed.doc, summary: parsed.summary, pendingHasProfile: extractLocalProfile(parsed.doc) !== null, pendingSkipped: parsed.skipped });
   }
 
   async pickImportFile(): Promise<void> {
@@ -298,7 +301,7 @@ export class BackupPageState {
       if (typeof restored === 'number' && Number.isFinite(restored)) this.deps.toast(strings.restoredCount(Math.trunc(restored)));
       else if (typeof message === 'string') this.deps.toast(message);
       else this.deps.toast(strings.importDone);
-      this.patch({ pending: null, summary: null, pendingHasProfile: false });
+      this.patch({ pending: null, summary: null, pendingHasProfile: false, pendingSkipped: [] });
     } catch (e) {
       this.patch({ error: e instanceof ApiException ? e.error : this.deps.strings().operationFailedRetry });
     } finally {
