@@ -1,4 +1,5 @@
 import { ApiException } from '../../../core/api/ApiException';
+import type { ClientLog } from '../../../core/log/ClientLog';
 import type { AppSettings } from '../../../core/settings';
 import type { AppStrings } from '../../../core/strings';
 import type { Clock, SecureStore } from '../../../platform/types';
@@ -81,6 +82,7 @@ export interface BackupPageDeps {
   pointers: RestorePointerDeps;
   setAvatar(value: string): Promise<unknown>;
   toast(text: string): void;
+  log: Pick<ClientLog, 'error'>;
 }
 
 const isSilentExportFailure = (e: ApiException) => e.status === 401 || e.isAppSignFailure;
@@ -93,6 +95,7 @@ const isSilentExportFailure = (e: ApiException) => e.status === 401 || e.isAppSi
 export class BackupPageState {
   readonly state = new ObservableValue<BackupPageSnapshot>(initial);
   private shown = true;
+  private historyLoads = 0;
 
   constructor(private readonly deps: BackupPageDeps) {}
 
@@ -146,8 +149,10 @@ export class BackupPageState {
   // ---- history and folder ----
 
   async loadHistory(): Promise<void> {
+    // Loads overlap after a folder change; only the latest one speaks for the folder now shown.
+    const load = ++this.historyLoads;
     const list = await this.deps.history.list(this.deps.settings().downloadBackupDir);
-    this.patch({ history: list, expanded: false });
+    if (load === this.historyLoads) this.patch({ history: list, expanded: false });
   }
 
   toggleExpanded(): void {
@@ -218,44 +223,57 @@ export class BackupPageState {
     }
   }
 
+  /** Never fails: a failure that is not the backend's own is logged and shown as a retry text. */
   async exportBackup(): Promise<void> {
     if (this.snapshot.busy) return;
     const strings = this.deps.strings();
     this.patch({ busy: true, error: null, stage: 'syncing', dialogOpen: true });
     try {
-      let base: BackupDocument | null;
-      try {
-        base = await this.serverBase();
-      } catch (e) {
-        if (e instanceof ApiException) return;
-        throw e;
-      }
-      if (base === null) {
-        if (!this.shown) return;
-        this.patch({ stage: 'local' });
-        base = await this.deps.buildLocal();
-      }
-      if (!this.shown) return;
-      this.patch({ stage: 'backingUp' });
-      const settings = this.deps.settings();
-      let saved: string | null = null;
-      try {
-        assembleBackupExport(base, this.deps.favorites(), this.snapshot.media, this.snapshot.settings, this.deps.localProfile());
-        saved = await this.deps.save(encodeBackup(base), backupFileName(this.deps.now()), settings.downloadBackupDir);
-      } catch {
-        // A document that cannot be scrubbed or written is never saved half-cleaned.
-        saved = null;
-      }
-      if (!this.shown) return;
-      if (saved !== null) {
-        this.patch({ dialogOpen: false, stage: 'none' });
-        this.deps.toast(strings.backupExported);
-        void this.loadHistory();
+      await this.runExport(strings);
+    } catch (e) {
+      if (e instanceof ApiException) {
+        this.patch({ error: e.error });
       } else {
-        this.patch({ error: strings.backupSaveFailed });
+        this.deps.log.error('backup', 'backup export failed', { ctx: { error: String(e) } });
+        this.patch({ error: strings.operationFailedRetry });
       }
     } finally {
       this.patch({ dialogOpen: false, stage: 'none', busy: false });
+    }
+  }
+
+  /** The export's steps; the silent ends (401, a rejected signature) return, other failures throw. */
+  private async runExport(strings: AppStrings): Promise<void> {
+    let base: BackupDocument | null;
+    try {
+      base = await this.serverBase();
+    } catch (e) {
+      if (e instanceof ApiException) return;
+      throw e;
+    }
+    if (base === null) {
+      if (!this.shown) return;
+      this.patch({ stage: 'local' });
+      base = await this.deps.buildLocal();
+    }
+    if (!this.shown) return;
+    this.patch({ stage: 'backingUp' });
+    const settings = this.deps.settings();
+    let saved: string | null;
+    try {
+      assembleBackupExport(base, this.deps.favorites(), this.snapshot.media, this.snapshot.settings, this.deps.localProfile());
+      saved = await this.deps.save(encodeBackup(base), backupFileName(this.deps.now()), settings.downloadBackupDir);
+    } catch {
+      // A document that cannot be scrubbed or written is never saved half-cleaned.
+      saved = null;
+    }
+    if (!this.shown) return;
+    if (saved !== null) {
+      this.patch({ dialogOpen: false, stage: 'none' });
+      this.deps.toast(strings.backupExported);
+      void this.loadHistory();
+    } else {
+      this.patch({ error: strings.backupSaveFailed });
     }
   }
 

@@ -102,7 +102,7 @@ export function BackupPage() {
           disabled={s.busy}
           startIcon={<FileUploadOutlinedIcon />}
           sx={primaryButtonStyle}
-          onClick={() => void page.exportBackup().catch(() => {})}
+          onClick={() => void page.exportBackup()}
         >
           {s.busy ? strings.exporting : strings.exportBackup}
         </Button>
