@@ -73,7 +73,7 @@ describe('AppStrings language flag', () => {
   });
 
   it.each([
-    ['AppStringsMore', 115, 13],
+    ['AppStringsMore', 115, 14],
     ['AppStringsV204', 63, 1],
     ['AppStringsAdmin202', 21, 1],
     ['AppStringsV12', 8, 0],

@@ -162,6 +162,12 @@ const methods = {
   currentVersion(this: LanguageFlag, version: string): string {
     return this.english ? `Current version ${version}` : `当前版本 ${version}`;
   },
+  /** After a browser got the update package as a download under `name`. */
+  installDownloaded(this: LanguageFlag, name: string): string {
+    return this.english
+      ? `The package was saved to your downloads as ${name}: open it on the phone to install it.`
+      : `安装包已作为下载保存为 ${name}，请在手机上打开它完成安装。`;
+  },
   lanIncomingBody(this: LanguageFlag, sender: string, fileName: string, size: string): string {
     return this.english
       ? `${sender} wants to send "${fileName}" (${size}). Receive it?`

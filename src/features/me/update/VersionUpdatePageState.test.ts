@@ -289,10 +289,30 @@ describe('installation', () => {
       [false, -1],
       ['update install commit', 'update install session failed', 'update install fallback failed'],
     ],
+    [
+      'handed over as a download (a browser)',
+      'downloaded:murvel_update_2.1.15_2126.apk',
+      undefined,
+      'readyToInstall',
+      null,
+      [false, -1],
+      ['update install commit', 'update install handed over as a download'],
+    ],
   ])('%s', async (_name, sessionReply, intentReply, phase, error, launched, logged) => {
     const { h, page } = await installing(sessionReply, intentReply);
     await page._install();
     expect([page._phase, page._error, [h.session.installLaunched, h.session.nativeId], messages(h)]).toEqual([phase, error, launched, logged]);
+  });
+
+  it('a package handed over as a download says under which name, arms no watchdog, and Install hands it over again', async () => {
+    const { h, page } = await installing('downloaded:murvel_update_2.1.15_2126.apk');
+    await page._install();
+    expect([page.view.phase, page.view.handedOver, page._installWatchdog]).toEqual(['readyToInstall', 'murvel_update_2.1.15_2126.apk', null]);
+    expect(h.platform.install.callsOf('installViaIntent')).toEqual([]);
+    await page._installManual();
+    expect(h.platform.install.callsOf('installApkSession')).toHaveLength(2);
+    page._setPhase('idle');
+    expect(page.view.handedOver).toBeNull();
   });
 
   it('logs the parts of a failure reply, or "unknown" and the whole reply when it does not parse', async () => {
