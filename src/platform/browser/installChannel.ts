@@ -1,4 +1,5 @@
 import type { AppFiles, AppPackageInfo, InstallHostChannel } from '../types';
+import { offerAsDownload } from './downloadLink';
 
 type Env = Record<string, string | undefined>;
 
@@ -12,9 +13,6 @@ export const browserAppPackageInfo: AppPackageInfo = {
     return { versionName: env.APP_VERSION_NAME ?? '', buildNumber: env.APP_VERSION_CODE ?? '' };
   },
 };
-
-/** How long a handed-over package's object URL is kept for the browser to read it. */
-const OBJECT_URL_LIFETIME_MS = 60_000;
 
 /**
  * The install channels in a browser. A browser has no package installer; its analogue is the
@@ -41,14 +39,6 @@ async function handOverAsDownload(files: AppFiles, doc: Document, path: string):
   const name = path.slice(path.lastIndexOf('/') + 1);
   const bytes = name === '' ? null : await files.readBytes(path);
   if (bytes === null) throw new Error(`no package at ${path}`);
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/vnd.android.package-archive' }));
-  const link = doc.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  doc.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+  offerAsDownload(doc, bytes, name, 'application/vnd.android.package-archive');
   return `downloaded:${name}`;
 }

@@ -176,7 +176,8 @@ describe('restoring', () => {
     expect(calls).toEqual(['note bob', 'clear B alice bob', 'reset bob 39']);
   });
 
-  it('applies personal settings in one update, an unknown theme keeps the mode, and only a data URL avatar is set', async () => {
+  /** Where applied personal settings land: each settings update and each avatar, in order. */
+  function profileTarget() {
     const updates: AppSettings[] = [];
     const avatars: string[] = [];
     const deps = {
@@ -184,6 +185,11 @@ describe('restoring', () => {
       update: async (s: AppSettings) => void updates.push(s),
       setAvatar: async (a: string) => void avatars.push(a),
     };
+    return { updates, avatars, deps };
+  }
+
+  it('applies personal settings in one update, an unknown theme keeps the mode, and only a data URL avatar is set', async () => {
+    const { updates, avatars, deps } = profileTarget();
     await applyLocalProfile({ themeMode: 'neon' }, deps);
     expect(updates).toHaveLength(1);
     expect(updates[0].toJsonText()).toBe(AppSettings.defaults.toJsonText());
@@ -196,13 +202,7 @@ describe('restoring', () => {
   });
 
   it('leaves out the values that break their rules and applies the rest', async () => {
-    const updates: AppSettings[] = [];
-    const avatars: string[] = [];
-    const deps = {
-      settings: () => AppSettings.defaults,
-      update: async (s: AppSettings) => void updates.push(s),
-      setAvatar: async (a: string) => void avatars.push(a),
-    };
+    const { updates, avatars, deps } = profileTarget();
     await applyLocalProfile({ fontScale: 40, chatBackground: -1, avatar: 'data:image/svg+xml;base64,AAAA', language: 'en' }, deps);
     expect(updates.map((u) => [u.fontScale, u.chatBackground, u.language])).toEqual([[AppSettings.defaults.fontScale, AppSettings.defaults.chatBackground, 'en']]);
     expect(avatars).toEqual([]);
