@@ -58,6 +58,7 @@ test('checks only when asked, downloads with a growing bar that outlives the pag
   expect(download.suggestedFilename()).toBe(PACKAGE_2126);
   expect(createHash('sha256').update(await readFile((await download.path())!)).digest('hex')).toBe(release.sha256);
   await expect(update.downloadedNote).toHaveText(`安装包已作为下载保存为 ${PACKAGE_2126}，请在手机上打开它完成安装。`);
+  await page.screenshot({ path: test.info().outputPath('handed-over.png') });
   await expect(update.errorText).toHaveCount(0);
   await expect(update.installButton).toHaveText('安装');
   const files = await temporaryFiles(page, PACKAGE_2126);
