@@ -193,7 +193,11 @@ test('2. import on a fresh device: the chat, settings, avatar and favorites come
   await fresh.context().close();
 });
 
-test('3. refused files: not JSON, not an object, values a restore must not apply; nothing reaches the server', async ({ page, devserver, request }) => {
+test('3. refused files: not JSON, not an object, values every import applies; personal settings that break their rules are named and left out', async ({
+  page,
+  devserver,
+  request,
+}) => {
   const { alice } = await seedCircle(devserver, request);
   await signIn(page, alice.login, alice.password);
   await openBackup(page);
@@ -203,12 +207,29 @@ test('3. refused files: not JSON, not an object, values a restore must not apply
   await chooseFile(page, 'b.json', '[1]');
   await expect(error).toHaveText('备份内容格式不正确');
   const base = { version: 1, user: alice.login, messages: [], backupOptions: { media: true, settings: true } };
-  for (const localProfile of [{ themeMode: 'dark', fontScale: 40, language: 'en' }, { avatar: 'data:image/svg+xml;base64,PHN2Zz4=', language: 'en' }]) {
-    await chooseFile(page, 'c.json', JSON.stringify({ ...base, settings: { localProfile } }, null, 2));
+  for (const bad of [{ favorites: [{ peer: 'bob', messageId: '7' }] }, { messages: [{ id: 1.5, frm: 'bob', dst: alice.login }] }]) {
+    await chooseFile(page, 'c.json', JSON.stringify({ ...base, ...bad }, null, 2));
     await expect(error).toHaveText('备份内容格式不正确');
     await expect(page.getByTestId('backup-preview')).toHaveCount(0);
   }
   expect(await importBodies(request, alice.login)).toEqual([]);
+
+  // A font scale no display setting offers and a picture the avatar rules refuse: the file imports,
+  // the preview names both, and the restore applies only the rest (the dark theme).
+  const headingSize = () => page.getByTestId('backup-page').getByRole('heading', { level: 2 }).first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  const before = await headingSize();
+  const doc = { ...base, settings: { localProfile: { themeMode: 'dark', fontScale: 40, avatar: 'data:image/svg+xml;base64,PHN2Zz4=' } } };
+  await chooseFile(page, 'd.json', JSON.stringify(doc, null, 2));
+  await expect(page.getByTestId('backup-skipped')).toHaveText('以下个人设置在本应用中无效，恢复时跳过：字体大小、头像');
+  await page.getByTestId('backup-preview').screenshot({ path: test.info().outputPath('skipped.png') });
+  await expect(error).toHaveCount(0);
+  await expect(page.locator('#backup-restore-settings-switch')).toBeChecked();
+  await page.getByTestId('backup-import-button').click();
+  await expect(page.getByTestId('backup-preview')).toHaveCount(0);
+  await expect.poll(() => importBodies(request, alice.login)).toHaveLength(1);
+  await expect.poll(() => page.getByTestId('backup-page').evaluate((e) => getComputedStyle(e).backgroundColor.match(/\d+/g)!.slice(0, 3).reduce((a, b) => a + Number(b), 0))).toBeLessThan(200);
+  expect(await headingSize()).toBe(before);
   await page.reload();
   await expect(page.getByRole('heading', { name: '备份与恢复' })).toBeVisible();
+  expect(await headingSize()).toBe(before);
 });

@@ -281,6 +281,30 @@ test.describe('calls placed from the chat room', () => {
     }
   });
 
+  test('a reload during a call ends it on the other side within 2 s, and both rooms show its record', async ({ browser, baseURL, devserver }) => {
+    const alice = await devserver.seedUser('rg');
+    const bob = await devserver.seedUser('rh');
+    await devserver.befriend(alice.login, bob.login);
+    const pageA = await openApp(browser, baseURL!, alice);
+    const pageB = await openApp(browser, baseURL!, bob);
+    const room = (peer: string) => `/chat/${encodeURIComponent(peer)}?title=${encodeURIComponent(peer)}`;
+    await pageA.goto(room(bob.login));
+    await pageB.goto(room(alice.login));
+    await pageA.getByRole('button', { name: '语音通话' }).click();
+    await pageB.getByTestId('call-accept').click();
+    for (const page of [pageA, pageB]) await expect(page.getByTestId('call-time')).toHaveText(/^语音通话 · 00:0\d$/);
+
+    const reloadedAt = Date.now();
+    await pageA.reload();
+    await expect(pageB.getByTestId('call-status')).toHaveText('对方已挂断', { timeout: 2_000 });
+    expect(Date.now() - reloadedAt).toBeLessThan(2_000);
+    await expect(pageB.getByTestId('page-CallPage')).toBeHidden({ timeout: 3_000 });
+    await expect(pageB.getByText(/^语音通话 00:0\d$/)).toBeVisible();
+    await pageA.goto(room(bob.login));
+    await expect(pageA.getByText(/^语音通话 00:0\d$/)).toBeVisible();
+    expect((await devserver.calls(alice.login)).map((c) => c.state)).toEqual(['ended']);
+  });
+
   test('a declined video call from the room: "对方已拒绝", "已拒绝" and the record "视频通话 未接听"', async ({ browser, baseURL, devserver }) => {
     const alice = await devserver.seedUser('rc');
     const bob = await devserver.seedUser('rd');

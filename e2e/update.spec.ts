@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { devserverUrl, expect, test } from './fixtures';
 import { downloadRanges, loggedBy, openUpdatePage, setRelease, temporaryFiles } from './updateHelpers';
 
@@ -51,8 +53,13 @@ test('checks only when asked, downloads with a growing bar that outlives the pag
   // The page that started the download is gone, so the package waits for Install on this one.
   await update.expectPhase('readyToInstall', 30_000);
   await expect(update.errorText).toHaveCount(0);
-  await update.installButton.click();
-  await expect(update.errorText).toHaveText('打开安装程序失败，请重试');
+  // A browser's installer is its downloads: Install hands the verified package over under its own name.
+  const [download] = await Promise.all([page.waitForEvent('download'), update.installButton.click()]);
+  expect(download.suggestedFilename()).toBe(PACKAGE_2126);
+  expect(createHash('sha256').update(await readFile((await download.path())!)).digest('hex')).toBe(release.sha256);
+  await expect(update.downloadedNote).toHaveText(`安装包已作为下载保存为 ${PACKAGE_2126}，请在手机上打开它完成安装。`);
+  await page.screenshot({ path: test.info().outputPath('handed-over.png') });
+  await expect(update.errorText).toHaveCount(0);
   await expect(update.installButton).toHaveText('安装');
   const files = await temporaryFiles(page, PACKAGE_2126);
   expect(files).toEqual({ names: [PACKAGE_2126], size: 3 * MIB, sha256: release.sha256 });
@@ -102,7 +109,8 @@ test('a download cut after 1,000,000 bytes keeps its partial file, and Retry res
   const start = (await update.percent())!;
   expect(start).toBeGreaterThanOrEqual(31);
   expect(start).toBeLessThan(50);
-  await expect(update.errorText).toHaveText('打开安装程序失败，请重试', { timeout: 30_000 });
+  // The page that downloaded it hands the package over at once.
+  await expect(update.downloadedNote).toContainText(PACKAGE_2126, { timeout: 30_000 });
   expect(await downloadRanges(page.request, user.login)).toEqual([null, 'bytes=1000000-']);
   expect(await temporaryFiles(page, PACKAGE_2126)).toEqual({ names: [PACKAGE_2126], size: 3 * MIB, sha256: release.sha256 });
 });
@@ -121,9 +129,10 @@ test('a release moved on after the offer fails once, and Retry fetches and verif
   const moved = await setRelease(page.request, user.login, { versionName: '2.1.16', versionCode: 2127 });
   await update.confirmButton.click();
   await expect(update.errorText).toHaveText('下载的文件不完整或已损坏，请重试');
-  await update.retryButton.click();
-  await expect(update.errorText).toHaveText('打开安装程序失败，请重试');
   const name = 'murvel_update_2.1.16_2127.apk';
+  const [download] = await Promise.all([page.waitForEvent('download'), update.retryButton.click()]);
+  expect(download.suggestedFilename()).toBe(name);
+  await expect(update.downloadedNote).toContainText(name);
   expect(await temporaryFiles(page, name)).toMatchObject({ names: [name], sha256: moved.sha256 });
 
   await setRelease(page.request, user.login, { versionName: '2.1.14', versionCode: 2125, notes: '服务器的说明' });

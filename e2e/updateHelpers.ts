@@ -13,6 +13,7 @@ export class UpdatePage {
   readonly errorText: Locator;
   readonly retryButton: Locator;
   readonly installButton: Locator;
+  readonly downloadedNote: Locator;
 
   constructor(readonly page: Page) {
     this.currentVersion = page.getByTestId('update-current-version');
@@ -25,6 +26,7 @@ export class UpdatePage {
     this.errorText = page.getByTestId('update-error-text');
     this.retryButton = page.getByTestId('update-retry-button');
     this.installButton = page.getByTestId('update-install-button');
+    this.downloadedNote = page.getByTestId('update-downloaded-note');
   }
 
   async expectPhase(phase: string, timeout?: number): Promise<void> {

@@ -261,4 +261,41 @@ describe('the current call', () => {
     await settle();
     expect(platform.notify.callsOf('cancelCallNotification')).toHaveLength(1);
   });
+
+  it.each(['ringing', 'connected', 'dialing'] as const)('a page that goes away hangs up a %s call on the socket', async (phase) => {
+    const { platform, store, signIn, settle } = renderApp();
+    await signIn();
+    await settle();
+    const channel = platform.fakeWebSocket.last;
+    channel.open();
+    const { callControllerProvider } = await import('../features/calls');
+    const calls = store.get(callControllerProvider);
+    if (phase === 'dialing') {
+      await act(() => calls.startOutgoing('voice', 'dan', 'Dan'));
+    } else {
+      act(() => channel.receiveJson({ type: 'call-offer', callId: 'k9', kind: 'voice', sdp: 's', from: 'dan' }));
+      await settle();
+      if (phase === 'connected') await act(() => calls.acceptIncoming());
+    }
+    expect(calls.state).toMatchObject({ phase });
+    const callId = calls.state!.callId;
+    const before = channel.sent.length;
+    act(() => platform.lifecycle.emit('detached'));
+    expect(channel.sent.slice(before).map((t) => JSON.parse(t))).toEqual([{ type: phase === 'dialing' ? 'call-cancel' : 'call-end', callId }]);
+    expect(calls.state).toMatchObject({ phase: 'ended' });
+  });
+
+  it('a page that goes hidden or comes back keeps its call', async () => {
+    const { platform, store, signIn, settle } = renderApp();
+    await signIn();
+    await settle();
+    const channel = platform.fakeWebSocket.last;
+    channel.open();
+    act(() => channel.receiveJson({ type: 'call-offer', callId: 'k8', kind: 'voice', sdp: 's', from: 'dan' }));
+    await settle();
+    const { callControllerProvider } = await import('../features/calls');
+    act(() => platform.lifecycle.emit('hidden'));
+    act(() => platform.lifecycle.emit('resumed'));
+    expect(store.get(callControllerProvider).state).toMatchObject({ phase: 'ringing' });
+  });
 });

@@ -144,6 +144,10 @@ export function useShellBinding(): ReactNode {
     const stopCallsProvider = store.sub(shellCallsProvider, watchCalls);
 
     const onLifecycle = (lifecycle: LifecycleState) => {
+      // A page that goes away (a reload, a closed tab) takes its call with it, while its socket can
+      // still say so: the other side ends at once instead of waiting out its own time-out, and the
+      // backend writes the call record. Best effort: the frame may not leave a page being torn down.
+      if (lifecycle === 'detached') store.get(callControllerProvider).endCall();
       const background = lifecycle === 'paused' || lifecycle === 'hidden';
       if (background !== state.inBackground) {
         state.inBackground = background;

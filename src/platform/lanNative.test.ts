@@ -76,7 +76,9 @@ describe('LanNative', () => {
     [{ subdir: '' }, { subdir: null }],
     [{}, { subdir: null }],
     [{ subdir: 3 }, { subdir: null }],
-    ['image', null],
+    ['image', { subdir: null }],
+    [['image'], { subdir: null }],
+    [7, { subdir: null }],
   ])('pickDirectory reads %j as %j', async (reply, expected) => {
     expect(await client({ pickDirectory: reply }).native.pickDirectory('image')).toEqual(expected);
   });

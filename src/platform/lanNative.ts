@@ -60,10 +60,14 @@ export class LanNative {
     return (await this.call('openDownloadsFolder')) === true;
   }
 
-  /** The host's folder picker; null when cancelled or on failure. */
+  /**
+   * The host's folder picker; null when cancelled or on failure. An answer of another form is no
+   * cancel: it gives no folder (`subdir` null), which the caller refuses as unusable.
+   */
   async pickDirectory(initialSubdir: string): Promise<PickedDownloadDir | null> {
     const reply = await this.call('pickDirectory', { initialSubdir });
-    if (!isMap(reply)) return null;
+    if (reply === null || reply === undefined) return null;
+    if (!isMap(reply)) return { subdir: null };
     const subdir = reply.subdir;
     return { subdir: typeof subdir === 'string' && subdir !== '' ? subdir : null };
   }

@@ -214,7 +214,7 @@ export interface SystemBack {
   /** Tells the host whether the app handles back itself. */
   setHandlesBack(handles: boolean): void;
   subscribe(listener: () => void): () => void;
-  /** Leaves the app; does nothing in a browser tab. */
+  /** Leaves the app: the host closes its window; a browser tab leaves the app's history or closes. */
   exitApp(): void;
 }
 

@@ -73,7 +73,7 @@ describe('AppStrings language flag', () => {
   });
 
   it.each([
-    ['AppStringsMore', 112, 12],
+    ['AppStringsMore', 115, 14],
     ['AppStringsV204', 63, 1],
     ['AppStringsAdmin202', 21, 1],
     ['AppStringsV12', 8, 0],
@@ -87,7 +87,7 @@ describe('AppStrings language flag', () => {
     for (const m of Object.keys(ext.methods)) expect(typeof member(AppStrings.en, m)).toBe('function');
   });
 
-  it('has the 264 getters and 27 methods of its own', () => {
+  it('has the 265 getters and 27 methods of its own', () => {
     const getters = Object.values(appStringsTextGroups).reduce((n, t) => n + Object.keys(t).length, 0);
     const methods = Object.getOwnPropertyNames(AppStrings.prototype).filter(
       (name) =>
@@ -95,7 +95,7 @@ describe('AppStrings language flag', () => {
         typeof member(AppStrings.en, name) === 'function' &&
         !stringsExtensions.some((ext) => name in ext.methods),
     );
-    expect(getters).toBe(264);
+    expect(getters).toBe(265);
     expect(methods).toHaveLength(27);
   });
 

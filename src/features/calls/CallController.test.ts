@@ -197,6 +197,20 @@ describe('CallController: phases and end reasons', () => {
   });
 });
 
+describe('CallController: a repeated answer', () => {
+  // Each count of turns lands the repeat at another await of the dialing to connected step.
+  it.each([0, 1, 2, 3, 4, 6, 10, 30])('after %i turns connects the call once and sets one answer', async (turns) => {
+    const h = harness();
+    await dialing(h);
+    h.receive('call-answer', { sdp: 'remote-answer' });
+    await flushMicrotasks(turns);
+    h.receive('call-answer', { sdp: 'remote-answer' });
+    await flushMicrotasks();
+    expect(h.controller.state).toMatchObject({ phase: 'connected', endReason: null });
+    expect(h.rtc.last.log.filter((l) => l === 'setRemoteDescription:answer')).toHaveLength(1);
+  });
+});
+
 describe('CallController: media set-up', () => {
   it('opens the microphone (and the front camera for video) and sets the descriptions in order', async () => {
     const h = harness();

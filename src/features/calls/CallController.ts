@@ -56,7 +56,8 @@ export class CallController {
   private pendingCandidates: unknown[] = [];
   private remoteSet = false;
   private accepting = false;
-  private applyingAnswer = false;
+  /** The current call has taken its answer (or is taking it). */
+  private answerTaken = false;
   private disposed = false;
 
   constructor(private readonly deps: CallControllerDeps) {}
@@ -298,7 +299,7 @@ export class CallController {
   private beginCall(session: CallSession): void {
     this.pendingCandidates = [];
     this.remoteSet = false;
-    this.applyingAnswer = false;
+    this.answerTaken = false;
     this.publish(session);
   }
 
@@ -345,15 +346,16 @@ export class CallController {
   /** The dialing to connected step. */
   private async applyAnswer(sdp: string, callId: string): Promise<void> {
     const pc = this.pc;
-    if (!pc || !this._state || this.applyingAnswer) return;
-    this.applyingAnswer = true;
+    // A call takes one answer: a repeat that arrives while this step still awaits would be refused
+    // by the stack (its description is set) and end a call that is connecting. The next call
+    // clears the flag.
+    if (!pc || !this._state || this.answerTaken) return;
+    this.answerTaken = true;
     try {
       await pc.setRemoteDescription({ sdp, type: 'answer' });
     } catch {
       if (this.isCurrent(callId)) this.endSession(R.connectionFailed);
       return;
-    } finally {
-      this.applyingAnswer = false;
     }
     if (!this.isCurrent(callId) || this.pc !== pc) return;
     await this.remoteDescriptionSet(pc);

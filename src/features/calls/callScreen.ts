@@ -1,5 +1,7 @@
 import { atom } from 'jotai';
+import { viewData } from '../../core/state/asyncView';
 import type { CallMediaStream } from '../../platform';
+import { emptyUsersBundle, usersBundleViewProvider } from '../friends';
 import type { CallSession } from './callSession';
 import { CALL_SCREEN_TEXTS as T } from './callTexts';
 
@@ -47,7 +49,10 @@ export function canSwapVideos(session: CallSession): boolean {
 }
 
 /**
- * The profile picture of a call's peer ("" for none), from the users bundle. The contacts core
- * provides the bundle; until it is wired here nobody has a picture and the initial is shown.
+ * The profile picture of a call's peer ("" for none), from the users bundle. While the bundle loads
+ * or after it failed (with nothing earlier to keep), the screen shows the initial.
  */
-export const callPeerAvatarProvider = atom((): ((login: string) => string) => () => '');
+export const callPeerAvatarProvider = atom((get): ((login: string) => string) => {
+  const bundle = viewData(get(usersBundleViewProvider), emptyUsersBundle);
+  return (login) => bundle.profiles.get(login)?.avatar ?? '';
+});

@@ -1,4 +1,5 @@
 import type { AppLifecycle, LifecycleState, SystemBack } from '../types';
+import { leaveBrowserApp } from './historyBack';
 
 /** Lifecycle from page visibility: visible is "resumed", hidden is "hidden", leaving is "detached". */
 export function createBrowserLifecycle(): AppLifecycle {
@@ -22,7 +23,7 @@ export function createBrowserLifecycle(): AppLifecycle {
   };
 }
 
-/** The browser's back button as the system back; leaving the app does nothing in a tab. */
+/** The browser's back button as the system back; leaving the app leaves its history (or closes its tab). */
 export function createBrowserBack(): SystemBack {
   const listeners = new Set<() => void>();
   window.addEventListener('popstate', () => {
@@ -34,6 +35,8 @@ export function createBrowserBack(): SystemBack {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    exitApp() {},
+    exitApp() {
+      leaveBrowserApp(window);
+    },
   };
 }

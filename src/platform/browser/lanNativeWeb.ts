@@ -1,9 +1,7 @@
 import { HostMethodNotImplemented, LAN_NATIVE_CHANNEL, type AppFiles, type HostMethodChannel } from '../types';
 import { opfsDownloadCopies, type DownloadCopies } from './downloadCopies';
 import { createDownloadsArea, type FileSystemDownloadsArea } from './downloadsArea';
-
-/** How long a download's object URL is kept for the browser to read it. */
-const OBJECT_URL_LIFETIME_MS = 60_000;
+import { offerAsDownload } from './downloadLink';
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -79,15 +77,7 @@ async function saveAsDownload(files: AppFiles, doc: Document, args: Record<strin
     if (bytes === null) return null;
     // Kept first: a backup the history could not find again is not reported as saved.
     if (copies && KEPT_DOWNLOAD_NAME.test(name)) await copies.keep(subdir, name, bytes);
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    const link = doc.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.style.display = 'none';
-    doc.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+    offerAsDownload(doc, bytes, name);
     return `Download/MURVEL/${subdir}/${name}`;
   } catch {
     return null;

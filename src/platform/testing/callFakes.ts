@@ -82,6 +82,8 @@ export class FakePeerConnection implements CallPeerConnection {
   }
   async setRemoteDescription(d: CallSessionDescription): Promise<void> {
     this.step('setRemoteDescription', d.type);
+    // As a real stack: an answer is taken only while the own offer waits for one.
+    if (d.type === 'answer' && this.remote?.type === 'answer') throw new Error('InvalidStateError: an answer is already set');
     this.remote = d;
   }
   addTrack(track: CallMediaTrack): void {

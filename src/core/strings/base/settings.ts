@@ -12,6 +12,7 @@ export const settingsTexts = {
   restoreDefaults: ['Restore defaults', '恢复默认'],
   pickFolderUnderMurvel: ['Please pick a folder under Download/MURVEL', '请选择 Download/MURVEL 下的文件夹'],
   savedFilesNotMoved: ['Saved, but the files were not moved', '已保存，但文件未能搬运'],
+  otherFolderNotMoved: ['; the files of the other folder were not moved', '；另一个文件夹的文件未能搬运'],
   // Sounds page.
   incomingRingtone: ['Incoming ringtone', '来电铃声'],
   messageSound: ['Message sound', '消息提示音'],

@@ -118,6 +118,9 @@ const backup = {
   backupExported: ['Export successful', '导出成功'],
   backupNotJson: ['The backup is not valid JSON', '备份内容不是有效的 JSON'],
   backupReadFailed: ['Failed to read the backup, please try again later', '备份读取失败，请稍后再试'],
+  backupSettingAvatar: ['avatar', '头像'],
+  backupSettingChatBackground: ['chat background', '聊天背景'],
+  backupSettingFontSize: ['font size', '字体大小'],
   backupSaveFailed: ['Backup save failed, please try again later', '备份保存失败，请稍后再试'],
   confirmImport: ['Confirm import', '确认导入'],
   defaultsRestored: ['Defaults restored', '已恢复默认'],
@@ -159,6 +162,12 @@ const methods = {
   currentVersion(this: LanguageFlag, version: string): string {
     return this.english ? `Current version ${version}` : `当前版本 ${version}`;
   },
+  /** After a browser got the update package as a download under `name`. */
+  installDownloaded(this: LanguageFlag, name: string): string {
+    return this.english
+      ? `The package was saved to your downloads as ${name}: open it on the phone to install it.`
+      : `安装包已作为下载保存为 ${name}，请在手机上打开它完成安装。`;
+  },
   lanIncomingBody(this: LanguageFlag, sender: string, fileName: string, size: string): string {
     return this.english
       ? `${sender} wants to send "${fileName}" (${size}). Receive it?`
@@ -169,6 +178,12 @@ const methods = {
   },
   newVersionFound(this: LanguageFlag, version: string): string {
     return this.english ? `New version ${version} is available` : `发现新版本 ${version}`;
+  },
+  /** Under a backup's preview: the personal settings that are not valid here, which a restore leaves out. */
+  backupSkippedSettings(this: LanguageFlag, names: readonly string[]): string {
+    return this.english
+      ? `Not restored, not valid in this app: ${names.join(', ')}`
+      : `以下个人设置在本应用中无效，恢复时跳过：${names.join('、')}`;
   },
   restoredCount(this: LanguageFlag, count: number): string {
     return this.english ? `Restored ${count} items` : `恢复了 ${count} 条数据`;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createMemoryRouter, Route, Routes, type DataRouter } from 'react-router';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import { createTestPlatform, flushMicrotasks, FakeStream, FakeTrack, type TestPl
 import { LocationProbe, renderWithProviders } from '../../../test/renderWithProviders';
 import { sessionControllerProvider } from '../../auth';
 import { chatSocketProvider } from '../../chat';
+import { usersBundleProvider } from '../../friends';
 import { parseCallFrame } from '../callFrames';
 import { callControllerProvider } from '../callProviders';
 import { CallPage } from './CallPage';
@@ -17,9 +18,15 @@ const offerFrame = (fields: Record<string, unknown> = {}) =>
   parseCallFrame({ type: 'call-offer', callId: 'c1', kind: 'voice', sdp: 'remote', from: 'dan', ...fields })!;
 
 /** The call screen above "/chats", over a connected fake socket, opened once `before` has made a call. */
-async function page(before: (controller: Controller) => unknown = (c) => c.handleOffer(offerFrame())) {
+async function page(before: (controller: Controller) => unknown = (c) => c.handleOffer(offerFrame()), options: { users?: unknown } = {}) {
   const platform = createTestPlatform();
   const store = createAppStore({ platform });
+  if (options.users) {
+    platform.fakeHttp.on('POST', '/api/login', { data: { token: 'T', user: { name: 'me', accountId: 'M1' } } });
+    platform.fakeHttp.on('GET', '/api/profile', { data: { profile: { name: 'me', accountId: 'M1' } } });
+    platform.fakeHttp.on('GET', '/api/users', { data: options.users });
+    await store.get(sessionControllerProvider).login('me', 'pw');
+  }
   const socket = store.get(chatSocketProvider);
   socket.ensureConnected('ws://test/ws');
   platform.fakeWebSocket.last.open();
@@ -39,7 +46,7 @@ async function page(before: (controller: Controller) => unknown = (c) => c.handl
   const advance = (ms: number) => act(() => platform.clock.advance(ms));
   const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
   await settle();
-  return { ...view, platform, controller, settle, offer, receive, advance, text };
+  return { ...view, store, platform, controller, settle, offer, receive, advance, text };
 }
 
 function connectedVideo() {
@@ -161,6 +168,16 @@ describe('CallPage', () => {
     await q.advance(5000);
     expect(q.controller.state).toMatchObject({ callId: 'c2', phase: 'ended', endReason: '对方已挂断' });
     expect(q.text('call-status')).toBe('对方已挂断');
+  });
+
+  it.each([
+    ['its picture from the users bundle', 'https://cdn.example/dan.png', 'https://cdn.example/dan.png', ''],
+    ['its initial when it has no picture', '', null, 'd'],
+  ])('shows the peer with %s', async (_name, avatar, src, initial) => {
+    const { store } = await page(undefined, { users: { users: ['dan'], profiles: { dan: { nickname: 'Dan', avatar } } } });
+    await act(() => store.get(usersBundleProvider));
+    await waitFor(() => expect(screen.getByTestId('page-CallPage').querySelector('img')?.getAttribute('src') ?? null).toBe(src));
+    if (initial) expect(screen.getAllByText(initial).length).toBeGreaterThan(0);
   });
 
   it('with no call it shows nothing and leaves at once', async () => {

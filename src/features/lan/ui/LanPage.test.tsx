@@ -87,6 +87,30 @@ describe('LanPage', () => {
     expect(screen.getByText('还没有搜到设备。让对方也打开这个页面，并保持在同一 WiFi 下。')).toBeTruthy();
   });
 
+  it.each([
+    ['two quick taps', false, 2],
+    ['a tap while the stored switch starts the search', true, 1],
+  ])('after %s, a stop and a new start, the hint waits the full 20 s of the new start', async (_n, searchOn, taps) => {
+    const p = page({ searchOn });
+    // The taps land before the first start has finished.
+    await act(async () => {
+      await Promise.resolve();
+      for (let i = 0; i < taps; i++) fireEvent.click(screen.getByTestId('lan-toggle'));
+    });
+    await p.settle();
+    expect(p.controller.state.running).toBe(true);
+    act(() => p.platform.clock.advance(5_000));
+    fireEvent.click(screen.getByTestId('lan-toggle'));
+    await p.settle();
+    expect(p.controller.state.running).toBe(false);
+    fireEvent.click(screen.getByTestId('lan-toggle'));
+    await p.settle();
+    act(() => p.platform.clock.advance(LAN_HINT_DELAY_MS - 1));
+    expect(screen.queryByTestId('lan-hint')).toBeNull();
+    act(() => p.platform.clock.advance(1));
+    expect(screen.getByTestId('lan-hint')).toBeTruthy();
+  });
+
   it('draws each peer with its letter: the name, else the host, else "?"', async () => {
     const p = page({ searchOn: true });
     await p.settle();

@@ -83,7 +83,12 @@ export function LanPage() {
     setHint(false);
   };
 
+  // Each start or stop action supersedes the earlier ones: a start that finishes after a later
+  // action (a second tap, a stop) arms no timer, so only the latest start has one.
+  const searchAction = useRef(0);
+
   const startSearch = async () => {
+    const action = ++searchAction.current;
     cancelHint();
     void LanSearchSwitch.setOn(preferences, true);
     if (!alive.current) return;
@@ -93,7 +98,8 @@ export function LanPage() {
       // The page shows the stopped state; a failed start has no message of its own.
       return;
     }
-    if (!alive.current) return;
+    if (!alive.current || action !== searchAction.current) return;
+    clock.clearTimeout(hintTimer.current);
     hintTimer.current = clock.setTimeout(() => {
       hintTimer.current = null;
       if (alive.current && lan.state.running && lan.state.peers.length === 0) setHint(true);
@@ -101,6 +107,7 @@ export function LanPage() {
   };
 
   const stopSearch = () => {
+    searchAction.current++;
     cancelHint();
     void LanSearchSwitch.setOn(preferences, false);
     if (alive.current) void lan.stop();

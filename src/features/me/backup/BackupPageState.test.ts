@@ -17,6 +17,7 @@ function setup(over: Partial<BackupPageDeps> = {}, english = true) {
   const imports: BackupDocument[] = [];
   const favorites: FavoriteItem[] = [];
   const events: string[] = [];
+  const logged: unknown[][] = [];
   const clock = new FakeClock();
   const history = { list: vi.fn(async (_: string) => [] as BackupHistoryEntry[]), read: vi.fn(async (): Promise<Uint8Array | null> => null) };
   const deps: BackupPageDeps = {
@@ -55,10 +56,11 @@ function setup(over: Partial<BackupPageDeps> = {}, english = true) {
     },
     setAvatar: async (v) => void events.push(`avatar ${v}`),
     toast: (t) => void toasts.push(t),
+    log: { error: (area, message, options) => void logged.push([area, message, options?.ctx]) },
     ...over,
   };
   const page = new BackupPageState(deps);
-  return { page, deps, clock, stored, saved, toasts, imports, favorites, events, history, settings: () => settings };
+  return { page, deps, clock, stored, saved, toasts, imports, favorites, events, history, logged, settings: () => settings };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -114,6 +116,17 @@ describe('export', () => {
     expect(t.toasts).toEqual([]);
     expect(t.history.list).not.toHaveBeenCalled();
     expect(t.saved).toHaveLength(0);
+  });
+
+  it.each([
+    ['the server call throws a programming error', { exportBackup: async () => Promise.reject(new TypeError('x is not a function')) }, 'TypeError: x is not a function'],
+    ['the local build fails', { exportBackup: async () => Promise.reject(new ApiException('down', { status: 500 })), buildLocal: async () => Promise.reject(new Error('disk gone')) }, 'Error: disk gone'],
+  ])('when %s: "操作失败，请重试", logged, and the dialog closes', async (_n, over, logged) => {
+    const t = setup(over as Partial<BackupPageDeps>, false);
+    await expect(t.page.exportBackup()).resolves.toBeUndefined();
+    expect(t.page.snapshot).toMatchObject({ error: '操作失败，请重试', busy: false, dialogOpen: false, stage: 'none' });
+    expect(t.logged).toEqual([['backup', 'backup export failed', { error: logged }]]);
+    expect(t.toasts).toEqual([]);
   });
 
   it('a second tap while busy does nothing; after the screen closes nothing changes', async () => {
@@ -203,9 +216,26 @@ describe('import', () => {
   });
 
   it.each([
+    ['on', true, ['update backup', 'avatar data:image/png;base64,AA'], 'dark'],
+    ['off', false, [], 'system'],
+  ])('a font scale no display setting offers, with "apply personal settings" %s, is left out and named; the rest imports', async (_n, apply, applied, theme) => {
+    const t = setup();
+    await t.page.setOption('restoreSettings', apply);
+    const doc = { ...backup, settings: { localProfile: { ...backup.settings.localProfile, fontScale: 40 } } };
+    t.page.parseImport(JSON.stringify(doc));
+    expect(t.page.snapshot).toMatchObject({ error: null, pendingHasProfile: true, pendingSkipped: ['fontScale'] });
+    await t.page.doImport();
+    expect(t.imports).toEqual([doc]);
+    expect(t.events.filter((e) => e.startsWith('update') || e.startsWith('avatar'))).toEqual(applied);
+    expect(t.settings()).toMatchObject({ themeMode: theme, fontScale: 1 });
+    expect(t.favorites.map((f) => [f.peer, f.messageId])).toEqual([['bob', 40]]);
+    expect(t.page.snapshot).toMatchObject({ pending: null, pendingSkipped: [] });
+  });
+
+  it.each([
     ['hello', 'The backup is not valid JSON'],
     ['[1]', 'Invalid backup format'],
-    [JSON.stringify({ ...backup, settings: { localProfile: { fontScale: 40 } } }), 'Invalid backup format'],
+    [JSON.stringify({ ...backup, favorites: [{ peer: 'bob', messageId: '40' }] }), 'Invalid backup format'],
   ])('%s shows an error, no preview, and cannot reach the backend', async (text, error) => {
     const t = setup();
     t.page.parseImport(text);
@@ -247,6 +277,21 @@ describe('history and folder', () => {
     expect(t.page.visibleHistory).toHaveLength(n);
     await t.page.loadHistory();
     expect(t.page.snapshot.expanded).toBe(false);
+  });
+
+  it('a late listing of the earlier folder never replaces the listing of the folder now chosen', async () => {
+    const listings = new Map<string, (entries: BackupHistoryEntry[]) => void>();
+    const t = setup({ pickDirectory: async () => ({ subdir: 'newer' }) });
+    t.history.list.mockImplementation((dir: string) => new Promise((resolve) => listings.set(dir, resolve)));
+    const first = t.page.loadHistory();
+    const picked = t.page.pickBackupDir();
+    await flush();
+    expect([...listings.keys()]).toEqual(['backup', 'newer']);
+    listings.get('newer')!(entries(2));
+    await picked;
+    listings.get('backup')!(entries(3));
+    await first;
+    expect(t.page.snapshot.history.map((e) => e.name)).toEqual(entries(2).map((e) => e.name));
   });
 
   it('restoring a row fills the preview only, or shows the read failure', async () => {

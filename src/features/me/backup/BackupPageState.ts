@@ -1,4 +1,5 @@
 import { ApiException } from '../../../core/api/ApiException';
+import type { ClientLog } from '../../../core/log/ClientLog';
 import type { AppSettings } from '../../../core/settings';
 import type { AppStrings } from '../../../core/strings';
 import type { Clock, SecureStore } from '../../../platform/types';
@@ -9,7 +10,7 @@ import { validateDownloadSubdir } from '../settings/downloadFolders';
 import { assembleBackupExport, extractFavorites, extractLocalProfile, type BackupDocument, type LocalProfileBlock } from './backupAssembly';
 import { backupFileName, decodeBackupBytes, encodeBackup } from './backupFile';
 import type { BackupHistoryEntry, BackupHistoryLoader } from './backupHistory';
-import { applyLocalProfile, applyRestorePointers, parseBackupText, type RestorePointerDeps } from './backupImport';
+import { applyLocalProfile, applyRestorePointers, parseBackupText, type RestorePointerDeps, type SkippedSetting } from './backupImport';
 
 /** The stored export and import options. */
 export const BACKUP_OPTIONS_KEY = 'murvel_backup_opts_v1';
@@ -32,6 +33,8 @@ export interface BackupPageSnapshot {
   summary: string | null;
   /** Whether the pending document carries a personal-settings block (the apply switch shows only then). */
   pendingHasProfile: boolean;
+  /** The personal settings of the pending document that a restore leaves out (they break their rules). */
+  pendingSkipped: readonly SkippedSetting[];
   error: string | null;
   stage: ExportStage;
   dialogOpen: boolean;
@@ -48,6 +51,7 @@ const initial: BackupPageSnapshot = {
   pending: null,
   summary: null,
   pendingHasProfile: false,
+  pendingSkipped: [],
   error: null,
   stage: 'none',
   dialogOpen: false,
@@ -78,6 +82,7 @@ export interface BackupPageDeps {
   pointers: RestorePointerDeps;
   setAvatar(value: string): Promise<unknown>;
   toast(text: string): void;
+  log: Pick<ClientLog, 'error'>;
 }
 
 const isSilentExportFailure = (e: ApiException) => e.status === 401 || e.isAppSignFailure;
@@ -90,6 +95,7 @@ const isSilentExportFailure = (e: ApiException) => e.status === 401 || e.isAppSi
 export class BackupPageState {
   readonly state = new ObservableValue<BackupPageSnapshot>(initial);
   private shown = true;
+  private historyLoads = 0;
 
   constructor(private readonly deps: BackupPageDeps) {}
 
@@ -143,8 +149,10 @@ export class BackupPageState {
   // ---- history and folder ----
 
   async loadHistory(): Promise<void> {
+    // Loads overlap after a folder change; only the latest one speaks for the folder now shown.
+    const load = ++this.historyLoads;
     const list = await this.deps.history.list(this.deps.settings().downloadBackupDir);
-    this.patch({ history: list, expanded: false });
+    if (load === this.historyLoads) this.patch({ history: list, expanded: false });
   }
 
   toggleExpanded(): void {
@@ -215,44 +223,57 @@ export class BackupPageState {
     }
   }
 
+  /** Never fails: a failure that is not the backend's own is logged and shown as a retry text. */
   async exportBackup(): Promise<void> {
     if (this.snapshot.busy) return;
     const strings = this.deps.strings();
     this.patch({ busy: true, error: null, stage: 'syncing', dialogOpen: true });
     try {
-      let base: BackupDocument | null;
-      try {
-        base = await this.serverBase();
-      } catch (e) {
-        if (e instanceof ApiException) return;
-        throw e;
-      }
-      if (base === null) {
-        if (!this.shown) return;
-        this.patch({ stage: 'local' });
-        base = await this.deps.buildLocal();
-      }
-      if (!this.shown) return;
-      this.patch({ stage: 'backingUp' });
-      const settings = this.deps.settings();
-      let saved: string | null = null;
-      try {
-        assembleBackupExport(base, this.deps.favorites(), this.snapshot.media, this.snapshot.settings, this.deps.localProfile());
-        saved = await this.deps.save(encodeBackup(base), backupFileName(this.deps.now()), settings.downloadBackupDir);
-      } catch {
-        // A document that cannot be scrubbed or written is never saved half-cleaned.
-        saved = null;
-      }
-      if (!this.shown) return;
-      if (saved !== null) {
-        this.patch({ dialogOpen: false, stage: 'none' });
-        this.deps.toast(strings.backupExported);
-        void this.loadHistory();
+      await this.runExport(strings);
+    } catch (e) {
+      if (e instanceof ApiException) {
+        this.patch({ error: e.error });
       } else {
-        this.patch({ error: strings.backupSaveFailed });
+        this.deps.log.error('backup', 'backup export failed', { ctx: { error: String(e) } });
+        this.patch({ error: strings.operationFailedRetry });
       }
     } finally {
       this.patch({ dialogOpen: false, stage: 'none', busy: false });
+    }
+  }
+
+  /** The export's steps; the silent ends (401, a rejected signature) return, other failures throw. */
+  private async runExport(strings: AppStrings): Promise<void> {
+    let base: BackupDocument | null;
+    try {
+      base = await this.serverBase();
+    } catch (e) {
+      if (e instanceof ApiException) return;
+      throw e;
+    }
+    if (base === null) {
+      if (!this.shown) return;
+      this.patch({ stage: 'local' });
+      base = await this.deps.buildLocal();
+    }
+    if (!this.shown) return;
+    this.patch({ stage: 'backingUp' });
+    const settings = this.deps.settings();
+    let saved: string | null;
+    try {
+      assembleBackupExport(base, this.deps.favorites(), this.snapshot.media, this.snapshot.settings, this.deps.localProfile());
+      saved = await this.deps.save(encodeBackup(base), backupFileName(this.deps.now()), settings.downloadBackupDir);
+    } catch {
+      // A document that cannot be scrubbed or written is never saved half-cleaned.
+      saved = null;
+    }
+    if (!this.shown) return;
+    if (saved !== null) {
+      this.patch({ dialogOpen: false, stage: 'none' });
+      this.deps.toast(strings.backupExported);
+      void this.loadHistory();
+    } else {
+      this.patch({ error: strings.backupSaveFailed });
     }
   }
 
@@ -260,13 +281,13 @@ export class BackupPageState {
 
   /** Reads a file's text into the preview, or shows why it cannot be imported. */
   parseImport(text: string): void {
-    this.patch({ error: null, pending: null, summary: null, pendingHasProfile: false });
+    this.patch({ error: null, pending: null, summary: null, pendingHasProfile: false, pendingSkipped: [] });
     const parsed = parseBackupText(text, this.deps.strings());
     if (!parsed.ok) {
       this.patch({ error: parsed.error });
       return;
     }
-    this.patch({ pending: parsed.doc, summary: parsed.summary, pendingHasProfile: extractLocalProfile(parsed.doc) !== null });
+    this.patch({ pending: parsed.doc, summary: parsed.summary, pendingHasProfile: extractLocalProfile(parsed.doc) !== null, pendingSkipped: parsed.skipped });
   }
 
   async pickImportFile(): Promise<void> {
@@ -298,7 +319,7 @@ export class BackupPageState {
       if (typeof restored === 'number' && Number.isFinite(restored)) this.deps.toast(strings.restoredCount(Math.trunc(restored)));
       else if (typeof message === 'string') this.deps.toast(message);
       else this.deps.toast(strings.importDone);
-      this.patch({ pending: null, summary: null, pendingHasProfile: false });
+      this.patch({ pending: null, summary: null, pendingHasProfile: false, pendingSkipped: [] });
     } catch (e) {
       this.patch({ error: e instanceof ApiException ? e.error : this.deps.strings().operationFailedRetry });
     } finally {

@@ -9,7 +9,7 @@ export const RESTORABLE_FONT_SCALES: readonly number[] = [0.9, 1.0, 1.15, 1.3];
 const MAX_ARGB = 0xffffffff;
 
 /** A parsed file: its document and one-line summary, or the error text to show. */
-export type ParsedBackup = { ok: true; doc: BackupDocument; summary: string } | { ok: false; error: string };
+export type ParsedBackup = { ok: true; doc: BackupDocument; summary: string; skipped: readonly SkippedSetting[] } | { ok: false; error: string };
 
 type SummaryStrings = Pick<AppStrings, 'summaryItems' | 'summarySections' | 'backupEmpty'>;
 type ParseStrings = SummaryStrings & Pick<AppStrings, 'backupNotJson' | 'backupBadFormat'>;
@@ -26,25 +26,37 @@ export function backupSummary(doc: BackupDocument, strings: SummaryStrings): str
 
 const isWhole = (v: number, min: number, max: number) => Number.isInteger(v) && v >= min && v <= max;
 
+/** A personal setting of a backup that the restore can leave out on its own. */
+export type SkippedSetting = 'fontScale' | 'chatBackground' | 'avatar';
+
 /**
- * True when every value the restore would apply keeps its record's rules: the font scale, the
- * chat background colour, a picture avatar, each favorite and each message id. A file failing any
- * of them is refused whole, so nothing of it reaches the backend or a store.
+ * The values of a personal-settings block that break their record's rules: a font scale the
+ * display settings do not offer, a colour whose whole part is no 32-bit ARGB value, a picture avatar the avatar
+ * rules refuse. Applying the block leaves these out and applies the rest.
  */
-export function backupValuesValid(doc: BackupDocument): boolean {
-  const profile = extractLocalProfile(doc);
-  if (profile !== null) {
-    const { fontScale, chatBackground, avatar } = profile;
-    if (typeof fontScale === 'number' && !RESTORABLE_FONT_SCALES.includes(fontScale)) return false;
-    if (typeof chatBackground === 'number' && !isWhole(chatBackground, 0, MAX_ARGB)) return false;
-    if (typeof avatar === 'string' && avatar.startsWith('data:')) {
-      try {
-        checkAvatarValue(avatar);
-      } catch {
-        return false;
-      }
+export function unusableProfileValues(block: JsonObject): SkippedSetting[] {
+  const skipped: SkippedSetting[] = [];
+  const { fontScale, chatBackground, avatar } = block;
+  if (typeof fontScale === 'number' && !RESTORABLE_FONT_SCALES.includes(fontScale)) skipped.push('fontScale');
+  // The colour is applied truncated, so only its whole part must be an ARGB value.
+  if (typeof chatBackground === 'number' && !isWhole(Math.trunc(chatBackground), 0, MAX_ARGB)) skipped.push('chatBackground');
+  if (typeof avatar === 'string' && avatar.startsWith('data:')) {
+    try {
+      checkAvatarValue(avatar);
+    } catch {
+      skipped.push('avatar');
     }
   }
+  return skipped;
+}
+
+/**
+ * True when every value that every import applies keeps its record's rules: each favorite and
+ * each message id. A file failing any of them is refused whole, so nothing of it reaches the
+ * backend or a store. Personal settings are applied only when the user asks for them, and each
+ * unusable one is left out on its own (`unusableProfileValues`), so they never refuse a file.
+ */
+export function backupValuesValid(doc: BackupDocument): boolean {
   if (Array.isArray(doc.favorites)) {
     for (const entry of doc.favorites) {
       if (!isJsonObject(entry)) continue;
@@ -63,7 +75,7 @@ export function backupValuesValid(doc: BackupDocument): boolean {
   return true;
 }
 
-/** A file's text as the import preview reads it. */
+/** A file's text as the import preview reads it, with the personal settings a restore would leave out. */
 export function parseBackupText(text: string, strings: ParseStrings): ParsedBackup {
   let value: unknown;
   try {
@@ -72,7 +84,8 @@ export function parseBackupText(text: string, strings: ParseStrings): ParsedBack
     return { ok: false, error: strings.backupNotJson };
   }
   if (!isJsonObject(value) || !backupValuesValid(value)) return { ok: false, error: strings.backupBadFormat };
-  return { ok: true, doc: value, summary: backupSummary(value, strings) };
+  const block = extractLocalProfile(value);
+  return { ok: true, doc: value, summary: backupSummary(value, strings), skipped: block === null ? [] : unusableProfileValues(block) };
 }
 
 /** The conversation of a restored message: its group, else the other party. */
@@ -135,20 +148,25 @@ export interface LocalProfileDeps {
 
 const THEME_MODES: ReadonlySet<string> = new Set(['system', 'light', 'dark']);
 
-/** Applies a backup's personal settings: one settings update when any of them is present, then a picture avatar. */
+/**
+ * Applies a backup's personal settings: one settings update when any of them is present, then a
+ * picture avatar. Values that break their rules are left out; the preview has named them.
+ */
 export async function applyLocalProfile(block: JsonObject, deps: LocalProfileDeps): Promise<void> {
   let next = deps.settings();
   let touched = false;
+  const unusable = new Set(unusableProfileValues(block));
+  const usable = (key: SkippedSetting) => !unusable.has(key);
   const { themeMode, fontScale, chatBackground, language, avatar } = block;
   if (typeof themeMode === 'string') {
     touched = true;
     if (THEME_MODES.has(themeMode)) next = next.copyWith({ themeMode: themeMode as ThemeMode });
   }
-  if (typeof fontScale === 'number') {
+  if (typeof fontScale === 'number' && usable('fontScale')) {
     touched = true;
     next = next.copyWith({ fontScale });
   }
-  if (typeof chatBackground === 'number') {
+  if (typeof chatBackground === 'number' && usable('chatBackground')) {
     touched = true;
     next = next.copyWith({ chatBackground: Math.trunc(chatBackground) });
   }
@@ -157,5 +175,5 @@ export async function applyLocalProfile(block: JsonObject, deps: LocalProfileDep
     next = next.copyWith({ language });
   }
   if (touched) await deps.update(next);
-  if (typeof avatar === 'string' && avatar.startsWith('data:')) await deps.setAvatar(avatar);
+  if (typeof avatar === 'string' && avatar.startsWith('data:') && usable('avatar')) await deps.setAvatar(avatar);
 }

@@ -1,4 +1,5 @@
 import type { createStore } from 'jotai';
+import { clientLogProvider } from '../../../core/log/ClientLog';
 import { appSettingsProvider } from '../../../core/settings';
 import { stringsProvider } from '../../../core/strings';
 import { showMessageSnackBar } from '../../../core/toast';
@@ -78,5 +79,6 @@ export function backupPageDeps(store: Store): BackupPageDeps {
     },
     setAvatar: (value) => store.get(myAvatarControllerProvider).setAvatar(value),
     toast: (text) => showMessageSnackBar(text, store.get(appSettingsProvider).messageDisplay),
+    log: store.get(clientLogProvider),
   };
 }

@@ -98,7 +98,7 @@ describe('the import preview', () => {
     const doc = { version: 1, messages: [1, 2, 3], user: 'a', credentialsStripped: 0, backupOptions: { media: true, settings: true } };
     expect(backupSummary(doc, strings(true))).toBe('messages: 3 · backupOptions: 2 fields');
     expect(backupSummary(doc, strings(false))).toBe('messages 3 条 · backupOptions 2 项');
-    expect(parseBackupText('{}', strings(true))).toEqual({ ok: true, doc: {}, summary: 'The backup is empty' });
+    expect(parseBackupText('{}', strings(true))).toEqual({ ok: true, doc: {}, summary: 'The backup is empty', skipped: [] });
   });
 
   const avatarOk = 'data:image/png;base64,AAAA';
@@ -106,13 +106,6 @@ describe('the import preview', () => {
     ['hello', 'notJson'],
     ['[1]', 'badFormat'],
     ['"x"', 'badFormat'],
-    [JSON.stringify({ settings: { localProfile: { fontScale: 40 } } }), 'badFormat'],
-    [JSON.stringify({ settings: { localProfile: { fontScale: 1.1 } } }), 'badFormat'],
-    [JSON.stringify({ settings: { localProfile: { chatBackground: -1 } } }), 'badFormat'],
-    [JSON.stringify({ settings: { localProfile: { chatBackground: 1.5 } } }), 'badFormat'],
-    [JSON.stringify({ settings: { localProfile: { chatBackground: 0x100000000 } } }), 'badFormat'],
-    [JSON.stringify({ settings: { localProfile: { avatar: 'data:image/svg+xml;base64,AAAA' } } }), 'badFormat'],
-    [JSON.stringify({ settings: { localProfile: { avatar: 'data:image/png;base64,' + 'A'.repeat(700_000) } } }), 'badFormat'],
     [JSON.stringify({ favorites: [{ peer: 'bob', messageId: '7' }] }), 'badFormat'],
     [JSON.stringify({ messages: [{ id: 0 }] }), 'badFormat'],
     [JSON.stringify({ messages: [{ id: 1.5 }] }), 'badFormat'],
@@ -121,6 +114,21 @@ describe('the import preview', () => {
     [JSON.stringify({ messages: [{ id: 1e300 }] }), 'badFormat'],
   ])('refuses %s', (text, error) => {
     expect(parseBackupText(text, strings(true))).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    [{ fontScale: 40 }, ['fontScale']],
+    [{ fontScale: 1.1, themeMode: 'dark' }, ['fontScale']],
+    [{ chatBackground: -1 }, ['chatBackground']],
+    [{ chatBackground: 1.5 }, []],
+    [{ chatBackground: 0x100000000, fontScale: 1.15 }, ['chatBackground']],
+    [{ avatar: 'data:image/svg+xml;base64,AAAA' }, ['avatar']],
+    [{ avatar: 'data:image/png;base64,' + 'A'.repeat(700_000) }, ['avatar']],
+    [{ fontScale: 2, chatBackground: -1, avatar: 'data:text/html,x' }, ['fontScale', 'chatBackground', 'avatar']],
+    [{ fontScale: 1.3, chatBackground: 0xffffffff, avatar: avatarOk, themeMode: 'neon' }, []],
+  ])('previews personal settings %j, naming %j as left out', (localProfile, skipped) => {
+    const parsed = parseBackupText(JSON.stringify({ settings: { localProfile }, messages: [] }), strings(true));
+    expect(parsed).toMatchObject({ ok: true, skipped });
   });
 
   it.each([
@@ -170,7 +178,8 @@ describe('restoring', () => {
     expect(calls).toEqual(['note bob', 'clear B alice bob', 'reset bob 39']);
   });
 
-  it('applies personal settings in one update, an unknown theme keeps the mode, and only a data URL avatar is set', async () => {
+  /** Where applied personal settings land: each settings update and each avatar, in order. */
+  function profileTarget() {
     const updates: AppSettings[] = [];
     const avatars: string[] = [];
     const deps = {
@@ -178,6 +187,11 @@ describe('restoring', () => {
       update: async (s: AppSettings) => void updates.push(s),
       setAvatar: async (a: string) => void avatars.push(a),
     };
+    return { updates, avatars, deps };
+  }
+
+  it('applies personal settings in one update, an unknown theme keeps the mode, and only a data URL avatar is set', async () => {
+    const { updates, avatars, deps } = profileTarget();
     await applyLocalProfile({ themeMode: 'neon' }, deps);
     expect(updates).toHaveLength(1);
     expect(updates[0].toJsonText()).toBe(AppSettings.defaults.toJsonText());
@@ -187,5 +201,14 @@ describe('restoring', () => {
     await applyLocalProfile({ language: 'fr', avatar: 'https://x' }, deps);
     expect(updates).toHaveLength(2);
     expect(avatars).toHaveLength(1);
+  });
+
+  it('leaves out the values that break their rules and applies the rest', async () => {
+    const { updates, avatars, deps } = profileTarget();
+    await applyLocalProfile({ fontScale: 40, chatBackground: -1, avatar: 'data:image/svg+xml;base64,AAAA', language: 'en' }, deps);
+    expect(updates.map((u) => [u.fontScale, u.chatBackground, u.language])).toEqual([[AppSettings.defaults.fontScale, AppSettings.defaults.chatBackground, 'en']]);
+    expect(avatars).toEqual([]);
+    await applyLocalProfile({ fontScale: 40 }, deps);
+    expect(updates).toHaveLength(1);
   });
 });

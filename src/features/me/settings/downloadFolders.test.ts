@@ -194,9 +194,15 @@ describe('restoring the defaults', () => {
     expect(b.events).toEqual(['store image video', 'move pics → image', 'move clips → video', 'toast 已保存，搬了 3 个文件，1 个失败']);
   });
 
-  it('a move without an answer says the files were not moved', async () => {
-    const b = bed({ settings: custom('pics', 'clips'), moves: [{ moved: 2, failed: 0 }, null] });
+  it.each([
+    ['the video move', custom('pics', 'clips'), [{ moved: 2, failed: 0 }, null], '已保存，搬了 2 个文件；另一个文件夹的文件未能搬运'],
+    ['the image move', custom('pics', 'clips'), [null, { moved: 0, failed: 1 }], '已保存，1 个文件搬运失败；另一个文件夹的文件未能搬运'],
+    ['one move of an empty folder and the other', custom('pics', 'clips'), [{ moved: 0, failed: 0 }, null], '已保存；另一个文件夹的文件未能搬运'],
+    ['both moves', custom('pics', 'clips'), [null, null], '已保存，但文件未能搬运'],
+    ['the only move', custom('image', 'clips'), [null], '已保存，但文件未能搬运'],
+  ])('no answer for %s keeps the counts of the other and says what was not moved', async (_case, settings, moves, toast) => {
+    const b = bed({ settings, moves });
     await resetDownloadDefaults(b.deps);
-    expect(b.events.at(-1)).toBe('toast 已保存，但文件未能搬运');
+    expect(b.events.at(-1)).toBe(`toast ${toast}`);
   });
 });

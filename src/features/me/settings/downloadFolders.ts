@@ -85,7 +85,7 @@ export interface DownloadFolderDeps {
   /** True while the page is shown. */
   shown(): boolean;
   toast(text: string): void;
-  strings(): Pick<AppStrings, 'english' | 'saved' | 'savedFilesNotMoved' | 'pickFolderUnderMurvel'>;
+  strings(): Pick<AppStrings, 'english' | 'saved' | 'savedFilesNotMoved' | 'otherFolderNotMoved' | 'pickFolderUnderMurvel'>;
 }
 
 /**
@@ -115,7 +115,9 @@ export async function pickDownloadSubdir(deps: DownloadFolderDeps, row: Download
 
 /**
  * Both folders back to "image" and "video" in one update, then each folder that differed moved
- * back (image first). Any move without an answer makes the toast say the files were not moved.
+ * back (image first). A move without an answer loses nothing of the other's counts: the toast
+ * gives those and says the other folder's files were not moved; with no answer at all it says the
+ * files were not moved.
  */
 export async function resetDownloadDefaults(deps: DownloadFolderDeps): Promise<void> {
   const settings = deps.settings();
@@ -123,14 +125,18 @@ export async function resetDownloadDefaults(deps: DownloadFolderDeps): Promise<v
   const oldVideo = settings.downloadVideoDir;
   if (oldImage === DEFAULT_DOWNLOAD_DIRS.image && oldVideo === DEFAULT_DOWNLOAD_DIRS.video) return;
   await deps.update(settings.copyWith({ downloadImageDir: DEFAULT_DOWNLOAD_DIRS.image, downloadVideoDir: DEFAULT_DOWNLOAD_DIRS.video }));
-  let total: DownloadMoveResult | null = DownloadMoveResult.none;
+  let total: DownloadMoveResult | null = null;
+  let unanswered = false;
   for (const [old, target] of [
     [oldImage, DEFAULT_DOWNLOAD_DIRS.image],
     [oldVideo, DEFAULT_DOWNLOAD_DIRS.video],
   ] as const) {
     if (old === target) continue;
     const result = await moveDownloadSubdir(deps.lanNative, old, target);
-    total = result === null ? null : (total?.plus(result) ?? null);
+    if (result === null) unanswered = true;
+    else total = (total ?? DownloadMoveResult.none).plus(result);
   }
-  if (deps.shown()) deps.toast(downloadMoveToast(deps.strings(), total));
+  if (!deps.shown()) return;
+  const strings = deps.strings();
+  deps.toast(total !== null && unanswered ? downloadMoveToast(strings, total) + strings.otherFolderNotMoved : downloadMoveToast(strings, total));
 }

@@ -3,7 +3,7 @@ import { InstallOutcome } from './InstallService';
 /**
  * Keeps one update page from handing a package to the installer twice: one attempt at a time, and
  * a finished attempt on the same path is repeated only by a manual retry after it needed
- * permission or failed.
+ * permission, failed, or handed the package over as a download (the user may want it again).
  */
 export class InstallOnceGuard {
   private _path: string | null = null;
@@ -15,7 +15,7 @@ export class InstallOnceGuard {
     if (
       path === this._path &&
       this._outcome !== null &&
-      !(manualRetry && (this._outcome === InstallOutcome.needsPermission || this._outcome === InstallOutcome.failed))
+      !(manualRetry && (this._outcome === InstallOutcome.needsPermission || this._outcome === InstallOutcome.failed || this._outcome === InstallOutcome.downloaded))
     ) {
       return false;
     }

@@ -38,6 +38,8 @@ describe('InstallService calls', () => {
     ['failed:commit:42:IOException:disk', InstallOutcome.failed, 42, 'failed:commit:42:IOException:disk'],
     ['failed:commit:x:E:m', InstallOutcome.failed, -1, 'failed:commit:x:E:m'],
     ['launched', InstallOutcome.failed, -1, null],
+    ['downloaded:murvel_update_2.1.15_2126.apk', InstallOutcome.downloaded, -1, 'murvel_update_2.1.15_2126.apk'],
+    ['downloaded:', InstallOutcome.failed, -1, null],
     [7, InstallOutcome.failed, -1, null],
     [boom, InstallOutcome.failed, -1, 'channel:host gone'],
   ])('installApkSession answering %s', async (reply, outcome, nativeId, detail) => {

@@ -6,6 +6,8 @@ export enum InstallOutcome {
   fallbackLaunched = 'fallbackLaunched',
   needsPermission = 'needsPermission',
   failed = 'failed',
+  /** A browser has no installer: the package was handed over as a download (`detail`: its file name). */
+  downloaded = 'downloaded',
 }
 
 /** The result of an install call. */
@@ -126,6 +128,9 @@ export class InstallService {
       return { outcome: InstallOutcome.failed, nativeId: -1, detail: channelError(e) };
     }
     if (reply === 'needsPermission') return { outcome: InstallOutcome.needsPermission, nativeId: -1, detail: null };
+    if (typeof reply === 'string' && reply.startsWith('downloaded:') && reply.length > 'downloaded:'.length) {
+      return { outcome: InstallOutcome.downloaded, nativeId: -1, detail: reply.slice('downloaded:'.length) };
+    }
     if (typeof reply === 'string' && reply.startsWith('committed:')) {
       const id = reply.slice('committed:'.length);
       return { outcome: InstallOutcome.committed, nativeId: /^[+-]?\d+$/.test(id) ? Number(id) : -1, detail: null };

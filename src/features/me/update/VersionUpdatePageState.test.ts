@@ -175,6 +175,33 @@ describe('_download over the fake transport', () => {
     expect(messages(h)).toEqual(['update download started']);
   });
 
+  it.each([
+    ['verifies', 'verify'],
+    ['moves the package to its name', 'rename'],
+  ] as const)('Cancel while it %s deletes both files, goes back to the offer and opens no installer', async (_name, step) => {
+    const { h, page, release } = serving();
+    const { dir } = await paths(h, release.info);
+    if (step === 'verify') {
+      const verify = page._verifyDownload.bind(page);
+      page._verifyDownload = async (path) => {
+        page._cancelDownload();
+        return verify(path);
+      };
+    } else {
+      const rename = h.deps.files.renameFileQuietly.bind(h.deps.files);
+      h.deps.files.renameFileQuietly = async (from, to) => {
+        page._cancelDownload();
+        return rename(from, to);
+      };
+    }
+    await offered(page);
+    await page._download();
+    expect([page._phase, h.session.downloading, h.session.ready]).toEqual(['available', false, false]);
+    expect(await h.platform.files.list(dir)).toEqual([]);
+    expect(h.platform.install.calls.filter((c) => c.method !== 'getApkVersionCode')).toEqual([]);
+    expect(messages(h)).toEqual(['update download started']);
+  });
+
   it('an answer without a length shows the received size only and fails with "size-missing"', async () => {
     const { h, page, release } = serving();
     h.platform.fakeHttp.once('GET', '/api/app/download', { status: 200, body: release.bytes, headers: { 'content-length': '-1' } });
@@ -262,10 +289,30 @@ describe('installation', () => {
       [false, -1],
       ['update install commit', 'update install session failed', 'update install fallback failed'],
     ],
+    [
+      'handed over as a download (a browser)',
+      'downloaded:murvel_update_2.1.15_2126.apk',
+      undefined,
+      'readyToInstall',
+      null,
+      [false, -1],
+      ['update install commit', 'update install handed over as a download'],
+    ],
   ])('%s', async (_name, sessionReply, intentReply, phase, error, launched, logged) => {
     const { h, page } = await installing(sessionReply, intentReply);
     await page._install();
     expect([page._phase, page._error, [h.session.installLaunched, h.session.nativeId], messages(h)]).toEqual([phase, error, launched, logged]);
+  });
+
+  it('a package handed over as a download says under which name, arms no watchdog, and Install hands it over again', async () => {
+    const { h, page } = await installing('downloaded:murvel_update_2.1.15_2126.apk');
+    await page._install();
+    expect([page.view.phase, page.view.handedOver, page._installWatchdog]).toEqual(['readyToInstall', 'murvel_update_2.1.15_2126.apk', null]);
+    expect(h.platform.install.callsOf('installViaIntent')).toEqual([]);
+    await page._installManual();
+    expect(h.platform.install.callsOf('installApkSession')).toHaveLength(2);
+    page._setPhase('idle');
+    expect(page.view.handedOver).toBeNull();
   });
 
   it('logs the parts of a failure reply, or "unknown" and the whole reply when it does not parse', async () => {

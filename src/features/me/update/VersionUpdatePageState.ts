@@ -46,6 +46,8 @@ export interface VersionUpdateView {
   phase: UpdatePhase;
   info: AppVersionInfo | null;
   error: UpdateErrorText | null;
+  /** The file name under which a browser got the package as a download; shown in readyToInstall. */
+  handedOver: string | null;
   installed: InstalledVersion;
   received: number;
   total: number;
@@ -63,6 +65,7 @@ export class VersionUpdatePageState {
   _phase: UpdatePhase = 'idle';
   _info: AppVersionInfo | null = null;
   _error: UpdateErrorText | null = null;
+  _handedOver: string | null = null;
   _installed: InstalledVersion = InstalledVersion.fallback;
   _resumeRefreshing = false;
   _retryDownload = false;
@@ -98,6 +101,7 @@ export class VersionUpdatePageState {
       phase: this._phase,
       info: this._info,
       error: this._error,
+      handedOver: this._handedOver,
       installed: this._installed,
       received: s.received,
       total: s.total,
@@ -118,6 +122,7 @@ export class VersionUpdatePageState {
   }
 
   _setPhase(phase: UpdatePhase, error: UpdateErrorText | null = this._error): void {
+    if (phase !== 'readyToInstall') this._handedOver = null;
     this._phase = phase;
     this._error = error;
     this._changed();

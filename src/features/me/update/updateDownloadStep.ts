@@ -6,6 +6,11 @@ import type { VersionUpdatePageState } from './VersionUpdatePageState';
 
 const AREA = 'update';
 
+/** Leaves the download through its cancelled branch once the token is cancelled. */
+function stopIfCancelled(token: CancelToken): void {
+  if (token.isCancelled) throw new Error('update download cancelled');
+}
+
 /**
  * The download of `record` after the session has started it: clears old packages, resumes from
  * the partial file, verifies the result, renames it to its final name, marks the package ready and,
@@ -36,7 +41,11 @@ export async function runDownload(page: VersionUpdatePageState, record: AppVersi
       resumeFrom,
       onProgress: (received, total) => session.updateProgress(received, total),
     });
+    // The transfer honours the token itself; the steps after it are local work that a Cancel
+    // can meet too, and a cancelled download must not become a ready package.
+    stopIfCancelled(token);
     const reason = await page._verifyDownload(part);
+    stopIfCancelled(token);
     if (reason !== null) {
       await files.deleteFileQuietly(part);
       log.error(AREA, 'update download verification failed', { ctx: { reason, version: record.version, ...page._verifyDiag } });
@@ -51,6 +60,7 @@ export async function runDownload(page: VersionUpdatePageState, record: AppVersi
       if (page.mounted) page._enterError('downloadCorrupt', 'download');
       return;
     }
+    stopIfCancelled(token);
     log.warn(AREA, 'update download succeeded', { ctx: { ...version, bytes: session.total >= 1 ? session.total : null } });
     void log.flush();
     session.markReady();

@@ -24,7 +24,8 @@ export async function _fingerprint(
 
 /**
  * Hands the ready package to the host: an installer session first, the system's install prompt
- * when that fails. The page's guard keeps one package from reaching the host twice.
+ * when that fails; a browser hands it over as a download instead. The page's guard keeps one
+ * package from reaching the host twice.
  */
 export async function _install(page: VersionUpdatePageState, manualRetry: boolean): Promise<void> {
   const session = page._session;
@@ -75,7 +76,14 @@ export async function _install(page: VersionUpdatePageState, manualRetry: boolea
     session.markInstallLaunched(-1);
   }
   if (!page.mounted) return;
+  page._handedOver = null;
   switch (commit.outcome) {
+    case InstallOutcome.downloaded:
+      log.warn(AREA, 'update install handed over as a download', { ctx: { ...serverVersion(page), name: commit.detail } });
+      void log.flush();
+      page._handedOver = commit.detail;
+      page._setPhase('readyToInstall', null);
+      break;
     case InstallOutcome.failed:
       log.error(AREA, 'update install fallback failed', { ctx: { detail: commit.detail, ...serverVersion(page) } });
       void log.flush();

@@ -4,7 +4,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { argbToCss } from '../../../core/ui/argb';
 import { appSettingsProvider } from '../../../core/settings';
 import { stringsProvider } from '../../../core/strings';
@@ -51,6 +51,13 @@ export function MomentsFeedPage() {
   const strings = useAtomValue(stringsProvider);
   const store = useStore();
   const { controller, state } = useAtomValue(momentsControllerProvider);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   useEffect(() => {
     queueMicrotask(() => void controller.load());
   }, [controller]);
@@ -59,7 +66,8 @@ export function MomentsFeedPage() {
     void store.get(momentInteractionsProvider).notifier.refresh();
     const ok = await store.get(momentsControllerProvider).controller.refresh();
     const now = store.get(momentsControllerProvider).state;
-    if (!ok && now.kind === 'data') showMessageSnackBar(strings.feedLoadFailed, store.get(appSettingsProvider).messageDisplay);
+    // A feed left during the pull tells nothing: the failure belongs to a page no longer seen.
+    if (!ok && shown.current && now.kind === 'data') showMessageSnackBar(strings.feedLoadFailed, store.get(appSettingsProvider).messageDisplay);
   };
 
   let body: ReactNode;

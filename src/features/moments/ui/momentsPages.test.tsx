@@ -6,7 +6,7 @@ import { LocationProbe } from '../../../test/renderWithProviders';
 import { momentInteractionsProvider } from '../momentsProviders';
 import { MomentInteraction } from '../records';
 import { AuthorPostsPage } from './AuthorPostsPage';
-import { aPost, momentsTestBed, settle } from './momentsTestBed';
+import { aPost, heldReply, momentsTestBed, settle } from './momentsTestBed';
 import { MomentsFeedPage } from './MomentsFeedPage';
 import { MomentsNewMessagesPage } from './MomentsNewMessagesPage';
 import { MomentsPage } from './MomentsPage';
@@ -81,20 +81,39 @@ describe("the friends' feed", () => {
     fireEvent.click(screen.getByText('点击重试'));
     await waitFor(() => expect(cards()).toEqual(['post-card-1', 'post-card-2']));
     http.on('GET', '/api/posts', { status: 500, data: { error: 'down' } });
-    // A pull from the top of a list 800 px high.
-    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-    const list = screen.getByTestId('moments-feed-list');
-    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
-    await act(async () => {
-      fireEvent.touchEnd(list);
-    });
+    await pullFeed();
     await settle(900);
-    height.mockRestore();
     expect(toasts).toContain('动态加载失败');
     expect(cards()).toEqual(['post-card-1', 'post-card-2']);
   });
+
+  it('shows no toast for a pull that fails after the feed was left', async () => {
+    const { http, toasts, renderPage: render } = await bed();
+    http.on('GET', '/api/posts', posts(1));
+    const { unmount } = render(<MomentsFeedPage />);
+    await waitFor(() => expect(cards()).toEqual(['post-card-1']));
+    const held = heldReply();
+    http.on('GET', '/api/posts', held.responder);
+    await pullFeed();
+    unmount();
+    held.release({ status: 500, data: { error: 'down' } });
+    await settle(900);
+    expect(http.callsTo('/api/posts').length).toBeGreaterThan(1);
+    expect(toasts).not.toContain('动态加载失败');
+  });
 });
+
+/** A pull from the top of the feed's list, 800 px high. */
+async function pullFeed() {
+  const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  const list = screen.getByTestId('moments-feed-list');
+  fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
+  await act(async () => {
+    fireEvent.touchEnd(list);
+  });
+  height.mockRestore();
+}
 
 describe('an author page', () => {
   function renderAuthor(b: Awaited<ReturnType<typeof bed>>, location: string) {

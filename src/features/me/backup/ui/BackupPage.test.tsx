@@ -29,7 +29,7 @@ describe('BackupPage', () => {
     expect(screen.getByTestId(`backup-history-${names[0]}`).textContent).toContain('2.0 KB');
   });
 
-  it('a confirmed history row fills the preview; the apply switch shows only for a backup with personal settings', async () => {
+  it('a confirmed history row fills the preview; the apply switch shows only for a backup with personal settings, and unusable ones are named', async () => {
     const r = renderPage(names.slice(0, 1));
     r.platform.lanNative.answers.readBackupFile = bytesOf(JSON.stringify({ messages: [1, 2, 3], settings: { localProfile: { language: 'en' } } }));
     fireEvent.click(await screen.findByTestId(`backup-history-${names[0]}`));
@@ -38,6 +38,13 @@ describe('BackupPage', () => {
     await waitFor(() => expect(screen.getByTestId('backup-summary').textContent).toBe('内容摘要：messages 3 条 · settings 1 项'));
     expect(screen.getByTestId('backup-restore-settings-switch-row')).toBeTruthy();
     expect(r.platform.lanNative.callsOf('readBackupFile')).toEqual([{ subdir: 'backup', name: names[0] }]);
+
+    expect(screen.queryByTestId('backup-skipped')).toBeNull();
+
+    r.platform.filePicker.next = { name: 'b.json', size: 2, mime: 'application/json', bytes: bytesOf(JSON.stringify({ settings: { localProfile: { fontScale: 40, chatBackground: -2 } } })) };
+    fireEvent.click(screen.getByTestId('backup-pick-file'));
+    await waitFor(() => expect(screen.getByTestId('backup-skipped').textContent).toBe('以下个人设置在本应用中无效，恢复时跳过：字体大小、聊天背景'));
+    expect(screen.queryByTestId('backup-error')).toBeNull();
 
     r.platform.filePicker.next = { name: 'b.json', size: 2, mime: 'application/json', bytes: bytesOf('{}') };
     fireEvent.click(screen.getByTestId('backup-pick-file'));

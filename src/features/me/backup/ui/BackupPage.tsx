@@ -18,6 +18,7 @@ import { ConfirmDialog, SettingsCard, SettingsRow, settingsPageBackground } from
 import type { BackupHistoryEntry } from '../backupHistory';
 import { backupPageDeps } from '../backupPageDeps';
 import { BackupPageState, type ExportStage } from '../BackupPageState';
+import type { SkippedSetting } from '../backupImport';
 import { BackupHeading, BackupHistoryList, BackupSwitchRow, ExportProgressDialog } from './BackupParts';
 
 /** The page's main actions: filled with the primary colour, in the case the texts are written in. */
@@ -36,6 +37,12 @@ const STAGE_TEXT = { none: null, syncing: 'exportSyncingLatest', local: 'exportB
   ExportStage,
   string | null
 >;
+
+const SKIPPED_SETTING_LABELS = {
+  fontScale: 'backupSettingFontSize',
+  chatBackground: 'backupSettingChatBackground',
+  avatar: 'backupSettingAvatar',
+} as const satisfies Record<SkippedSetting, string>;
 
 /** Backup & restore: export with two options, the export history and folder, and the import with its preview. */
 export function BackupPage() {
@@ -95,7 +102,7 @@ export function BackupPage() {
           disabled={s.busy}
           startIcon={<FileUploadOutlinedIcon />}
           sx={primaryButtonStyle}
-          onClick={() => void page.exportBackup().catch(() => {})}
+          onClick={() => void page.exportBackup()}
         >
           {s.busy ? strings.exporting : strings.exportBackup}
         </Button>
@@ -122,6 +129,11 @@ export function BackupPage() {
             <Typography data-testid="backup-summary" sx={(t) => ({ fontSize: t.typography.pxToRem(14), p: '12px 16px', wordBreak: 'break-word' })}>
               {strings.summaryPrefix(s.summary)}
             </Typography>
+            {s.pendingSkipped.length > 0 && (
+              <Typography data-testid="backup-skipped" sx={(t) => ({ fontSize: t.typography.pxToRem(13), px: '16px', pb: '12px', color: t.palette.text.secondary, wordBreak: 'break-word' })}>
+                {strings.backupSkippedSettings(s.pendingSkipped.map((key) => strings[SKIPPED_SETTING_LABELS[key]]))}
+              </Typography>
+            )}
             {s.pendingHasProfile && (
               <BackupSwitchRow
                 id="backup-restore-settings-switch"

@@ -130,9 +130,15 @@ function FlowArea({ view, page, strings }: { view: VersionUpdateView; page: Vers
       return (
         <>
           {view.error !== null && error(errorText(strings, view.error))}
-          <Typography data-testid="update-permission-hint" sx={{ ...bodyText(theme), mt: view.error !== null ? '8px' : 0 }}>
-            {strings.installPermissionHint}
-          </Typography>
+          {view.handedOver !== null ? (
+            <Typography data-testid="update-downloaded-note" sx={bodyText(theme)}>
+              {strings.installDownloaded(view.handedOver)}
+            </Typography>
+          ) : (
+            <Typography data-testid="update-permission-hint" sx={{ ...bodyText(theme), mt: view.error !== null ? '8px' : 0 }}>
+              {strings.installPermissionHint}
+            </Typography>
+          )}
           <MainButton label={strings.installNow} onPress={run(() => page._installManual())} testId="update-install-button" />
         </>
       );
