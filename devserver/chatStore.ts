@@ -1,4 +1,5 @@
 import { chatHub } from './chatHub';
+import { clockSeededId } from './ids';
 import type { DevState } from './state';
 
 /** A stored message in its wire form (the form of message lists, send answers and socket frames). */
@@ -58,8 +59,9 @@ export class ChatStore {
   readonly groups = new Map<string, DevGroup>();
   private readonly conversations = new Map<string, DevMessage[]>();
   private readonly byId = new Map<number, { message: DevMessage; conversation: string }>();
-  private nextMessageId = 1;
-  private nextGroupId = 1;
+  // Clients cache message ids and group keys across a restart of this in-memory server.
+  private nextMessageId = clockSeededId();
+  private nextGroupId = clockSeededId();
 
   befriend(a: string, b: string): void {
     if (a === b) return;
