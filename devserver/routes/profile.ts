@@ -1,6 +1,7 @@
 import { errorResult, type RouteContext, type RouteFamily, type RouteResult } from '../router';
 import { verifyPasswordAsync, type DevState, type DevUser } from '../state';
-import { BAD_ACCOUNT_ID, BAD_CODE, BAD_EMAIL, EMAIL_TAKEN, isAccountId, isEmail, takeEmailCode, mailEmailCode, userByEmail } from './email';
+import { BAD_ACCOUNT_ID, isAccountId, loginNameTaken } from '../loginRules';
+import { BAD_CODE, BAD_EMAIL, EMAIL_TAKEN, isEmail, takeEmailCode, mailEmailCode, userByEmail } from './email';
 import { ACCOUNT_ID_TAKEN } from './oauth';
 import { graphemeLength } from '../text';
 
@@ -53,11 +54,6 @@ export function profileJson(u: DevUser): Record<string, unknown> {
 function objectBody(ctx: RouteContext): Record<string, unknown> | null {
   const b = ctx.json<unknown>();
   return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
-}
-
-function accountIdTaken(state: DevState, id: string, self: DevUser): boolean {
-  const other = state.userByAccountId(id) ?? state.userByLogin(id);
-  return other !== undefined && other.id !== self.id;
 }
 
 /** The avatar write: "" clears; else a data URL of a picture of at most 700,000 characters. */
@@ -123,7 +119,7 @@ function saveFields(state: DevState, user: DevUser, b: Record<string, unknown>):
           return errorResult(400, '账户 ID 设置后不能修改');
         }
         if (!isAccountId(v)) return errorResult(400, BAD_ACCOUNT_ID);
-        if (accountIdTaken(state, v, user)) return errorResult(409, ACCOUNT_ID_TAKEN);
+        if (loginNameTaken(state, v, user)) return errorResult(409, ACCOUNT_ID_TAKEN);
         next.accountId = v;
         break;
       default:
