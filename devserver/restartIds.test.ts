@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer } from './server';
 
-/** One run of the server: alice and bob, friends, send `count` texts and make a group; the ids seen. */
-async function oneRun(count: number): Promise<{ messageIds: number[]; groupIds: number[] }> {
+/** One run of the server: alice and bob, friends, send `count` texts, make a group and post `count` times; the ids seen. */
+async function oneRun(count: number): Promise<{ messageIds: number[]; groupIds: number[]; postIds: number[] }> {
   const server = await startDevServer({ port: 0, testRoutes: true });
   try {
     const post = async (path: string, body: unknown) => {
@@ -14,7 +14,9 @@ async function oneRun(count: number): Promise<{ messageIds: number[]; groupIds: 
     await post('/__test/chat/friends', { a: 'alice', b: 'bob' });
     const { messages } = await post('/__test/chat/send', { from: 'alice', to: 'bob', count });
     const { group } = await post('/__test/chat/groups', { owner: 'alice', name: 'g', members: ['bob'] });
-    return { messageIds: messages.map((m: { id: number }) => m.id), groupIds: [group.id] };
+    const { posts } = await post('/__test/moments/posts', { author: 'alice', count });
+    const ids = (list: Array<{ id: number }>) => list.map((x) => x.id);
+    return { messageIds: ids(messages), groupIds: [group.id], postIds: ids(posts) };
   } finally {
     await server.close();
   }
@@ -25,7 +27,7 @@ describe('ids a client caches', () => {
 
   // A client keeps a room's newest id (and a group's key) across a restart of this in-memory
   // server and then asks only for what came after it.
-  it.each([['message ids', 'messageIds'] as const, ['group ids', 'groupIds'] as const])(
+  it.each([['message ids', 'messageIds'] as const, ['group ids', 'groupIds'] as const, ['post ids', 'postIds'] as const])(
     '%s of a later run are above every one of an earlier run, and safe integers',
     async (_name, kind) => {
       vi.useFakeTimers({ toFake: ['Date'] });
