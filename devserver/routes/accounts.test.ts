@@ -187,10 +187,20 @@ describe('server-side throttles', () => {
     expect((await login('alice', 'alice-pass-1')).status).toBe(429);
   });
 
-  it('shares the sign-in limits with the old password of a password change', async () => {
+  it.each([
+    ['the old password of a password change', (token: string, guess: string) => post('/api/change-password', { oldPassword: guess, newPassword: 'next-pass-1' }, token)],
+    ['the current password of an e-mail binding', (token: string, guess: string) => post('/api/profile', { email: 'a@example.com', code: '123456', password: guess }, token)],
+  ])('shares the sign-in limits with %s', async (_name, guessWith) => {
     const { token } = await seed({ login: 'alice', password: 'alice-pass-1' });
-    for (let i = 0; i < 5; i++) await post('/api/change-password', { oldPassword: `guess-${i}`, newPassword: 'next-pass-1' }, token);
+    for (let i = 0; i < 5; i++) expect((await guessWith(token, `guess-${i}`)).status).not.toBe(429);
+    expect((await guessWith(token, 'alice-pass-1')).status).toBe(429);
     expect((await login('alice', 'alice-pass-1')).status).toBe(429);
+  });
+
+  it('limits the binding codes one account has mailed', async () => {
+    const { token } = await seed({ login: 'alice', password: 'alice-pass-1' });
+    for (let i = 0; i < 5; i++) expect((await post('/api/email/send-bind-code', { email: `a${i}@example.com` }, token)).status).toBe(200);
+    expect((await post('/api/email/send-bind-code', { email: 'a9@example.com' }, token)).status).toBe(429);
   });
 
   it('limits reset-code requests per account and wrong codes across new codes', async () => {

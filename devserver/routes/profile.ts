@@ -1,7 +1,9 @@
 import { errorResult, type RouteContext, type RouteFamily, type RouteResult } from '../router';
 import { verifyPasswordAsync, type DevState, type DevUser } from '../state';
 import { BAD_ACCOUNT_ID, isAccountId, loginNameTaken } from '../loginRules';
-import { BAD_CODE, BAD_EMAIL, EMAIL_TAKEN, isEmail, takeEmailCode, mailEmailCode, userByEmail } from './email';
+import { BAD_CODE, BAD_EMAIL, CODE_GUESSES, CODE_REQUESTS, EMAIL_TAKEN, isEmail, takeEmailCode, mailEmailCode, userByEmail } from './email';
+import { SIGN_IN_ATTEMPTS } from './auth';
+import { beginAttempt } from '../throttle';
 import { ACCOUNT_ID_TAKEN } from './oauth';
 import { graphemeLength } from '../text';
 
@@ -68,15 +70,23 @@ function saveAvatar(user: DevUser, avatar: unknown): RouteResult {
  * The e-mail binding: the current password proves the user (a wrong one is 403, never 401, which
  * would end the session), and the code mailed to the new address proves the address.
  */
-async function bindEmail(state: DevState, user: DevUser, b: Record<string, unknown>): Promise<RouteResult> {
+async function bindEmail(ctx: RouteContext, user: DevUser, b: Record<string, unknown>): Promise<RouteResult> {
+  const state = ctx.state;
   const email = typeof b.email === 'string' ? b.email.trim() : '';
   const code = typeof b.code === 'string' ? b.code.trim() : '';
   const password = typeof b.password === 'string' ? b.password : '';
   if (!isEmail(email)) return errorResult(400, BAD_EMAIL);
   const owner = userByEmail(state, email);
   if (owner && owner.id !== user.id) return errorResult(409, EMAIL_TAKEN);
+  // The current password is a guess like a sign-in's, and the code one like a reset's.
+  const passwordAttempt = beginAttempt(ctx, SIGN_IN_ATTEMPTS, `user:${user.id}`);
+  if (passwordAttempt.refusal) return passwordAttempt.refusal;
   if (!(await verifyPasswordAsync(user.passwordHash, password))) return errorResult(403, WRONG_CURRENT_PASSWORD);
+  passwordAttempt.succeeded();
+  const codeAttempt = beginAttempt(ctx, CODE_GUESSES, `user:${user.id}`);
+  if (codeAttempt.refusal) return codeAttempt.refusal;
   if (!takeEmailCode(state, 'bind', email, code)) return errorResult(400, BAD_CODE);
+  codeAttempt.succeeded();
   user.email = email;
   return { json: { ok: true } };
 }
@@ -143,7 +153,7 @@ export const profileRoutes: RouteFamily = (r) => {
       if (b === null) return errorResult(400, '资料格式不正确');
       const user = ctx.user!;
       if ('avatar' in b) return saveAvatar(user, b.avatar);
-      if ('email' in b || 'code' in b) return bindEmail(ctx.state, user, b);
+      if ('email' in b || 'code' in b) return bindEmail(ctx, user, b);
       return saveFields(ctx.state, user, b);
     },
     auth,
@@ -156,6 +166,8 @@ export const profileRoutes: RouteFamily = (r) => {
       if (!isEmail(email)) return errorResult(400, BAD_EMAIL);
       const owner = userByEmail(ctx.state, email);
       if (owner && owner.id !== ctx.user!.id) return errorResult(409, EMAIL_TAKEN);
+      const attempt = beginAttempt(ctx, CODE_REQUESTS, `user:${ctx.user!.id}`);
+      if (attempt.refusal) return attempt.refusal;
       mailEmailCode(ctx.state, 'bind', email);
       return { json: { ok: true } };
     },
