@@ -1,5 +1,5 @@
 import type { RouteContext, RouteResult } from './router';
-import type { DevState } from './state';
+import type { DevState, DevUser } from './state';
 
 /** At most `limit` counted events per key within any `windowMs`. */
 export interface ThrottleRule {
@@ -122,6 +122,14 @@ export function beginAttempt(ctx: RouteContext, kind: AttemptKind, account: stri
     refusal: wait > 0 ? tooManyAttempts(wait, (kind.lockedText ?? tooManyAttemptsText)(wait)) : null,
     succeeded: () => limits.succeeded(account, address),
   };
+}
+
+/**
+ * The key one account's attempts count under. A name that is no account counts as one of its own
+ * (in any letter case), so a refusal tells nothing about whether the account exists.
+ */
+export function accountKey(user: DevUser | undefined, name = ''): string {
+  return user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
 }
 
 /** The network address a request came from: the socket's peer, never a header a client may set. */

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { errorResult, type RouteContext, type RouteFamily, type RouteResult } from '../router';
 import { passwordProblem } from '../loginRules';
 import { hashPassword, hashPasswordAsync, verifyPasswordAsync, type DevState, type DevUser } from '../state';
-import { beginAttempt, type AttemptKind } from '../throttle';
+import { accountKey, beginAttempt, type AttemptKind } from '../throttle';
 
 export const NOT_ADMIN = '没有管理员权限';
 export const WRONG_ADMIN_PASSWORD = '管理员密码错误';
@@ -122,7 +122,7 @@ export const adminRoutes: RouteFamily = (r) => {
       const password = ctx.json<Record<string, unknown>>()?.password;
       const given = typeof password === 'string' ? password : '';
       const bag = bagOf(ctx.state);
-      const attempt = beginAttempt(ctx, ADMIN_PASSWORD_ATTEMPTS, `user:${ctx.user!.id}`);
+      const attempt = beginAttempt(ctx, ADMIN_PASSWORD_ATTEMPTS, accountKey(ctx.user!));
       if (attempt.refusal) return attempt.refusal;
       if (bag.passwordHash === null) {
         // Until a password exists, only the empty one opens the console, to set one.

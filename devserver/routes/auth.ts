@@ -1,7 +1,7 @@
 import { BAD_ACCOUNT_ID, isAccountId, loginNameTaken, passwordProblem } from '../loginRules';
 import { errorResult, type RouteFamily } from '../router';
 import { hashPasswordAsync, verifyPasswordAsync, type DevState, type DevUser } from '../state';
-import { beginAttempt, type AttemptKind } from '../throttle';
+import { accountKey, beginAttempt, type AttemptKind } from '../throttle';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const ACCOUNT_TAKEN = '该账号已被注册';
@@ -58,8 +58,7 @@ export const authRoutes: RouteFamily = (r) => {
     const password = typeof b.password === 'string' ? b.password : '';
     if (name === '' || password === '') return errorResult(400, MISSING_FIELDS);
     const user = userSigningIn(ctx.state, name);
-    // An unknown name is limited as an account of its own, so a lock tells nothing either.
-    const attempt = beginAttempt(ctx, SIGN_IN_ATTEMPTS, user ? `user:${user.id}` : `name:${name.toLowerCase()}`);
+    const attempt = beginAttempt(ctx, SIGN_IN_ATTEMPTS, accountKey(user, name));
     if (attempt.refusal) return attempt.refusal;
     // The same answer, after the same hashing time, for an unknown account and a wrong password,
     // so accounts cannot be probed.
@@ -97,7 +96,7 @@ export const authRoutes: RouteFamily = (r) => {
       if (problem !== null) return errorResult(400, problem);
       const user = ctx.user!;
       // The old password is a guess like a sign-in's, and shares its limits (as the app's lock does).
-      const attempt = beginAttempt(ctx, SIGN_IN_ATTEMPTS, `user:${user.id}`);
+      const attempt = beginAttempt(ctx, SIGN_IN_ATTEMPTS, accountKey(user));
       if (attempt.refusal) return attempt.refusal;
       if (!(await verifyPasswordAsync(user.passwordHash, oldPassword))) return errorResult(401, WRONG_OLD_PASSWORD);
       attempt.succeeded();

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { BAD_ACCOUNT_ID, isAccountId, loginNameTaken, passwordProblem } from '../loginRules';
 import { errorResult, type RouteFamily } from '../router';
 import { hashPasswordAsync, type DevState, type DevUser } from '../state';
-import { beginAttempt, type AttemptKind } from '../throttle';
+import { accountKey, beginAttempt, type AttemptKind } from '../throttle';
 import { ACCOUNT_TAKEN, userByEmail, userJson } from './auth';
 
 export { userByEmail };
@@ -131,8 +131,7 @@ export const emailRoutes: RouteFamily = (r) => {
     const userId = text(ctx.json<Record<string, unknown>>()?.userId);
     if (userId === '') return errorResult(400, '请填写账户 ID 或邮箱');
     const user = userForReset(ctx.state, userId);
-    // Counted alike whether or not the account exists, so a refusal tells nothing either.
-    const attempt = beginAttempt(ctx, CODE_REQUESTS, user ? `user:${user.id}` : `name:${userId.toLowerCase()}`);
+    const attempt = beginAttempt(ctx, CODE_REQUESTS, accountKey(user, userId));
     if (attempt.refusal) return attempt.refusal;
     if (user?.email) mailEmailCode(ctx.state, 'reset', user.email);
     return { json: { ok: true } };
@@ -146,7 +145,7 @@ export const emailRoutes: RouteFamily = (r) => {
     const problem = passwordProblem(newPassword);
     if (problem !== null) return errorResult(400, problem);
     const user = userForReset(ctx.state, userId);
-    const attempt = beginAttempt(ctx, CODE_GUESSES, user ? `user:${user.id}` : `name:${userId.toLowerCase()}`);
+    const attempt = beginAttempt(ctx, CODE_GUESSES, accountKey(user, userId));
     if (attempt.refusal) return attempt.refusal;
     if (!user?.email || !takeEmailCode(ctx.state, 'reset', user.email, code)) return errorResult(400, BAD_CODE);
     attempt.succeeded();

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { errorResult, type RouteContext, type RouteFamily } from '../router';
 import { hashPasswordAsync, verifyPasswordAsync, type DevState, type DevUser } from '../state';
 import { SIGN_IN_ATTEMPTS, userJson, WRONG_CREDENTIALS } from './auth';
-import { beginAttempt } from '../throttle';
+import { accountKey, beginAttempt } from '../throttle';
 import { userByEmail } from './email';
 import { BAD_ACCOUNT_ID, isAccountId, loginNameTaken, passwordProblem } from '../loginRules';
 import { graphemeLength } from '../text';
@@ -260,7 +260,7 @@ export const oauthRoutes: RouteFamily = (r) => {
     if (!('nickname' in b)) {
       const user = ctx.state.userByAccountId(accountId) ?? ctx.state.userByLogin(accountId);
       // A password sign-in by another door: it shares the sign-in limits.
-      const attempt = beginAttempt(ctx, SIGN_IN_ATTEMPTS, user ? `user:${user.id}` : `name:${accountId.toLowerCase()}`);
+      const attempt = beginAttempt(ctx, SIGN_IN_ATTEMPTS, accountKey(user, accountId));
       if (attempt.refusal) return attempt.refusal;
       if (!(await verifyPasswordAsync(user?.passwordHash, password)) || !user) {
         ticket.completeAttempts += 1;

@@ -3,7 +3,7 @@ import { verifyPasswordAsync, type DevState, type DevUser } from '../state';
 import { BAD_ACCOUNT_ID, isAccountId, loginNameTaken } from '../loginRules';
 import { BAD_CODE, BAD_EMAIL, CODE_GUESSES, CODE_REQUESTS, EMAIL_TAKEN, isEmail, takeEmailCode, mailEmailCode, userByEmail } from './email';
 import { SIGN_IN_ATTEMPTS } from './auth';
-import { beginAttempt } from '../throttle';
+import { accountKey, beginAttempt } from '../throttle';
 import { ACCOUNT_ID_TAKEN } from './oauth';
 import { graphemeLength } from '../text';
 
@@ -79,11 +79,11 @@ async function bindEmail(ctx: RouteContext, user: DevUser, b: Record<string, unk
   const owner = userByEmail(state, email);
   if (owner && owner.id !== user.id) return errorResult(409, EMAIL_TAKEN);
   // The current password is a guess like a sign-in's, and the code one like a reset's.
-  const passwordAttempt = beginAttempt(ctx, SIGN_IN_ATTEMPTS, `user:${user.id}`);
+  const passwordAttempt = beginAttempt(ctx, SIGN_IN_ATTEMPTS, accountKey(user));
   if (passwordAttempt.refusal) return passwordAttempt.refusal;
   if (!(await verifyPasswordAsync(user.passwordHash, password))) return errorResult(403, WRONG_CURRENT_PASSWORD);
   passwordAttempt.succeeded();
-  const codeAttempt = beginAttempt(ctx, CODE_GUESSES, `user:${user.id}`);
+  const codeAttempt = beginAttempt(ctx, CODE_GUESSES, accountKey(user));
   if (codeAttempt.refusal) return codeAttempt.refusal;
   if (!takeEmailCode(state, 'bind', email, code)) return errorResult(400, BAD_CODE);
   codeAttempt.succeeded();
@@ -166,7 +166,7 @@ export const profileRoutes: RouteFamily = (r) => {
       if (!isEmail(email)) return errorResult(400, BAD_EMAIL);
       const owner = userByEmail(ctx.state, email);
       if (owner && owner.id !== ctx.user!.id) return errorResult(409, EMAIL_TAKEN);
-      const attempt = beginAttempt(ctx, CODE_REQUESTS, `user:${ctx.user!.id}`);
+      const attempt = beginAttempt(ctx, CODE_REQUESTS, accountKey(ctx.user!));
       if (attempt.refusal) return attempt.refusal;
       mailEmailCode(ctx.state, 'bind', email);
       return { json: { ok: true } };
