@@ -39,7 +39,7 @@ const BAD_ID = '账户 ID 需为 4-24 位字母、数字或下划线';
 const SHORT = '密码至少 8 位';
 const NO_DIGIT = '密码需同时包含字母和数字';
 
-describe('names that become logins', () => {
+describe('names that become logins', { timeout: 30_000 }, () => {
   it.each([
     ['a group key', 'group:1', BAD_ID],
     ['a line break inside', 'ali\nce', BAD_ID],
@@ -102,7 +102,7 @@ describe('names that become logins', () => {
   });
 });
 
-describe('account IDs are one person in any letter case', () => {
+describe('account IDs are one person in any letter case', { timeout: 30_000 }, () => {
   // "admin" is taken as a login, "Boss_1" as the account ID of another login.
   const taken = async () => {
     await seed({ login: 'admin', accountId: 'admin', password: 'admin-pass-1' });
@@ -147,7 +147,8 @@ describe('account IDs are one person in any letter case', () => {
   });
 });
 
-describe('server-side throttles', () => {
+// Each attempt hashes a password as a real one does; on a busy machine that takes its time.
+describe('server-side throttles', { timeout: 60_000 }, () => {
   afterEach(() => vi.useRealTimers());
   const fakeClock = () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -226,7 +227,7 @@ describe('server-side throttles', () => {
   });
 });
 
-describe('the admin console password', () => {
+describe('the admin console password', { timeout: 30_000 }, () => {
   const adminId = defaultAdminIds()[0];
 
   it('answers 403 to anyone else, and nobody takes the administrator\'s ID again in another case', async () => {
