@@ -8,14 +8,22 @@ import { startDevServer } from './server';
 
 const h = routeTestServer();
 
-/** alice and bob are friends; alice owns the group "group:1"; bob has a post. */
-async function circle(): Promise<{ postId: number }> {
+/** The tables name alice's group "group:1"; the server gives it a key of its own. */
+const GROUP = 'group:1';
+
+/** alice and bob are friends; alice owns a group with bob; bob has a post. */
+async function circle(): Promise<{ postId: number; groupKey: string }> {
   h.user('alice');
   h.user('bob');
   await h.control('/__test/chat/friends', { a: 'alice', b: 'bob' });
-  await h.control('/__test/chat/groups', { owner: 'alice', name: 'G', members: ['bob'] });
+  const { group } = await h.control('/__test/chat/groups', { owner: 'alice', name: 'G', members: ['bob'] });
   const { posts } = await h.control('/__test/moments/posts', { author: 'bob', text: 'hi' });
-  return { postId: posts[0].id };
+  return { postId: posts[0].id, groupKey: group.key };
+}
+
+/** The body with the tables' group key replaced by the real one. */
+function withGroup<T>(body: T, groupKey: string): T {
+  return JSON.parse(JSON.stringify(body).replaceAll(JSON.stringify(GROUP), JSON.stringify(groupKey))) as T;
 }
 
 const post = (path: string, body: unknown) => h.clientOf('alice').postJson(path, body as never);
@@ -32,14 +40,14 @@ describe('body fields', () => {
     ['/api/send', { to: 'bob', kind: 5, body: 'x' }, '参数 kind 需为文本'],
     ['/api/groups', { name: 5 }, '参数 name 需为文本'],
     ['/api/groups', { name: 'G', members: 'bob' }, '参数 members 需为列表'],
-    ['/api/groups/update', { key: ['group:1'], name: 'G' }, '参数 key 需为文本'],
-    ['/api/groups/members/remove', { key: 'group:1', members: ['bob', { toString: 1 }] }, '参数 members 需为文本'],
+    ['/api/groups/update', { key: [GROUP], name: 'G' }, '参数 key 需为文本'],
+    ['/api/groups/members/remove', { key: GROUP, members: ['bob', { toString: 1 }] }, '参数 members 需为文本'],
     ['/api/posts', { text: 5 }, '参数 text 需为文本'],
   ])('%s refuses %j with 400', async (path, body, error) => {
-    await circle();
-    expect(await refusalOf(post(path, body))).toEqual([400, error]);
+    const { groupKey } = await circle();
+    expect(await refusalOf(post(path, withGroup(body, groupKey)))).toEqual([400, error]);
     // Nothing of a refused body was kept.
-    expect(chatStore(h.server.state).groups.get('group:1')?.members).toEqual(['alice', 'bob']);
+    expect(chatStore(h.server.state).groups.get(groupKey)?.members).toEqual(['alice', 'bob']);
   });
 
   const combining = 'a' + '\u0301'.repeat(90_000);
@@ -50,8 +58,8 @@ describe('body fields', () => {
     ['a group name of 31 characters', 'refused', () => ['/api/groups', { name: 'x'.repeat(31) }], '群名称最多 30 字'],
     ['a group name of 30 characters in blanks', 'kept', () => ['/api/groups', { name: `  ${'名'.repeat(30)}  ` }], null],
     ['a new group intro of 201 characters', 'refused', () => ['/api/groups', { name: 'G', intro: 'x'.repeat(201) }], '群简介最多 200 字'],
-    ['a renamed group of 50,000 characters', 'refused', () => ['/api/groups/update', { key: 'group:1', name: 'x'.repeat(50_000) }], '群名称最多 30 字'],
-    ['an edited intro of 2,001 characters', 'refused', () => ['/api/groups/update', { key: 'group:1', name: 'G', intro: 'x'.repeat(2001) }], '群简介最多 2000 字'],
+    ['a renamed group of 50,000 characters', 'refused', () => ['/api/groups/update', { key: GROUP, name: 'x'.repeat(50_000) }], '群名称最多 30 字'],
+    ['an edited intro of 2,001 characters', 'refused', () => ['/api/groups/update', { key: GROUP, name: 'G', intro: 'x'.repeat(2001) }], '群简介最多 2000 字'],
     ['a remark of 11 characters', 'refused', () => ['/api/contacts', { target: 'bob', remark: 'x'.repeat(11) }], '内容太长'],
     ['a remark of 10 characters', 'kept', () => ['/api/contacts', { target: 'bob', remark: 'x'.repeat(10) }], null],
     ['a phone of one digit under marks', 'refused', () => ['/api/contacts', { target: 'bob', phone: '1' + '\u0301'.repeat(1000) }], '内容太长'],
@@ -59,9 +67,10 @@ describe('body fields', () => {
     ['a comment of 2,001 characters', 'refused', (postId) => ['/api/posts/comments', { postId, text: 'x'.repeat(2001) }], '内容太长'],
     ['a comment of 2,000 characters', 'kept', (postId) => ['/api/posts/comments', { postId, text: 'x'.repeat(2000) }], null],
   ])('%s is %s', async (_case, _outcome, request, error) => {
-    const { postId } = await circle();
+    const { postId, groupKey } = await circle();
     h.user('carol');
-    const [path, body] = request(postId);
+    const [path, raw] = request(postId);
+    const body = withGroup(raw, groupKey);
     if (error === null) await post(path, body);
     else expect(await refusalOf(post(path, body))).toEqual([400, error]);
   });

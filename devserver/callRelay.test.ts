@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { CALL_OFFERS } from './callRelay';
 import { chatStore } from './chatStore';
 import { startDevServer, type DevServer } from './server';
 
@@ -128,5 +129,18 @@ describe('the call relay', () => {
       ['t2', 'ended'],
       ['t4', 'ended'],
     ]);
+  });
+
+  it('refuses a caller who offers too many calls in a minute, and no one else', async () => {
+    const alice = await connect('alice');
+    const carol = await connect('carol');
+    for (let i = 0; i < CALL_OFFERS.limit; i++) alice.send({ type: 'call-offer', callId: `s${i}`, kind: 'voice', to: 'ghost', sdp: 'offer' });
+    await until(() => alice.calls().length === CALL_OFFERS.limit);
+    expect(new Set(alice.calls().map((f) => f.code))).toEqual(new Set(['not-friend']));
+    alice.send({ type: 'call-offer', callId: 'over', kind: 'voice', to: 'ghost', sdp: 'offer' });
+    carol.send({ type: 'call-offer', callId: 'other', kind: 'voice', to: 'ghost', sdp: 'offer' });
+    await until(() => alice.calls().length === CALL_OFFERS.limit + 1 && carol.calls().length === 1);
+    expect(alice.calls().at(-1)).toEqual({ type: 'call-error', callId: 'over', code: 'rate-limited' });
+    expect(carol.calls()).toEqual([{ type: 'call-error', callId: 'other', code: 'not-friend' }]);
   });
 });

@@ -1,6 +1,12 @@
+import { blockedBetween } from './blocks';
 import { chatHub, type ChatSocketHub, type HubConnection } from './chatHub';
 import { chatStore, sendMessage } from './chatStore';
 import type { DevState } from './state';
+import { SlidingThrottle } from './throttle';
+
+/** Call offers one user may make in a minute; the code of a refused one ends it as a plain failure. */
+export const CALL_OFFERS = { limit: 20, windowMs: 60_000 };
+export const CALL_OFFER_LIMITED = 'rate-limited';
 
 /** One call the relay knows of. */
 export interface RelayedCall {
@@ -35,6 +41,8 @@ function textForm(value: unknown): string {
  */
 export class CallRelay {
   readonly calls = new Map<string, RelayedCall>();
+  /** Offers by caller: ringing someone's every device is not to be done without end. */
+  private readonly offers = new SlidingThrottle(CALL_OFFERS, () => this.now());
 
   constructor(
     private readonly state: DevState,
@@ -100,7 +108,13 @@ export class CallRelay {
     const sdp = textForm(f.sdp);
     if (to === '' || (kind !== 'voice' && kind !== 'video') || sdp === '') return;
     const caller = conn.login;
-    if (to === caller || !this.state.userByLogin(to) || !chatStore(this.state).areFriends(caller, to)) {
+    if (this.offers.secondsLeft(caller) > 0) {
+      conn.send(JSON.stringify({ type: 'call-error', callId, code: CALL_OFFER_LIMITED }));
+      return;
+    }
+    this.offers.note(caller);
+    // A block between the two ends a call as a missing friendship does: nothing rings.
+    if (to === caller || !this.state.userByLogin(to) || !chatStore(this.state).areFriends(caller, to) || blockedBetween(this.state, caller, to)) {
       conn.send(JSON.stringify({ type: 'call-error', callId, code: 'not-friend' }));
       return;
     }

@@ -1,6 +1,7 @@
 import { textField } from './bodyFields';
 import { ChatRefusal } from './refusal';
 import { chatHub } from './chatHub';
+import { clockSeededId } from './ids';
 import type { DevState } from './state';
 
 /** A stored message in its wire form (the form of message lists, send answers and socket frames). */
@@ -50,10 +51,13 @@ export function groupJson(g: DevGroup) {
 export class ChatStore {
   private readonly friends = new Map<string, Set<string>>();
   readonly groups = new Map<string, DevGroup>();
+  /** The members of each dissolved group when it ended: its messages stay theirs alone. */
+  private readonly dissolvedMembers = new Map<string, string[]>();
   private readonly conversations = new Map<string, DevMessage[]>();
   private readonly byId = new Map<number, { message: DevMessage; conversation: string }>();
-  private nextMessageId = 1;
-  private nextGroupId = 1;
+  // Clients cache message ids and group keys across a restart of this in-memory server.
+  private nextMessageId = clockSeededId();
+  private nextGroupId = clockSeededId();
 
   befriend(a: string, b: string): void {
     if (a === b) return;
@@ -96,6 +100,12 @@ export class ChatStore {
     };
     this.groups.set(group.key, group);
     return group;
+  }
+
+  /** Ends a group; who was in it keeps its history, and nobody else ever gets it. */
+  dissolve(group: DevGroup): void {
+    this.groups.delete(group.key);
+    this.dissolvedMembers.set(group.key, [...group.members]);
   }
 
   groupsOf(login: string): DevGroup[] {
@@ -177,8 +187,9 @@ export class ChatStore {
   messagesOf(login: string): DevMessage[] {
     const out: DevMessage[] = [];
     for (const { message: m } of this.byId.values()) {
-      const g = this.groups.get(m.to);
-      if (g ? g.members.includes(login) : m.from === login || m.to === login) out.push(m);
+      // A group key is never a person, even when the group is gone.
+      const members = m.to.startsWith('group:') ? (this.groups.get(m.to)?.members ?? this.dissolvedMembers.get(m.to) ?? []) : null;
+      if (members ? members.includes(login) : m.from === login || m.to === login) out.push(m);
     }
     return out.sort((a, b) => a.id - b.id);
   }

@@ -3,6 +3,7 @@ import { chatHub } from './chatHub';
 import { ChatRefusal, chatStore } from './chatStore';
 import { textField, textWithin } from './bodyFields';
 import { momentsPermission } from './friendPermissions';
+import { clockSeededId } from './ids';
 import type { DevState } from './state';
 import { quotaAllows, TEXT_QUOTA_FULL } from './uploadQuota';
 
@@ -65,8 +66,9 @@ export class MomentsStore {
   readonly posts = new Map<number, DevPost>();
   private readonly comments = new Map<number, DevComment>();
   private readonly unread = new Map<string, DevInteraction[]>();
-  private nextPostId = 1;
-  private nextCommentId = 1;
+  // The feed caches posts (and their comments) by id across a restart of this in-memory server.
+  private nextPostId = clockSeededId();
+  private nextCommentId = clockSeededId();
 
   constructor(private readonly state: DevState) {}
 

@@ -133,13 +133,14 @@ export class DevState {
     for (const l of [...this.tokenEndListeners]) l(token);
   }
 
-  /** Creates a user; throws when the login or account ID is taken. */
+  /** Creates a user; throws when the login or account ID is taken (in any letter case). */
   createUser(init: Partial<Omit<DevUser, 'id' | 'createdAt'>> & { login: string; password?: string }): DevUser {
-    if (this.userByLogin(init.login)) throw new Error(`login taken: ${init.login}`);
-    const id = this.nextUserId++;
-    const accountId = init.accountId ?? `u${100000 + id}`;
+    const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+    if ([...this.users.values()].some((u) => same(u.login, init.login))) throw new Error(`login taken: ${init.login}`);
+    const accountId = init.accountId ?? `u${100000 + this.nextUserId}`;
     // Users without an account ID (it is set later, in the profile) all share the empty one.
-    if (accountId !== '' && [...this.users.values()].some((u) => u.accountId === accountId)) throw new Error(`account ID taken: ${accountId}`);
+    if (accountId !== '' && [...this.users.values()].some((u) => same(u.accountId, accountId))) throw new Error(`account ID taken: ${accountId}`);
+    const id = this.nextUserId++;
     const { password, ...rest } = init;
     const user: DevUser = {
       ...rest,

@@ -158,7 +158,7 @@ test('a focus id pages the history and flashes it; a quote tap flashes its origi
   const { alice, bob } = await pair(devserver);
   const early = await devserver.storeMessage(bob.login, alice.login, { body: 'early', count: 300, ts: Date.now() - 3_600_000 });
   const target = early[4];
-  await devserver.storeMessage(bob.login, alice.login, { body: 'quoting early 10', reply_to: early[9].id });
+  const [newest] = await devserver.storeMessage(bob.login, alice.login, { body: 'quoting early 10', reply_to: early[9].id });
   const pageA = await openApp(browser, baseURL!, alice);
   await pageA.goto(roomUrl(bob.login, 'Bob', target.id));
   const flash = pageA.getByTestId('murvel_focus_flash');
@@ -179,10 +179,11 @@ test('a focus id pages the history and flashes it; a quote tap flashes its origi
   await expect(flash.getByTestId(`message-${early[9].id}`)).toBeInViewport();
   await expect(flash).toHaveCount(0, { timeout: 5_000 });
 
-  // A message quoting one the room never had.
+  // A message quoting one the room never had, both above every id the server has given out.
+  const ghostId = newest.id + 1_000_000;
   await devserver.pushFrame(alice.login, {
     type: 'msg',
-    msg: { id: 2_000_000_001, from: bob.login, to: alice.login, kind: 'text', body: 'quoting a ghost', ts: Date.now(), reply_to: 2_000_000_000, reply: { id: 2_000_000_000, from: bob.login, to: alice.login, kind: 'text', body: 'ghost', ts: 1 } },
+    msg: { id: ghostId + 1, from: bob.login, to: alice.login, kind: 'text', body: 'quoting a ghost', ts: Date.now(), reply_to: ghostId, reply: { id: ghostId, from: bob.login, to: alice.login, kind: 'text', body: 'ghost', ts: 1 } },
   });
   // The quote jump left the end: the pill brings the new one.
   await pageA.getByTestId('new-msg-pill').click();

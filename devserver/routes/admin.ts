@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { errorResult, type RouteContext, type RouteFamily, type RouteResult } from '../router';
+import { passwordProblem } from '../loginRules';
 import { hashPassword, hashPasswordAsync, verifyPasswordAsync, type DevState, type DevUser } from '../state';
+import { accountKey, beginAttempt, type AttemptKind } from '../throttle';
 
 export const NOT_ADMIN = '没有管理员权限';
 export const WRONG_ADMIN_PASSWORD = '管理员密码错误';
@@ -11,6 +13,12 @@ export const USER_NOT_FOUND = '用户不存在';
 export const ADMIN_TOKEN_SECONDS = 1800;
 /** The most log rows one request gets. */
 export const ADMIN_LOG_LIMIT = 200;
+/** Wrong console passwords: 5 in 5 minutes for one administrator, 50 in 10 minutes from one address. */
+export const ADMIN_PASSWORD_ATTEMPTS: AttemptKind = {
+  name: 'adminPassword',
+  account: { limit: 5, windowMs: 5 * 60_000 },
+  address: { limit: 50, windowMs: 10 * 60_000 },
+};
 
 /** Who administers, fixed when the server starts. */
 export interface AdminConfig {
@@ -94,13 +102,6 @@ function adminOnly(handler: (ctx: RouteContext) => RouteResult | Promise<RouteRe
   };
 }
 
-/** The rules of the app's `passwordProblem`: 8 or more UTF-16 units, an ASCII letter and an ASCII digit. */
-function passwordProblem(password: string): string | null {
-  if (password.length < 8) return '密码至少 8 位';
-  if (!/[A-Za-z]/.test(password) || !/[0-9]/.test(password)) return '密码需同时包含字母和数字';
-  return null;
-}
-
 function loginOf(state: DevState, userId: number): string {
   return state.users.get(userId)?.login ?? '';
 }
@@ -121,12 +122,16 @@ export const adminRoutes: RouteFamily = (r) => {
       const password = ctx.json<Record<string, unknown>>()?.password;
       const given = typeof password === 'string' ? password : '';
       const bag = bagOf(ctx.state);
+      const attempt = beginAttempt(ctx, ADMIN_PASSWORD_ATTEMPTS, accountKey(ctx.user!));
+      if (attempt.refusal) return attempt.refusal;
       if (bag.passwordHash === null) {
         // Until a password exists, only the empty one opens the console, to set one.
         if (given !== '') return errorResult(401, WRONG_ADMIN_PASSWORD);
+        attempt.succeeded();
         return { json: { ...issueAdminToken(ctx), needsSetup: true } };
       }
       if (!(await verifyPasswordAsync(bag.passwordHash, given))) return errorResult(401, WRONG_ADMIN_PASSWORD);
+      attempt.succeeded();
       return { json: { ...issueAdminToken(ctx), needsSetup: false } };
     }, false),
     { auth: 'required' },

@@ -1,6 +1,7 @@
 import { MESSAGE_BODY_LIMIT } from '../bodyLimits';
+import { sendUnlessBlocked } from '../blocks';
 import { chatHub } from '../chatHub';
-import { ChatRefusal, chatStore, groupJson, pushGroupFrame, sendMessage } from '../chatStore';
+import { ChatRefusal, chatStore, groupJson, pushGroupFrame } from '../chatStore';
 import { errorResult, type RouteContext, type RouteFamily, type RouteResult } from '../router';
 
 /** Runs a handler, answering a `ChatRefusal` with its status and text. */
@@ -45,7 +46,7 @@ export const chatRoutes: RouteFamily = (r) => {
     '/api/send',
     refusing((ctx) => {
       const b = objectBody(ctx);
-      return { json: { msg: sendMessage(ctx.state, ctx.user!.login, { to: b.to, kind: b.kind, body: b.body, reply_to: b.reply_to }) } };
+      return { json: { msg: sendUnlessBlocked(ctx.state, ctx.user!.login, { to: b.to, kind: b.kind, body: b.body, reply_to: b.reply_to }) } };
     }),
     { ...auth, maxBody: MESSAGE_BODY_LIMIT },
   );
@@ -109,7 +110,7 @@ export const chatRoutes: RouteFamily = (r) => {
       const count = typeof b.count === 'number' && b.count > 0 ? Math.min(10_000, Math.floor(b.count)) : 1;
       const text = typeof b.body === 'string' ? b.body : 'hello';
       const one = (i: number) =>
-        sendMessage(ctx.state, from, { to: b.to, kind: b.kind ?? 'text', body: count > 1 ? `${text} ${i + 1}` : text, reply_to: b.reply_to });
+        sendUnlessBlocked(ctx.state, from, { to: b.to, kind: b.kind ?? 'text', body: count > 1 ? `${text} ${i + 1}` : text, reply_to: b.reply_to });
       const withinMs = typeof b.withinMs === 'number' && b.withinMs > 0 ? b.withinMs : 0;
       if (withinMs === 0) return { json: { messages: Array.from({ length: count }, (_, i) => one(i)) } };
       // Spread evenly over the time given: each message leaves at its share of it.

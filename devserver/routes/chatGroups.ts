@@ -66,7 +66,7 @@ export function removeMembers(
 
 /** Ends a group: its pending invitations go with it and every former member gets "group_dissolved". */
 export function dissolveGroup(state: DevState, group: DevGroup): void {
-  chatStore(state).groups.delete(group.key);
+  chatStore(state).dissolve(group);
   const contacts = contactsStore(state);
   contacts.invites.splice(0, contacts.invites.length, ...contacts.invites.filter((i) => i.groupId !== group.id || i.status !== 'pending'));
   pushGroupFrame(state, 'group_dissolved', group);

@@ -6,27 +6,32 @@ const user = (login: string) => h.user(login);
 const { clientOf, control, socketOf } = h;
 
 describe('contacts routes', () => {
-  it('lists the caller and everyone sharing a friendship, group, request or invitation, with online and last seen', async () => {
-    for (const login of ['alice', 'bob', 'cy', 'dee', 'eve', 'stranger']) user(login);
+  it('lists the caller and everyone sharing a friendship, group, request or invitation, with the online state and last seen of friends', async () => {
+    for (const login of ['alice', 'bob', 'cy', 'dee', 'eve', 'fay', 'stranger']) user(login);
     await control('/__test/chat/friends', { a: 'alice', b: 'bob' });
+    await control('/__test/chat/friends', { a: 'alice', b: 'fay' });
     const { group } = await control('/__test/chat/groups', { owner: 'cy', name: 'G', members: ['alice'] });
     await control('/__test/contacts/request', { from: 'dee', to: 'alice', message: 'hi' });
     await control('/__test/contacts/invite', { inviter: 'eve', to: 'alice', groupKey: group.key });
     await control('/__test/contacts/profile', { login: 'bob', gender: 'm', age: 30, country: '中国', signature: 'yo' });
     const bob = await socketOf('bob');
+    const fay = await socketOf('fay');
     const cy = await socketOf('cy');
+    fay.ws.close();
     cy.ws.close();
 
     const before = Date.now();
     await vi.waitFor(async () => {
       const answer: any = await clientOf('alice').getJson('/api/users');
-      expect(answer.profiles.cy.lastSeen).toBeGreaterThan(0);
+      expect(answer.profiles.fay.lastSeen).toBeGreaterThan(0);
     });
     const answer: any = await clientOf('alice').getJson('/api/users');
-    expect(answer.users).toEqual(['alice', 'bob', 'cy', 'dee', 'eve']);
+    expect(answer.users).toEqual(['alice', 'bob', 'fay', 'cy', 'dee', 'eve']);
     expect(answer.profiles.bob).toMatchObject({ nickname: 'bob', gender: 'm', age: 30, country: '中国', signature: 'yo', online: true, lastSeen: null });
-    expect(answer.profiles.cy.online).toBe(false);
-    expect(answer.profiles.cy.lastSeen).toBeLessThanOrEqual(before + 1_000);
+    expect(answer.profiles.fay.online).toBe(false);
+    expect(answer.profiles.fay.lastSeen).toBeLessThanOrEqual(before + 1_000);
+    // A member of a shared group who is no friend sees no presence.
+    expect(answer.profiles.cy).toMatchObject({ online: false, lastSeen: null });
     expect(answer.profiles.stranger).toBeUndefined();
     bob.ws.close();
   });

@@ -1,4 +1,5 @@
 import { boundedText, textField } from '../bodyFields';
+import { seesPrivateFacts, sendUnlessBlocked } from '../blocks';
 import { chatHub } from '../chatHub';
 import { ChatRefusal, chatStore, sendMessage } from '../chatStore';
 import { contactsStore, NOTE_LIMITS, profileJson, relatedLogins } from '../contactsStore';
@@ -19,6 +20,11 @@ function chineseName(i: number): string {
   return i < SURNAMES.length * GIVEN.length ? `${s}${g1}` : `${s}${g1}${g2}`;
 }
 
+/** A profile as someone who is not a friend sees it: no presence, no age, no whereabouts. */
+function withoutPrivateFacts(profile: ReturnType<typeof profileJson>): ReturnType<typeof profileJson> {
+  return { ...profile, age: null, country: '', region: '', lastSeen: null, online: false };
+}
+
 /** Profiles, contact notes, friend requests and group invitations (see devserver/README.md). */
 export const contactsRoutes: RouteFamily = (r) => {
   const auth = { auth: 'required' as const };
@@ -35,7 +41,8 @@ export const contactsRoutes: RouteFamily = (r) => {
         const user = byLogin.get(login);
         if (!user) continue;
         users.push(login);
-        profiles[login] = profileJson(ctx.state, user, online.has(login));
+        const profile = profileJson(ctx.state, user, online.has(login));
+        profiles[login] = seesPrivateFacts(ctx.state, ctx.user!.login, login) ? profile : withoutPrivateFacts(profile);
       }
       return { json: { users, profiles } };
     },
@@ -166,7 +173,7 @@ export const contactsRoutes: RouteFamily = (r) => {
       const ts = typeof b.ts === 'number' ? b.ts : undefined;
       const body = typeof b.body === 'string' ? b.body : 'hello';
       const messages = Array.from({ length: count }, (_, i) =>
-        sendMessage(
+        sendUnlessBlocked(
           ctx.state,
           from,
           { to: b.to, kind: b.kind ?? 'text', body: count > 1 ? `${body} ${i + 1}` : body, reply_to: b.reply_to },

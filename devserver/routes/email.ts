@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
+import { BAD_ACCOUNT_ID, isAccountId, loginNameTaken, passwordProblem } from '../loginRules';
 import { errorResult, type RouteFamily } from '../router';
 import { hashPasswordAsync, type DevState, type DevUser } from '../state';
+import { accountKey, beginAttempt, type AttemptKind } from '../throttle';
 import { ACCOUNT_TAKEN, userByEmail, userJson } from './auth';
 
 export { userByEmail };
@@ -11,8 +13,22 @@ export const CODE_MAX_ATTEMPTS = 5;
 export const BAD_EMAIL = '邮箱格式不正确';
 export const EMAIL_TAKEN = '该邮箱已注册';
 export const BAD_CODE = '验证码错误或已过期';
-export const BAD_ACCOUNT_ID = '账户 ID 需为 4-24 位字母、数字或下划线';
-export const WEAK_PASSWORD = '密码至少 8 位，需同时包含字母和数字';
+
+/** Codes mailed: 5 in 15 minutes to one account or address, 60 from one network address. */
+export const CODE_REQUESTS: AttemptKind = {
+  name: 'codeRequests',
+  account: { limit: 5, windowMs: 15 * 60_000 },
+  address: { limit: 60, windowMs: 15 * 60_000 },
+};
+/**
+ * Wrong codes: each code dies after 5, and these bound the guesses over new codes as well:
+ * 10 in 15 minutes for one account, 100 from one network address.
+ */
+export const CODE_GUESSES: AttemptKind = {
+  name: 'codeGuesses',
+  account: { limit: 10, windowMs: 15 * 60_000 },
+  address: { limit: 100, windowMs: 15 * 60_000 },
+};
 
 type Purpose = 'register' | 'reset' | 'bind';
 
@@ -38,14 +54,6 @@ const raw = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function isEmail(address: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address);
-}
-
-export function isAccountId(id: string): boolean {
-  return /^[A-Za-z0-9_]{4,24}$/.test(id);
-}
-
-export function isStrongPassword(password: string): boolean {
-  return password.length >= 8 && /[A-Za-z]/.test(password) && /\d/.test(password);
 }
 
 /** "Mails" a fresh six-digit code; an earlier code of the same purpose stops working. */
@@ -88,6 +96,8 @@ export const emailRoutes: RouteFamily = (r) => {
     const email = text(ctx.json<Record<string, unknown>>()?.email);
     if (!isEmail(email)) return errorResult(400, BAD_EMAIL);
     if (userByEmail(ctx.state, email)) return errorResult(409, EMAIL_TAKEN);
+    const attempt = beginAttempt(ctx, CODE_REQUESTS, `email:${normal(email)}`);
+    if (attempt.refusal) return attempt.refusal;
     mailEmailCode(ctx.state, 'register', email);
     return { json: { ok: true } };
   });
@@ -100,13 +110,17 @@ export const emailRoutes: RouteFamily = (r) => {
     const password = raw(b.password);
     if (!isEmail(email)) return errorResult(400, BAD_EMAIL);
     if (!isAccountId(imId)) return errorResult(400, BAD_ACCOUNT_ID);
-    if (!isStrongPassword(password)) return errorResult(400, WEAK_PASSWORD);
-    if (ctx.state.userByLogin(imId) || ctx.state.userByAccountId(imId)) return errorResult(409, ACCOUNT_TAKEN);
+    const problem = passwordProblem(password);
+    if (problem !== null) return errorResult(400, problem);
+    if (loginNameTaken(ctx.state, imId)) return errorResult(409, ACCOUNT_TAKEN);
     if (userByEmail(ctx.state, email)) return errorResult(409, EMAIL_TAKEN);
+    const attempt = beginAttempt(ctx, CODE_GUESSES, `email:${normal(email)}`);
+    if (attempt.refusal) return attempt.refusal;
     if (!takeEmailCode(ctx.state, 'register', email, code)) return errorResult(400, BAD_CODE);
+    attempt.succeeded();
     const passwordHash = await hashPasswordAsync(password);
     // Another registration of the ID or the address may have finished while this one hashed.
-    if (ctx.state.userByLogin(imId) || ctx.state.userByAccountId(imId)) return errorResult(409, ACCOUNT_TAKEN);
+    if (loginNameTaken(ctx.state, imId)) return errorResult(409, ACCOUNT_TAKEN);
     if (userByEmail(ctx.state, email)) return errorResult(409, EMAIL_TAKEN);
     const user = ctx.state.createUser({ login: imId, accountId: imId, nickname: imId, email, passwordHash, regSource: 'email', lastLogin: Date.now() });
     return { json: { token: ctx.state.issueToken(user.id), user: userJson(user) } };
@@ -117,6 +131,8 @@ export const emailRoutes: RouteFamily = (r) => {
     const userId = text(ctx.json<Record<string, unknown>>()?.userId);
     if (userId === '') return errorResult(400, '请填写账户 ID 或邮箱');
     const user = userForReset(ctx.state, userId);
+    const attempt = beginAttempt(ctx, CODE_REQUESTS, accountKey(user, userId));
+    if (attempt.refusal) return attempt.refusal;
     if (user?.email) mailEmailCode(ctx.state, 'reset', user.email);
     return { json: { ok: true } };
   });
@@ -126,9 +142,13 @@ export const emailRoutes: RouteFamily = (r) => {
     const userId = text(b.userId);
     const code = text(b.code);
     const newPassword = raw(b.newPassword);
-    if (!isStrongPassword(newPassword)) return errorResult(400, WEAK_PASSWORD);
+    const problem = passwordProblem(newPassword);
+    if (problem !== null) return errorResult(400, problem);
     const user = userForReset(ctx.state, userId);
+    const attempt = beginAttempt(ctx, CODE_GUESSES, accountKey(user, userId));
+    if (attempt.refusal) return attempt.refusal;
     if (!user?.email || !takeEmailCode(ctx.state, 'reset', user.email, code)) return errorResult(400, BAD_CODE);
+    attempt.succeeded();
     user.passwordHash = await hashPasswordAsync(newPassword);
     // A new password ends every session of the account.
     ctx.state.revokeTokensOf(user.id);

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { errorResult, type RouteContext, type RouteFamily } from '../router';
 import { hashPasswordAsync, verifyPasswordAsync, type DevState, type DevUser } from '../state';
-import { userJson, WRONG_CREDENTIALS } from './auth';
-import { BAD_ACCOUNT_ID, isAccountId, userByEmail } from './email';
+import { SIGN_IN_ATTEMPTS, userJson, WRONG_CREDENTIALS } from './auth';
+import { accountKey, beginAttempt } from '../throttle';
+import { userByEmail } from './email';
+import { BAD_ACCOUNT_ID, isAccountId, loginNameTaken, passwordProblem } from '../loginRules';
 import { textWithin } from '../bodyFields';
 
 export const OAUTH_PROVIDERS = ['microsoft', 'github'] as const;
@@ -257,11 +259,15 @@ export const oauthRoutes: RouteFamily = (r) => {
     // A merge names an existing account and proves it with its password; a new account has a nickname.
     if (!('nickname' in b)) {
       const user = ctx.state.userByAccountId(accountId) ?? ctx.state.userByLogin(accountId);
+      // A password sign-in by another door: it shares the sign-in limits.
+      const attempt = beginAttempt(ctx, SIGN_IN_ATTEMPTS, accountKey(user, accountId));
+      if (attempt.refusal) return attempt.refusal;
       if (!(await verifyPasswordAsync(user?.passwordHash, password)) || !user) {
         ticket.completeAttempts += 1;
         if (ticket.completeAttempts >= 5) bag.tickets.delete(key);
         return errorResult(401, WRONG_CREDENTIALS);
       }
+      attempt.succeeded();
       bag.tickets.delete(key);
       bag.links.push({ provider: flow.provider, subject: flow.identity.subject, userId: user.id });
       return loginAnswer(ctx.state, user);
@@ -269,11 +275,14 @@ export const oauthRoutes: RouteFamily = (r) => {
     const nickname = text(b.nickname);
     if (!isAccountId(accountId)) return errorResult(400, BAD_ACCOUNT_ID);
     if (nickname === '' || !textWithin(nickname, 24)) return errorResult(400, '昵称需为 1-24 个字');
-    if (ctx.state.userByAccountId(accountId) || ctx.state.userByLogin(accountId)) return errorResult(409, ACCOUNT_ID_TAKEN);
+    // Without a password the account signs in only through the provider.
+    const problem = password === '' ? null : passwordProblem(password);
+    if (problem !== null) return errorResult(400, problem);
+    if (loginNameTaken(ctx.state, accountId)) return errorResult(409, ACCOUNT_ID_TAKEN);
     const passwordHash = password !== '' ? await hashPasswordAsync(password) : undefined;
     // The ticket, the ID or the identity may have been used up while the password was hashed.
     if (bag.tickets.get(key) !== ticket) return errorResult(400, COMPLETE_TICKET_INVALID);
-    if (ctx.state.userByAccountId(accountId) || ctx.state.userByLogin(accountId)) return errorResult(409, ACCOUNT_ID_TAKEN);
+    if (loginNameTaken(ctx.state, accountId)) return errorResult(409, ACCOUNT_ID_TAKEN);
     if (linkOf(bag, flow.provider, flow.identity.subject)) {
       bag.tickets.delete(key);
       return errorResult(409, IDENTITY_BOUND_ELSEWHERE);

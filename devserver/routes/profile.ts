@@ -1,6 +1,9 @@
 import { errorResult, type RouteContext, type RouteFamily, type RouteResult } from '../router';
 import { verifyPasswordAsync, type DevState, type DevUser } from '../state';
-import { BAD_ACCOUNT_ID, BAD_CODE, BAD_EMAIL, EMAIL_TAKEN, isAccountId, isEmail, takeEmailCode, mailEmailCode, userByEmail } from './email';
+import { BAD_ACCOUNT_ID, isAccountId, loginNameTaken } from '../loginRules';
+import { BAD_CODE, BAD_EMAIL, CODE_GUESSES, CODE_REQUESTS, EMAIL_TAKEN, isEmail, takeEmailCode, mailEmailCode, userByEmail } from './email';
+import { SIGN_IN_ATTEMPTS } from './auth';
+import { accountKey, beginAttempt } from '../throttle';
 import { ACCOUNT_ID_TAKEN } from './oauth';
 import { textWithin } from '../bodyFields';
 import { PROFILE_BODY_LIMIT } from '../bodyLimits';
@@ -56,11 +59,6 @@ function objectBody(ctx: RouteContext): Record<string, unknown> | null {
   return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
 }
 
-function accountIdTaken(state: DevState, id: string, self: DevUser): boolean {
-  const other = state.userByAccountId(id) ?? state.userByLogin(id);
-  return other !== undefined && other.id !== self.id;
-}
-
 /** The avatar write: "" clears; else a data URL of a picture of at most 700,000 characters. */
 function saveAvatar(user: DevUser, avatar: unknown): RouteResult {
   if (typeof avatar !== 'string') return errorResult(400, BAD_AVATAR);
@@ -73,15 +71,23 @@ function saveAvatar(user: DevUser, avatar: unknown): RouteResult {
  * The e-mail binding: the current password proves the user (a wrong one is 403, never 401, which
  * would end the session), and the code mailed to the new address proves the address.
  */
-async function bindEmail(state: DevState, user: DevUser, b: Record<string, unknown>): Promise<RouteResult> {
+async function bindEmail(ctx: RouteContext, user: DevUser, b: Record<string, unknown>): Promise<RouteResult> {
+  const state = ctx.state;
   const email = typeof b.email === 'string' ? b.email.trim() : '';
   const code = typeof b.code === 'string' ? b.code.trim() : '';
   const password = typeof b.password === 'string' ? b.password : '';
   if (!isEmail(email)) return errorResult(400, BAD_EMAIL);
   const owner = userByEmail(state, email);
   if (owner && owner.id !== user.id) return errorResult(409, EMAIL_TAKEN);
+  // The current password is a guess like a sign-in's, and the code one like a reset's.
+  const passwordAttempt = beginAttempt(ctx, SIGN_IN_ATTEMPTS, accountKey(user));
+  if (passwordAttempt.refusal) return passwordAttempt.refusal;
   if (!(await verifyPasswordAsync(user.passwordHash, password))) return errorResult(403, WRONG_CURRENT_PASSWORD);
+  passwordAttempt.succeeded();
+  const codeAttempt = beginAttempt(ctx, CODE_GUESSES, accountKey(user));
+  if (codeAttempt.refusal) return codeAttempt.refusal;
   if (!takeEmailCode(state, 'bind', email, code)) return errorResult(400, BAD_CODE);
+  codeAttempt.succeeded();
   user.email = email;
   return { json: { ok: true } };
 }
@@ -124,7 +130,7 @@ function saveFields(state: DevState, user: DevUser, b: Record<string, unknown>):
           return errorResult(400, '账户 ID 设置后不能修改');
         }
         if (!isAccountId(v)) return errorResult(400, BAD_ACCOUNT_ID);
-        if (accountIdTaken(state, v, user)) return errorResult(409, ACCOUNT_ID_TAKEN);
+        if (loginNameTaken(state, v, user)) return errorResult(409, ACCOUNT_ID_TAKEN);
         next.accountId = v;
         break;
       default:
@@ -148,7 +154,7 @@ export const profileRoutes: RouteFamily = (r) => {
       if (b === null) return errorResult(400, '资料格式不正确');
       const user = ctx.user!;
       if ('avatar' in b) return saveAvatar(user, b.avatar);
-      if ('email' in b || 'code' in b) return bindEmail(ctx.state, user, b);
+      if ('email' in b || 'code' in b) return bindEmail(ctx, user, b);
       return saveFields(ctx.state, user, b);
     },
     { ...auth, maxBody: PROFILE_BODY_LIMIT },
@@ -161,6 +167,8 @@ export const profileRoutes: RouteFamily = (r) => {
       if (!isEmail(email)) return errorResult(400, BAD_EMAIL);
       const owner = userByEmail(ctx.state, email);
       if (owner && owner.id !== ctx.user!.id) return errorResult(409, EMAIL_TAKEN);
+      const attempt = beginAttempt(ctx, CODE_REQUESTS, accountKey(ctx.user!));
+      if (attempt.refusal) return attempt.refusal;
       mailEmailCode(ctx.state, 'bind', email);
       return { json: { ok: true } };
     },

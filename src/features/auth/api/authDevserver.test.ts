@@ -91,14 +91,14 @@ describe('signing in against the devserver', () => {
   });
 
   it('registers a new account ID and changes its password', async () => {
-    await controller.register('newbie', 'pw-1');
+    await controller.register('newbie', 'newbie-pass-1');
     expect((controller.state as SessionSignedIn).user.accountId).toBe('newbie');
     const before = tokens.token;
-    await controller.changePassword('pw-1', 'pw-2');
+    await controller.changePassword('newbie-pass-1', 'newbie-pass-2');
     expect(tokens.token).not.toBe(before);
     expect(server.state.userByToken(before)).toBeUndefined();
     await controller.logout();
-    await controller.login('newbie', 'pw-2');
+    await controller.login('newbie', 'newbie-pass-2');
     expect(controller.currentLogin).toBe('newbie');
   });
 });

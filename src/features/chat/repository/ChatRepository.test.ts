@@ -79,7 +79,8 @@ describe('the cached list read', () => {
     const before = http.callsTo('/api/friends').length;
     // Bob's stored list answers, and his last refresh is a minute old: it is revalidated.
     expect(titles(await repo.fetchConversations('bob'))).toEqual(['carol']);
-    expect(http.callsTo('/api/friends')).toHaveLength(before + 1);
+    // The revalidation is signed before it is sent, so it is counted a few steps later.
+    await vi.waitFor(() => expect(http.callsTo('/api/friends')).toHaveLength(before + 1));
   });
 
   it('a first read without a stored list fails with the network error; a later read offline answers from the store', async () => {
