@@ -90,6 +90,9 @@ describe('viewer file names', () => {
     ['..', true, 'murvel_video_42.mp4'],
     [' \u0000.\u0007.\u001f ', false, 'murvel_image_42.jpg'],
     ['re\u0000port\u009f.pdf\n', false, 'report.pdf'],
+    ['photo\u202Egnp.exe', false, 'photognp.exe'],
+    ['\u2066clip\u2069\u202A\u202B\u202C\u202D.mp4', true, 'clip.mp4'],
+    [' \u202E\u2068 ', true, 'murvel_video_42.mp4'],
   ])('%j → %s', (name, isVideo, want) => {
     expect(viewerFileName(new MediaBody({ name }), isVideo, 42)).toBe(want);
   });

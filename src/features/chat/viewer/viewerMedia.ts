@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../../core/api/ApiClient';
+import { stripBidiControls } from '../../../core/bidiControls';
 import { dataUrlBytes } from '../../../core/media/avatarBytes';
 import type { AppFiles, Clock, HttpTransport } from '../../../platform';
 import type { MediaBody } from '../mediaBody';
@@ -76,12 +77,12 @@ async function viaWorkingFile(host: ViewerMediaHost, download: (path: string) =>
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
 
 /**
- * The file name a viewer saves and forwards under: the body's name without control characters,
- * trimmed, with "/" and "\" turned into "_"; a blank, "." or ".." name gets "murvel_video_" + ms
+ * The file name a viewer saves and forwards under: the body's name without control characters
+ * and bidirectional controls, trimmed, with "/" and "\" turned into "_"; a blank, "." or ".." name gets "murvel_video_" + ms
  * + ".mp4" or "murvel_image_" + ms + ".jpg".
  */
 export function viewerFileName(body: MediaBody, isVideo: boolean, now: number): string {
-  const name = body.name.replace(controlCharacters, '').trim().replace(/[/\\]/g, '_');
+  const name = stripBidiControls(body.name).replace(controlCharacters, '').trim().replace(/[/\\]/g, '_');
   if (name !== '' && name !== '.' && name !== '..') return name;
   return isVideo ? `murvel_video_${now}.mp4` : `murvel_image_${now}.jpg`;
 }
