@@ -3,6 +3,7 @@ import { ObservableValue, type Observable } from '../../auth';
 import type { MessageCache } from '../cache/MessageCache';
 import { ChatMessage, MessageSendState } from '../chatMessage';
 import { isJsonObject, type JsonObject } from '../jsonValues';
+import type { PendingSendLedger } from '../stores/PendingSendStore';
 import type { PendingSend } from './PendingSend';
 import { mergeSortedAndCap } from './messageOrder';
 
@@ -31,7 +32,12 @@ export interface ChatControllerDeps {
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   /** One turn of the event loop, so a placeholder is drawn before work that holds the thread. */
   yieldToEventLoop?: () => Promise<void>;
+  /** Where unconfirmed sends are kept across runs of the app; none keeps them in memory only. */
+  pendingSends?: PendingSendKeeper | null;
 }
+
+/** What a controller uses of the account's pending-sends ledger (`PendingSendLedger`). */
+export type PendingSendKeeper = Pick<PendingSendLedger, 'keep' | 'settle' | 'revive' | 'drop' | 'restorable'>;
 
 /** A full page of history; a shorter one is the last. */
 export const HISTORY_PAGE_SIZE = 200;
@@ -56,6 +62,7 @@ export abstract class ChatControllerCore {
   protected readonly cache: MessageCache | null;
   readonly apiBase: string;
   protected readonly clock: ChatControllerDeps['clock'];
+  protected readonly pendingSends: PendingSendKeeper | null;
   private readonly _state = new ObservableValue<readonly ChatMessage[]>([]);
 
   protected readonly pendings = new Map<number, PendingSend>();
@@ -82,6 +89,7 @@ export abstract class ChatControllerCore {
     this.cache = deps.cache;
     this.apiBase = deps.apiBase;
     this.clock = deps.clock;
+    this.pendingSends = deps.pendingSends ?? null;
   }
 
   /** The messages in display order: stored ones by id, then the unsent placeholders. */
@@ -131,12 +139,16 @@ export abstract class ChatControllerCore {
 
   // ---- loading ----
 
-  /** Reads the deleted ids and, once, the cache file; then listens to the socket. */
+  /**
+   * Reads the deleted ids and, once, the cache file and the sends an earlier run left unconfirmed;
+   * then listens to the socket.
+   */
   async loadLocal(): Promise<void> {
     if (this.cache) {
       for (const id of await this.cache.loadDeletedIds(this.apiBase, this.me, this.peer)) this.deletedIds.add(id);
     }
     await this._loadCache();
+    await this._restorePendingSends();
     if (!this.eventSubscription && !this.disposed) {
       this.eventSubscription = this.socket.events.listen((frame) => this._onEvent(frame));
     }
@@ -344,6 +356,9 @@ export abstract class ChatControllerCore {
 
   /** Drops the placeholders whose stored copy has arrived (`ChatController`). */
   protected abstract _dropResolvedPendings(): void;
+
+  /** Brings back the kept sends of this conversation as failed placeholders, once (`ChatController`). */
+  protected abstract _restorePendingSends(): Promise<void>;
 
   /** Drops a waiting save and the socket subscription; the list stays as it is. */
   dispose(): void {

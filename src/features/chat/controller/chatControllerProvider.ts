@@ -6,6 +6,7 @@ import { messageCacheProvider } from '../cache/MessageCache';
 import type { ChatMessage } from '../chatMessage';
 import { chatRepositoryProvider } from '../repository/chatProviders';
 import { chatSocketProvider } from '../socket/chatSocketProvider';
+import { pendingSendLedgerProvider } from '../stores/storeProviders';
 import { ChatController } from './ChatController';
 
 /**
@@ -61,6 +62,7 @@ export function chatControllerProvider(peer: string): Atom<ChatController> {
           me: session.kind === 'signedIn' ? session.user.name : '',
           peer,
           clock: get(platformProvider).clock,
+          pendingSends: get(pendingSendLedgerProvider),
         });
         registry.add(controller);
         return controller;
