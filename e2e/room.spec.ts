@@ -193,7 +193,7 @@ test('a focus id pages the history and flashes it; a quote tap flashes its origi
   await pageA.context().close();
 });
 
-test('voice clips play from backend sources only; an upload picture carries only Authorization; a file tap opens a copy', async ({ browser, baseURL, devserver }) => {
+test('voice clips play from backend sources only; an upload picture carries only Authorization; a file tap downloads a copy', async ({ browser, baseURL, devserver }) => {
   const { alice, bob } = await pair(devserver);
   const clip = await devserver.storeMessage(bob.login, alice.login, { kind: 'voice', body: JSON.stringify({ dataUrl: wavDataUrl(2), durationSec: 2 }) });
   const local = await devserver.storeMessage(bob.login, alice.login, { kind: 'voice', body: JSON.stringify({ dataUrl: 'file:///data/data/app/secret.m4a', durationSec: 3 }) });
@@ -234,14 +234,16 @@ test('voice clips play from backend sources only; an upload picture carries only
   expect(headers.authorization).toMatch(/^Bearer .+/);
   expect(Object.keys(headers).filter((h) => h.startsWith('x-app-') || h === 'cookie')).toEqual([]);
 
-  // The tile opens a copy of the bytes in a new tab, never an address of the backend.
-  const tabOpened = pageA.context().waitForEvent('page');
+  // A PDF is no passive file: the tile hands a copy of the bytes over as a download under its own
+  // name, never a tab and never an address of the backend.
+  const download = pageA.waitForEvent('download');
   await pageA.getByTestId('file-tile').click();
-  const tab = await tabOpened;
-  expect(tab.url()).toMatch(/^blob:/);
-  const copy = await pageA.evaluate(async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())], tab.url());
-  expect(Buffer.from(copy).equals(fileBytes)).toBe(true);
-  expect(pages.filter((u) => u.includes('token='))).toEqual([]);
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('report.pdf');
+  const chunks: Buffer[] = [];
+  for await (const chunk of (await saved.createReadStream())!) chunks.push(chunk as Buffer);
+  expect(Buffer.concat(chunks).equals(fileBytes)).toBe(true);
+  expect(pages).toEqual([]);
   await pageA.context().close();
 });
 
