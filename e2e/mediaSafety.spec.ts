@@ -3,32 +3,9 @@
 // picture address that climbs out of "/api/file/" never gets the token; the working copies of a
 // file tap, a video viewer and a ringtone pick are gone from the private file system once their
 // use ends; and a text whose send failed, or an upload a reload cut, is still there afterwards.
-import type { Browser, Page } from '@playwright/test';
-import { devserverUrl, expect, LoginScreen, test, type DevServer, type SeededUser } from './fixtures';
-
-const PHONE = { width: 390, height: 844 };
-
-async function openApp(browser: Browser, baseURL: string, user: SeededUser): Promise<Page> {
-  const page = await (await browser.newContext({ baseURL, viewport: PHONE, acceptDownloads: true })).newPage();
-  await page.goto('/');
-  const login = new LoginScreen(page);
-  await login.expectShown();
-  await login.signIn(user.login, user.password);
-  await expect(page.getByTestId('murvel-tab-bar')).toBeVisible();
-  return page;
-}
-
-async function pair(devserver: DevServer): Promise<{ alice: SeededUser; bob: SeededUser }> {
-  const alice = await devserver.seedUser('alice', { nickname: 'Alice' });
-  const bob = await devserver.seedUser('bob', { nickname: 'Bob' });
-  await devserver.befriend(alice.login, bob.login);
-  return { alice, bob };
-}
-
-async function openRoom(page: Page, peer: string, title: string): Promise<void> {
-  await page.goto(`/chat/${encodeURIComponent(peer)}?title=${encodeURIComponent(title)}`);
-  await expect(page.getByTestId('room-list')).toHaveAttribute('data-revealed', 'true');
-}
+import type { Page } from '@playwright/test';
+import { devserverUrl, expect, test } from './fixtures';
+import { openApp, openRoom, pair } from './roomHelpers';
 
 /** Every entry (files and folders) under a folder of the private file system, as paths below it; [] when it is missing. */
 async function privateFiles(page: Page, folder: string): Promise<string[]> {

@@ -3,39 +3,9 @@
 // jumps with their flash, voice clips and media of the backend only, read-only after a silent
 // removal from a group, the load error with its retry, drafts, Back through the layers, and a
 // search hit opening the room at its message.
-import type { Browser, Page } from '@playwright/test';
-import { devserverUrl, expect, LoginScreen, storeSettings, test, type DevServer, type SeededUser } from './fixtures';
-
-const PHONE = { width: 390, height: 844 };
-
-async function openApp(browser: Browser, baseURL: string, user: SeededUser, lang?: 'en'): Promise<Page> {
-  const page = await (await browser.newContext({ baseURL, viewport: PHONE })).newPage();
-  await page.goto('/');
-  const login = new LoginScreen(page);
-  await login.expectShown();
-  if (lang) {
-    await storeSettings(page, { lang });
-    await page.reload();
-  }
-  await login.signIn(user.login, user.password);
-  await expect(page.getByTestId('murvel-tab-bar')).toBeVisible();
-  return page;
-}
-
-async function pair(devserver: DevServer): Promise<{ alice: SeededUser; bob: SeededUser }> {
-  const alice = await devserver.seedUser('alice', { nickname: 'Alice' });
-  const bob = await devserver.seedUser('bob', { nickname: 'Bob' });
-  await devserver.befriend(alice.login, bob.login);
-  return { alice, bob };
-}
-
-const roomUrl = (peer: string, title: string, focus?: number) =>
-  `/chat/${encodeURIComponent(peer)}?title=${encodeURIComponent(title)}${focus !== undefined ? `&focus=${focus}` : ''}`;
-
-async function openRoom(page: Page, peer: string, title: string, focus?: number): Promise<void> {
-  await page.goto(roomUrl(peer, title, focus));
-  await expect(page.getByTestId('room-list')).toHaveAttribute('data-revealed', 'true');
-}
+import type { Page } from '@playwright/test';
+import { devserverUrl, expect, test } from './fixtures';
+import { openApp, openRoom, pair, PHONE, roomUrl } from './roomHelpers';
 
 const scroller = (page: Page) => page.getByTestId('room-list').locator('[data-virtuoso-scroller]');
 const scrollTop = (page: Page) => scroller(page).evaluate((el) => Math.round(el.scrollTop));
