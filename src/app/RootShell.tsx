@@ -182,7 +182,7 @@ export function RootShell({ currentIndex, covered = false }: RootShellProps) {
   // A host's own back button (Android) is one step back in the history, like the browser's.
   useEffect(() => platform.back.subscribe(() => void navigate(-1)), [platform, navigate]);
 
-  useEffect(() => sweepLeftoverCopiesOnce(platform.files, store.get(appSettingsProvider)), [platform, store]);
+  useEffect(() => sweepLeftoverCopiesOnce(platform.files, platform.secureStore, store.get(appSettingsProvider)), [platform, store]);
 
   // The app handles back while the shell is shown; every return to the foreground registers it
   // anew (see useShellBinding).

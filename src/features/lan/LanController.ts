@@ -14,7 +14,7 @@ import {
 import type { LanNative } from '../../platform/lanNative';
 import { LAN_HISTORY_LIMIT, LanHistoryStore } from './lanHistoryStore';
 import { decodeOfferLine, encodeAcceptLine, LanOffer, sanitizeFileName } from './lanOffer';
-import { fallbackSave } from './lanSave';
+import { fallbackSave, LAN_WORKING_PREFIX } from './lanSave';
 import { lanSend } from './lanSend';
 import { LanHistoryEntry, LanPeer, LanState, type LanStateChanges } from './lanState';
 import { SocketLineReader } from './socketLineReader';
@@ -298,7 +298,7 @@ export class LanController {
   private async _receiveBody(reader: SocketLineReader, offer: LanOffer): Promise<void> {
     const { files, clock, native } = this.deps;
     const safeName = sanitizeFileName(offer.name);
-    const tempPath = `${await files.temporaryDir()}/lan_${clock.now()}_${safeName}`;
+    const tempPath = `${await files.temporaryDir()}/${LAN_WORKING_PREFIX}${clock.now()}_${safeName}`;
     const writer = await files.openWriter(tempPath);
     let count = 0;
     let lastPublished: number | null = null;
