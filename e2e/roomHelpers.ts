@@ -4,8 +4,9 @@ import { expect, LoginScreen, storeSettings, type DevServer, type SeededUser } f
 
 export const PHONE = { width: 390, height: 844 };
 
-export async function openApp(browser: Browser, baseURL: string, user: SeededUser, lang?: 'en'): Promise<Page> {
-  const page = await (await browser.newContext({ baseURL, viewport: PHONE })).newPage();
+/** A new browser context signed in as `user` (in English with `lang`), with the given permissions. */
+export async function openApp(browser: Browser, baseURL: string, user: SeededUser, lang?: 'en', permissions: string[] = []): Promise<Page> {
+  const page = await (await browser.newContext({ baseURL, viewport: PHONE, permissions })).newPage();
   await page.goto('/');
   const login = new LoginScreen(page);
   await login.expectShown();
