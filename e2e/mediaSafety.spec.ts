@@ -192,7 +192,11 @@ test('a text whose send failed, and an upload a reload cut, are still there afte
   await expect(pageA.getByText('发送失败，点此重试')).toHaveCount(2);
 
   // The server is back: a tap sends the text, and it stays sent across the next reload.
-  await pageA.request.delete(`${devserverUrl}/__test/faults`);
+  // Only this test's faults: other tests run beside it against the same server.
+  for (const path of ['/api/send', '/api/upload']) {
+    const cleared = await pageA.request.delete(`${devserverUrl}/__test/faults?path=${encodeURIComponent(path)}&ifUser=${encodeURIComponent(alice.login)}`);
+    expect(cleared.ok()).toBeTruthy();
+  }
   await pageA.locator('[data-testid^="send-failed-"]').first().click();
   await expect(pageA.getByText('发送失败，点此重试')).toHaveCount(1);
   await expect.poll(async () => (await devserver.sockets(alice.login)).opened).toBeGreaterThan(0);
