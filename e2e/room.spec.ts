@@ -3,39 +3,9 @@
 // jumps with their flash, voice clips and media of the backend only, read-only after a silent
 // removal from a group, the load error with its retry, drafts, Back through the layers, and a
 // search hit opening the room at its message.
-import type { Browser, Page } from '@playwright/test';
-import { devserverUrl, expect, LoginScreen, storeSettings, test, type DevServer, type SeededUser } from './fixtures';
-
-const PHONE = { width: 390, height: 844 };
-
-async function openApp(browser: Browser, baseURL: string, user: SeededUser, lang?: 'en'): Promise<Page> {
-  const page = await (await browser.newContext({ baseURL, viewport: PHONE })).newPage();
-  await page.goto('/');
-  const login = new LoginScreen(page);
-  await login.expectShown();
-  if (lang) {
-    await storeSettings(page, { lang });
-    await page.reload();
-  }
-  await login.signIn(user.login, user.password);
-  await expect(page.getByTestId('murvel-tab-bar')).toBeVisible();
-  return page;
-}
-
-async function pair(devserver: DevServer): Promise<{ alice: SeededUser; bob: SeededUser }> {
-  const alice = await devserver.seedUser('alice', { nickname: 'Alice' });
-  const bob = await devserver.seedUser('bob', { nickname: 'Bob' });
-  await devserver.befriend(alice.login, bob.login);
-  return { alice, bob };
-}
-
-const roomUrl = (peer: string, title: string, focus?: number) =>
-  `/chat/${encodeURIComponent(peer)}?title=${encodeURIComponent(title)}${focus !== undefined ? `&focus=${focus}` : ''}`;
-
-async function openRoom(page: Page, peer: string, title: string, focus?: number): Promise<void> {
-  await page.goto(roomUrl(peer, title, focus));
-  await expect(page.getByTestId('room-list')).toHaveAttribute('data-revealed', 'true');
-}
+import type { Page } from '@playwright/test';
+import { devserverUrl, expect, test } from './fixtures';
+import { openApp, openRoom, pair, PHONE, roomUrl } from './roomHelpers';
 
 const scroller = (page: Page) => page.getByTestId('room-list').locator('[data-virtuoso-scroller]');
 const scrollTop = (page: Page) => scroller(page).evaluate((el) => Math.round(el.scrollTop));
@@ -194,7 +164,7 @@ test('a focus id pages the history and flashes it; a quote tap flashes its origi
   await pageA.context().close();
 });
 
-test('voice clips play from backend sources only; an upload picture carries only Authorization; a file tap opens a copy', async ({ browser, baseURL, devserver }) => {
+test('voice clips play from backend sources only; an upload picture carries only Authorization; a file tap downloads a copy', async ({ browser, baseURL, devserver }) => {
   const { alice, bob } = await pair(devserver);
   const clip = await devserver.storeMessage(bob.login, alice.login, { kind: 'voice', body: JSON.stringify({ dataUrl: wavDataUrl(2), durationSec: 2 }) });
   const local = await devserver.storeMessage(bob.login, alice.login, { kind: 'voice', body: JSON.stringify({ dataUrl: 'file:///data/data/app/secret.m4a', durationSec: 3 }) });
@@ -235,14 +205,16 @@ test('voice clips play from backend sources only; an upload picture carries only
   expect(headers.authorization).toMatch(/^Bearer .+/);
   expect(Object.keys(headers).filter((h) => h.startsWith('x-app-') || h === 'cookie')).toEqual([]);
 
-  // The tile opens a copy of the bytes in a new tab, never an address of the backend.
-  const tabOpened = pageA.context().waitForEvent('page');
+  // A PDF is no passive file: the tile hands a copy of the bytes over as a download under its own
+  // name, never a tab and never an address of the backend.
+  const download = pageA.waitForEvent('download');
   await pageA.getByTestId('file-tile').click();
-  const tab = await tabOpened;
-  expect(tab.url()).toMatch(/^blob:/);
-  const copy = await pageA.evaluate(async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())], tab.url());
-  expect(Buffer.from(copy).equals(fileBytes)).toBe(true);
-  expect(pages.filter((u) => u.includes('token='))).toEqual([]);
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('report.pdf');
+  const chunks: Buffer[] = [];
+  for await (const chunk of (await saved.createReadStream())!) chunks.push(chunk as Buffer);
+  expect(Buffer.concat(chunks).equals(fileBytes)).toBe(true);
+  expect(pages).toEqual([]);
   await pageA.context().close();
 });
 

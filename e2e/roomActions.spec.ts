@@ -3,24 +3,11 @@
 // panel's picker, a file upload with its progress row, a photo saved and favorited from its
 // viewer, and hold-to-talk with the fake microphone.
 import type { Browser, Locator, Page } from '@playwright/test';
-import { devserverUrl, expect, LoginScreen, storeSettings, test, type DevServer, type SeededUser } from './fixtures';
+import { devserverUrl, expect, test, type DevServer, type SeededUser } from './fixtures';
+import { openApp as openSharedApp, openRoom } from './roomHelpers';
 
-const PHONE = { width: 390, height: 844 };
-
-async function openApp(browser: Browser, baseURL: string, user: SeededUser, lang?: 'en'): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: PHONE, permissions: ['clipboard-read', 'clipboard-write', 'microphone'] });
-  const page = await context.newPage();
-  await page.goto('/');
-  const login = new LoginScreen(page);
-  await login.expectShown();
-  if (lang) {
-    await storeSettings(page, { lang });
-    await page.reload();
-  }
-  await login.signIn(user.login, user.password);
-  await expect(page.getByTestId('murvel-tab-bar')).toBeVisible();
-  return page;
-}
+const openApp = (browser: Browser, baseURL: string, user: SeededUser, lang?: 'en') =>
+  openSharedApp(browser, baseURL, user, lang, ['clipboard-read', 'clipboard-write', 'microphone']);
 
 async function trio(devserver: DevServer) {
   const alice = await devserver.seedUser('alice', { nickname: 'Alice' });
@@ -28,13 +15,6 @@ async function trio(devserver: DevServer) {
   await devserver.befriend(alice.login, bob.login);
   const group = await devserver.createGroup(alice.login, 'Team', [alice.login, bob.login]);
   return { alice, bob, group };
-}
-
-const roomUrl = (peer: string, title: string) => `/chat/${encodeURIComponent(peer)}?title=${encodeURIComponent(title)}`;
-
-async function openRoom(page: Page, peer: string, title: string): Promise<void> {
-  await page.goto(roomUrl(peer, title));
-  await expect(page.getByTestId('room-list')).toHaveAttribute('data-revealed', 'true');
 }
 
 const textRow = (page: Page, text: string) => page.locator('[data-testid^="message-"]').filter({ has: page.getByText(text, { exact: true }) });

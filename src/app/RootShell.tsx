@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { atom, useAtomValue } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { useBlocker, useLocation, useNavigate, type BlockerFunction } from 'react-router';
 import { appSettingsProvider } from '../core/settings';
@@ -13,6 +13,7 @@ import { historyIndex, hasHistoryBehind } from './historyPosition';
 import { useLiveConnection } from './liveConnection';
 import { useShellBinding } from './shellBinding';
 import { MurvelTabBar } from './MurvelTabBar';
+import { sweepLeftoverCopiesOnce } from './leftoverCopies';
 import { lazyPage } from './pageRegistry';
 import { tabBranches, tabIndexForPath, type PageName } from './routeTable';
 import { friendsBadgeCountProvider, momentInteractionsProvider } from './tabBadges';
@@ -93,6 +94,7 @@ export function RootShell({ currentIndex, covered = false }: RootShellProps) {
   const fullScreenPrompt = useShellBinding();
   const palette = useAtomValue(paletteProvider);
   const platform = useAtomValue(platformProvider);
+  const store = useStore();
   const friendsBadge = useAtomValue(friendsBadgeCountProvider);
   const backClaims = useAtomValue(backClaimsProvider);
   const momentInteractions = useAtomValue(momentInteractionsProvider);
@@ -179,6 +181,8 @@ export function RootShell({ currentIndex, covered = false }: RootShellProps) {
 
   // A host's own back button (Android) is one step back in the history, like the browser's.
   useEffect(() => platform.back.subscribe(() => void navigate(-1)), [platform, navigate]);
+
+  useEffect(() => sweepLeftoverCopiesOnce(platform.files, platform.secureStore, store.get(appSettingsProvider)), [platform, store]);
 
   // The app handles back while the shell is shown; every return to the foreground registers it
   // anew (see useShellBinding).

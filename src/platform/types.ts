@@ -300,7 +300,10 @@ export interface AudioPlayers {
 
 /** Hands a file of the app's file system to another application (a download in a browser). */
 export interface FileViewer {
-  /** True when the file was handed over. */
+  /**
+   * True when the file was handed over. Resolves once the file itself is no longer needed, so the
+   * caller may delete it then. `mime` is the app's own reading of the name, not a sender's claim.
+   */
   open(path: string, name: string, mime: string): Promise<boolean>;
 }
 

@@ -63,15 +63,21 @@ describe('media headers and address tests', () => {
     ['other port of a backend host', 'https://relay.example.com:444/api/file/k1', 'tok', null],
     ['userinfo trick', 'https://relay.example.com@evil.example.org/api/file/k1', 'tok', null],
     ['unparsable text', 'not a url', 'tok', null],
+    ['encoded "../" out of the files', `${RELAY}/api/file/..%2f..%2fadmin%2fusers`, 'tok', null],
+    ['encoded dots as a segment', `${RELAY}/api/file/a/%2E%2E%2Fadmin`, 'tok', null],
+    ['empty segment', `${RELAY}/api/file/a//b`, 'tok', null],
+    ['no key at all', `${RELAY}/api/file/`, 'tok', null],
+    ['other backend API path', `${RELAY}/api/avatar/7?size=64`, 'tok', null],
+    ['backend path outside the API', `${RELAY}/admin/users`, 'tok', null],
   ])('signedMediaHeaders: %s', async (_name, url, token, headers) => {
     expect(await signer().sign.signedMediaHeaders(token, url)).toEqual(headers);
   });
 
-  it('signs other backend API paths with token and signature over the URL path', async () => {
+  it('builds full-URL GET headers with token and signature over the URL path', async () => {
     const { sign } = signer();
-    const h = await sign.signedMediaHeaders('tok', `${RELAY}/api/avatar/7?size=64`);
-    expect(Object.keys(h!)).toEqual(['Authorization', 'X-App-Sign']);
-    expect(h!['X-App-Sign']).toBe(`v1.1700000000.${expected(['GET', '/api/avatar/7', '1700000000', EMPTY])}`);
+    const h = await sign.appSignHeadersFor('tok', `${RELAY}/api/avatar/7?size=64`);
+    expect(Object.keys(h)).toEqual(['Authorization', 'X-App-Sign']);
+    expect(h['X-App-Sign']).toBe(`v1.1700000000.${expected(['GET', '/api/avatar/7', '1700000000', EMPTY])}`);
   });
 
   it.each([
@@ -81,6 +87,9 @@ describe('media headers and address tests', () => {
     [`${RELAY}/api`, false, false],
     [`${RELAY}/api/filex/k`, true, false],
     [`${RELAY}/api/file`, true, false],
+    [`${RELAY}/api/file/a%2Fb`, true, true],
+    [`${RELAY}/api/file/..%2f..%2fadmin%2fusers`, true, false],
+    [`${RELAY}/api/file/a/%2e%2e%2fb`, true, false],
     ['https://evil.example.org/api/file/k', false, false],
   ])('%s: isBackendApiUrl %s, isApiFileUrl %s', (url, api, file) => {
     const { sign } = signer();

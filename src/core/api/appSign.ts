@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { platformProvider, type Clock, type CryptoPort } from '../../platform';
 import { AppConfig, directApiBase, isValidSignKey, relayApiBase } from '../config';
+import { isSafeApiFilePath } from './objectKey';
 
 const utf8 = new TextEncoder();
 
@@ -67,9 +68,12 @@ export class AppSign {
     return this.isBackendAddress(text) && parseUrl(text)!.pathname.startsWith('/api/');
   }
 
-  /** A backend address whose path starts with "/api/file/". */
+  /**
+   * A backend address of one stored object: its path lies under "/api/file/" and its object key
+   * passes the segment check (an encoded "../" would reach another backend path).
+   */
   isApiFileUrl(text: string): boolean {
-    return this.isBackendAddress(text) && parseUrl(text)!.pathname.startsWith('/api/file/');
+    return this.isBackendAddress(text) && isSafeApiFilePath(parseUrl(text)!.pathname);
   }
 
   /** Headers for a GET of a full URL: the bearer token when there is one, and the signature. */
@@ -82,15 +86,12 @@ export class AppSign {
   }
 
   /**
-   * Headers for loading a stored media URL directly, or null for none: other hosts get nothing,
-   * "/api/file/" gets only the token, other backend paths the token and the signature.
+   * Headers for loading a stored media URL directly, or null for none: only a backend "/api/file/"
+   * address of a safe object key gets the token, and nothing else ever gets any. Media addresses
+   * come from other users' messages and posts, so any other path would let them spend our token.
    */
   async signedMediaHeaders(token: string | null | undefined, url: string): Promise<Record<string, string> | null> {
-    if (!this.isBackendAddress(url)) return null;
-    if (parseUrl(url)!.pathname.startsWith('/api/file/')) {
-      return token ? { Authorization: `Bearer ${token}` } : null;
-    }
-    return this.appSignHeadersFor(token, url);
+    return token && this.isApiFileUrl(url) ? { Authorization: `Bearer ${token}` } : null;
   }
 }
 

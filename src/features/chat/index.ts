@@ -98,7 +98,7 @@ export {
 export { NotifyService, notifyServiceProvider, type NotifyLog } from './notify/NotifyService';
 export { ForegroundService, ForegroundServiceManager } from './notify/ForegroundService';
 export { ScopedRecord, scopeOf } from './stores/scopedRecord';
-export { resolveViewerBytes, saveViewerBytes, viewerFileName, type SaveToDownloads, type ViewerMediaHost } from './viewer/viewerMedia';
+export { resolveViewerBytes, saveViewerBytes, TEMPORARY_COPY_PREFIXES, viewerFileName, type SaveToDownloads, type ViewerMediaHost } from './viewer/viewerMedia';
 export {
   FORWARD_LOAD_TIMEOUT_MS,
   forwardTargetPeers,

@@ -30,6 +30,10 @@ describe('MediaBody.parse', () => {
     expect(b).toMatchObject({ dataUrl: 'data:audio/aac;base64,AA', r2: null, name: '123', size: 10, mime: '', durationSec: 7 });
   });
 
+  it('drops bidirectional controls from a sender\'s file name', () => {
+    expect(MediaBody.parse('{"r2":"k","name":"photo\\u202Egnp.exe"}').name).toBe('photognp.exe');
+  });
+
   it('counts an empty dataUrl or key as not present', () => {
     const b = MediaBody.parse('{"dataUrl":"","r2":""}');
     expect([b.hasInline, b.isR2]).toEqual([false, false]);

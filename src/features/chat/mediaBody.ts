@@ -1,3 +1,5 @@
+import { isSafeObjectKey } from '../../core/api/objectKey';
+import { stripBidiControls } from '../../core/bidiControls';
 import { isJsonObject, jsonText, truncInt, tryDecodeJson } from './jsonValues';
 
 const filePath = '/api/file/';
@@ -47,7 +49,8 @@ export class MediaBody {
           return new MediaBody({
             dataUrl: typeof map.dataUrl === 'string' ? map.dataUrl : null,
             r2: typeof map.r2 === 'string' ? map.r2 : null,
-            name: jsonText(map.name),
+            // A sender's name shows in tiles and dialogs: it may not reorder what it shows.
+            name: stripBidiControls(jsonText(map.name)),
             size,
             mime: jsonText(map.mime),
             durationSec,
@@ -101,24 +104,6 @@ export class MediaBody {
 function optionalInt(v: unknown): number | null | undefined {
   if (v === null || v === undefined) return null;
   return typeof v === 'number' && Number.isFinite(v) ? truncInt(v) : undefined;
-}
-
-function percentDecoded(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
-
-function isSafeObjectKey(key: string): boolean {
-  for (const segment of key.split('/')) {
-    // An encoded "/" inside a segment becomes a separator once the server decodes the path.
-    for (const part of percentDecoded(segment).split('/')) {
-      if (part === '' || part === '.' || part === '..') return false;
-    }
-  }
-  return true;
 }
 
 const resolveBase = 'http://base.invalid';

@@ -1,3 +1,5 @@
+import { stripBidiControls } from '../../core/bidiControls';
+
 /** The fields of a public profile that name a person. */
 export interface DisplayNameProfile {
   nickname: string;
@@ -8,21 +10,19 @@ export interface DisplayNameProfile {
 /**
  * The one name the app shows for an account: the remark (trimmed) when not empty; else the
  * profile's nickname, else its account ID (each trimmed, when not empty); else the login itself
- * unless it contains "@"; else the none label. Never fails.
+ * unless it contains "@"; else the none label. Never fails. Bidirectional controls are dropped
+ * from every part, so no one can make a name read in another order than it is written.
  */
 export function resolveDisplayName(
   login: string,
   profile: DisplayNameProfile | null | undefined,
   options: { remark?: string; noneLabel?: string } = {},
 ): string {
-  const remark = (options.remark ?? '').trim();
+  const remark = stripBidiControls(options.remark ?? '').trim();
   if (remark !== '') return remark;
-  const nickname = profile?.nickname.trim() ?? '';
+  const nickname = stripBidiControls(profile?.nickname ?? '').trim();
   if (nickname !== '') return nickname;
-  const imId = profile?.imId.trim() ?? '';
-  if (imId !== '') return imId;
-  if (!login.includes('@')) return login;
-  return options.noneLabel ?? '无';
+  return accountLineFor(login, profile, options);
 }
 
 /**
@@ -30,8 +30,8 @@ export function resolveDisplayName(
  * unless it contains "@", else the none label.
  */
 export function accountLineFor(login: string, profile: DisplayNameProfile | null | undefined, options: { noneLabel?: string } = {}): string {
-  const imId = profile?.imId.trim() ?? '';
+  const imId = stripBidiControls(profile?.imId ?? '').trim();
   if (imId !== '') return imId;
-  if (!login.includes('@')) return login;
+  if (!login.includes('@')) return stripBidiControls(login);
   return options.noneLabel ?? '无';
 }

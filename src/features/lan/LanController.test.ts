@@ -63,14 +63,19 @@ describe('LanController receiving', () => {
   it('writes only the offered size when more arrives, and records a cut transfer as failed with what arrived', async () => {
     const net = new LanTestNetwork();
     const b = await receiver(net);
+    // What the host copies into Downloads, read as it is handed over.
+    const handedOver: string[] = [];
+    b.platform.lanNative.answers.saveToDownloads = async (args?: Record<string, unknown>) => {
+      handedOver.push(await readFile(String(args?.path), 'utf8'));
+      return `Download/MURVEL/share/${String(args?.name)}`;
+    };
     const extra = await offerTo(net, b, new LanOffer('甲', 'a.txt', 4));
     await vi.waitFor(() => expect(b.controller.state.incoming).not.toBeNull());
     b.controller.decideIncoming(true);
     await extra.answer;
     await extra.socket.write(enc('abcdefgh'));
     await vi.waitFor(() => expect(b.controller.state.history).toHaveLength(1));
-    const saved = b.platform.lanNative.callsOf('saveToDownloads')[0]!;
-    expect(await readFile(String(saved.path), 'utf8')).toBe('abcd');
+    expect(handedOver).toEqual(['abcd']);
     expect(b.controller.state.history[0]).toMatchObject({ size: 4, ok: true });
 
     const cut = await offerTo(net, b, new LanOffer('乙', 'half.bin', 10));
@@ -84,6 +89,24 @@ describe('LanController receiving', () => {
     expect(b.controller.state.history[0]).toMatchObject({ name: 'half.bin', size: 5, ok: false, path: '' });
     expect(b.platform.lanNative.callsOf('saveToDownloads')).toHaveLength(1);
     expect(b.controller.state).toMatchObject({ progressLabel: '', progressSent: 0, progressTotal: 0 });
+    // Neither the saved file's working copy nor the cut one stays behind.
+    expect(await b.platform.files.list(await b.platform.files.temporaryDir())).toEqual([]);
+  });
+
+  it('keeps the working file only where it is itself the saved file', async () => {
+    const net = new LanTestNetwork();
+    const b = await receiver(net);
+    b.platform.lanNative.answers.saveToDownloads = null;
+    b.platform.files.hasExternalStorage = false;
+    const raw = await offerTo(net, b, new LanOffer('甲', 'kept.txt', 3));
+    await vi.waitFor(() => expect(b.controller.state.incoming).not.toBeNull());
+    b.controller.decideIncoming(true);
+    await raw.answer;
+    await raw.socket.write(enc('abc'));
+    await vi.waitFor(() => expect(b.controller.state.history).toHaveLength(1));
+    const entry = b.controller.state.history[0];
+    expect(entry.path).toMatch(/\/lan_\d+_kept\.txt$/);
+    expect(await readFile(entry.path, 'utf8')).toBe('abc');
   });
 
   it('publishes progress at most every 200 ms, plus the final count, under the name as offered', async () => {

@@ -14,7 +14,7 @@ import {
 import type { LanNative } from '../../platform/lanNative';
 import { LAN_HISTORY_LIMIT, LanHistoryStore } from './lanHistoryStore';
 import { decodeOfferLine, encodeAcceptLine, LanOffer, sanitizeFileName } from './lanOffer';
-import { fallbackSave } from './lanSave';
+import { fallbackSave, LAN_WORKING_PREFIX } from './lanSave';
 import { lanSend } from './lanSend';
 import { LanHistoryEntry, LanPeer, LanState, type LanStateChanges } from './lanState';
 import { SocketLineReader } from './socketLineReader';
@@ -290,37 +290,44 @@ export class LanController {
     });
   }
 
-  /** Writes the body into a working file as it arrives, saves a complete file and records the entry. */
+  /**
+   * Writes the body into a working file as it arrives, saves a complete file and records the entry.
+   * The working file goes once it is saved elsewhere, and when the transfer broke off; it stays
+   * only where it is itself the saved file (no Downloads area and no external folder).
+   */
   private async _receiveBody(reader: SocketLineReader, offer: LanOffer): Promise<void> {
     const { files, clock, native } = this.deps;
     const safeName = sanitizeFileName(offer.name);
-    const tempPath = `${await files.temporaryDir()}/lan_${clock.now()}_${safeName}`;
+    const tempPath = `${await files.temporaryDir()}/${LAN_WORKING_PREFIX}${clock.now()}_${safeName}`;
     const writer = await files.openWriter(tempPath);
     let count = 0;
     let lastPublished: number | null = null;
-    try {
-      for await (const received of reader.bodyStream()) {
-        if (count >= offer.size) break;
-        const missing = offer.size - count;
-        const chunk = received.length > missing ? received.subarray(0, missing) : received;
-        await writer.write(chunk);
-        count += chunk.length;
-        const now = clock.now();
-        if (lastPublished === null || now - lastPublished > PROGRESS_INTERVAL_MS || count === offer.size) {
-          lastPublished = now;
-          this._publish({ progressLabel: offer.name, progressSent: count, progressTotal: offer.size });
-        }
-        if (count >= offer.size) break;
-      }
-    } catch (e) {
-      await writer.close().catch(() => {});
-      throw e;
-    }
-    await writer.close();
-    const ok = count === offer.size;
     let location = '';
-    if (ok) location = (await native.saveToDownloads(tempPath, safeName, LAN_SHARE_SUBDIR)) ?? (await fallbackSave(files, tempPath, safeName));
-    await this._append(new LanHistoryEntry(false, offer.from, safeName, count, ok, clock.now(), location));
+    try {
+      try {
+        for await (const received of reader.bodyStream()) {
+          if (count >= offer.size) break;
+          const missing = offer.size - count;
+          const chunk = received.length > missing ? received.subarray(0, missing) : received;
+          await writer.write(chunk);
+          count += chunk.length;
+          const now = clock.now();
+          if (lastPublished === null || now - lastPublished > PROGRESS_INTERVAL_MS || count === offer.size) {
+            lastPublished = now;
+            this._publish({ progressLabel: offer.name, progressSent: count, progressTotal: offer.size });
+          }
+          if (count >= offer.size) break;
+        }
+      } catch (e) {
+        await writer.close().catch(() => {});
+        throw e;
+      }
+      await writer.close();
+      if (count === offer.size) location = (await native.saveToDownloads(tempPath, safeName, LAN_SHARE_SUBDIR)) ?? (await fallbackSave(files, tempPath, safeName));
+    } finally {
+      if (location !== tempPath) await files.delete(tempPath).catch(() => {});
+    }
+    await this._append(new LanHistoryEntry(false, offer.from, safeName, count, count === offer.size, clock.now(), location));
     this._publish(progressReset);
   }
 

@@ -6,3 +6,4 @@ export { LanSearchSwitch, LAN_SEARCH_ON_KEY } from './lanSearchSwitch';
 export { lanSend } from './lanSend';
 export { LanHistoryEntry, LanPeer, LanState } from './lanState';
 export { SocketLineReader } from './socketLineReader';
+export { dropLeftoverLanFiles } from './lanSave';

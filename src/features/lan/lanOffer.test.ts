@@ -78,6 +78,9 @@ describe('sanitizeFileName', () => {
     ['a/b:c.txt', 'a_b_c.txt'],
     ['照片 1.jpg', '照片 1.jpg'],
     ['...', '...'],
+    ['photo\u202Egnp.exe', 'photognp.exe'],
+    ['\u2066a\u2067b\u2068c\u2069\u202A\u202B\u202C\u202D.txt', 'abc.txt'],
+    ['\u202E', 'file'],
   ])('%j gives %j', (name, safe) => {
     expect(sanitizeFileName(name)).toBe(safe);
   });

@@ -1,3 +1,5 @@
+import { stripBidiControls } from '../../core/bidiControls';
+
 /** The offer of one file on the local-network wire. Immutable. */
 export class LanOffer {
   constructor(
@@ -78,8 +80,11 @@ export function decodeAcceptLine(line: string): boolean {
 // eslint-disable-next-line no-control-regex
 const UNSAFE_NAME_CHARS = /[/\\:*?"<>|\u0000-\u001f]/g;
 
-/** The local file name for an offered name: unsafe characters become "_"; an empty, "." or ".." result is "file". */
+/**
+ * The local file name for an offered name: bidirectional controls dropped, unsafe characters
+ * become "_"; an empty, "." or ".." result is "file".
+ */
 export function sanitizeFileName(name: string): string {
-  const safe = name.replace(UNSAFE_NAME_CHARS, '_').trim();
+  const safe = stripBidiControls(name).replace(UNSAFE_NAME_CHARS, '_').trim();
   return safe === '' || safe === '.' || safe === '..' ? 'file' : safe;
 }

@@ -1,4 +1,8 @@
-import { FileExistsError, type AppFiles } from '../../platform';
+import { FileExistsError, type AppFiles, type SecureStore } from '../../platform';
+import { decodeLanHistory, LAN_HISTORY_KEY } from './lanHistoryStore';
+
+/** The name start of a received file's working copy in the temporary folder. */
+export const LAN_WORKING_PREFIX = 'lan_';
 
 /** The most names tried for one file ("a.txt", "a (1).txt", … "a (999).txt"). */
 const MAX_NAME_TRIES = 1000;
@@ -34,4 +38,23 @@ export async function fallbackSave(files: AppFiles, tempPath: string, safeName: 
   } catch {
     return tempPath;
   }
+}
+
+/**
+ * Deletes the working files of received transfers that an earlier run left in the temporary
+ * folder (cut by the end of the run), keeping each one the history names as a saved file. Nothing
+ * is deleted while the history cannot be read: it could be naming any of them. Never fails.
+ */
+export async function dropLeftoverLanFiles(files: AppFiles, store: SecureStore): Promise<void> {
+  try {
+    const text = await store.read(LAN_HISTORY_KEY);
+    const history = text === null || text === '' ? [] : decodeLanHistory(text);
+    if (history === null) return;
+    const kept = new Set(history.map((e) => e.path));
+    const dir = await files.temporaryDir();
+    for (const name of await files.list(dir)) {
+      const path = `${dir}/${name}`;
+      if (name.startsWith(LAN_WORKING_PREFIX) && !kept.has(path)) await files.delete(path).catch(() => {});
+    }
+  } catch {}
 }

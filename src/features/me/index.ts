@@ -12,3 +12,4 @@ export { MyProfile } from './profile/MyProfile';
 export { AVATAR_MAX_CHARS, AvatarRefusal, checkAvatarValue } from './avatar/avatarRules';
 export { MY_AVATAR_KEY, MyAvatarController } from './avatar/MyAvatarController';
 export { myAvatarControllerProvider, myAvatarProvider } from './avatar/myAvatarProviders';
+export { dropUnusedSoundCopies } from './settings/localAudio';

@@ -4,6 +4,7 @@ import { createTestPlatform, FakeClock, flushMicrotasks, type TestPlatform } fro
 import { FakeChatServer } from '../../../test/fakeChatServer';
 import { MessageCache } from '../cache/MessageCache';
 import { ChatMessage, MessageSendState } from '../chatMessage';
+import { PENDING_SENDS_KEY, PendingSendLedger, PendingSendStore } from '../stores/PendingSendStore';
 import { ChatController } from './ChatController';
 import type { ConversationRefusals } from './ChatControllerCore';
 
@@ -348,5 +349,159 @@ describe('ChatController: sending, retry, recall and deletion', () => {
     const save = vi.spyOn(cache!, 'save');
     await controller.recallMessage(42);
     expect(save).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChatController: sends kept across runs of the app', () => {
+  /** One device: its encrypted store outlives every run; `run()` is a fresh start of the app. */
+  function device(options: { login?: string; peer?: string } = {}) {
+    const { server, platform, clock } = setUp();
+    const store = new PendingSendStore(platform.secureStore);
+    const run = (login = options.login ?? 'alice', peer = options.peer ?? 'bob') => {
+      const ledger = new PendingSendLedger(store, BASE, login, clock, new Set());
+      const controller = new ChatController({ repository: server, socket: server, peer, me: login, cache: null, apiBase: BASE, clock, yieldToEventLoop: () => Promise.resolve(), pendingSends: ledger });
+      return { controller, ledger };
+    };
+    const rows = (c: ChatController) => c.state.map((m) => [m.kind, m.body, m.sendState]);
+    const settle = async () => {
+      // Fire-and-forget writes of the encrypted store land first.
+      await flushMicrotasks(20);
+    };
+    return { server, store, run, rows, settle, clock };
+  }
+
+  it('a failed text and a text whose send never ended come back failed after a reload, with their quote, and a retry sends them', async () => {
+    const d = device();
+    const first = d.run().controller;
+    await first.loadLocal();
+    const [quoted] = d.server.add(1, { from: 'bob', to: 'alice', body: () => 'question' });
+    await first.pull();
+    d.server.sendAnswer = new ApiException('网络异常');
+    await first.sendText(' failed ', quoted, quoted.id).catch(() => {});
+    const original = d.server.sendTextWithResult.bind(d.server);
+    d.server.sendTextWithResult = () => new Promise(() => {});
+    void first.sendText('cut by the reload');
+    await d.settle();
+    first.dispose();
+
+    const again = d.run().controller;
+    await again.loadLocal();
+    await again.pull();
+    expect(d.rows(again)).toEqual([
+      ['text', 'question', 'sent'],
+      ['text', 'failed', 'failed'],
+      ['text', 'cut by the reload', 'failed'],
+    ]);
+    expect(again.state[1]).toMatchObject({ replyTo: quoted.id, reply: { id: quoted.id, body: 'question' } });
+
+    d.server.sendTextWithResult = original;
+    d.server.sendAnswer = 'stored';
+    await again.retrySend(again.state[2].id);
+    // The stored message takes its place by its id, before the placeholder still failed.
+    expect(d.rows(again)).toEqual([
+      ['text', 'question', 'sent'],
+      ['text', 'cut by the reload', 'sent'],
+      ['text', 'failed', 'failed'],
+    ]);
+    await d.settle();
+    // Sent: it is kept no more; the other still is.
+    expect((await d.store.list(BASE, 'alice', 'bob')).map((e) => e.text)).toEqual(['failed']);
+  });
+
+  it('a kept text the server stored after all is taken by its echo, not shown twice, and kept no more', async () => {
+    const d = device();
+    const first = d.run().controller;
+    await first.loadLocal();
+    let release!: () => void;
+    const original = d.server.sendTextWithResult.bind(d.server);
+    d.server.sendTextWithResult = async (to, text, replyTo) => {
+      const stored = await original(to, text, replyTo);
+      await new Promise<void>((r) => (release = r));
+      return stored;
+    };
+    void first.sendText('arrived');
+    await d.settle();
+    first.dispose();
+    release();
+
+    const again = d.run().controller;
+    await again.loadLocal();
+    await again.pull();
+    expect(d.rows(again)).toEqual([['text', 'arrived', 'sent']]);
+    await d.settle();
+    expect(await d.store.list(BASE, 'alice', 'bob')).toEqual([]);
+  });
+
+  it('a sent text is kept only while it runs; a deleted failed row is kept no more; a second load restores nothing twice', async () => {
+    const d = device();
+    const first = d.run().controller;
+    await first.loadLocal();
+    await first.sendText('delivered');
+    d.server.sendAnswer = new Error('offline');
+    await first.sendText('given up').catch(() => {});
+    await d.settle();
+    expect((await d.store.list(BASE, 'alice', 'bob')).map((e) => e.text)).toEqual(['given up']);
+
+    const again = d.run().controller;
+    await again.loadLocal();
+    await again.loadLocal();
+    expect(d.rows(again)).toEqual([['text', 'given up', 'failed']]);
+    await again.deleteLocally(again.state[0].id);
+    await d.settle();
+    expect(await d.store.list(BASE, 'alice', 'bob')).toEqual([]);
+  });
+
+  it.each([
+    ['another account', 'carol', 'bob'],
+    ['another conversation', 'alice', 'dave'],
+  ])("%s never shows alice's kept sends to bob", async (_case, login, peer) => {
+    const d = device();
+    const first = d.run().controller;
+    d.server.sendAnswer = new Error('offline');
+    await first.sendText('only for alice and bob').catch(() => {});
+    await d.settle();
+    const other = d.run(login, peer).controller;
+    await other.loadLocal();
+    expect(other.state).toEqual([]);
+  });
+
+  it('an upload cut by a reload comes back as a failed row of its name, which can be deleted; a finished one leaves nothing', async () => {
+    const d = device();
+    const { ledger } = d.run();
+    await ledger.whileUploading('bob', 'file', 'done.bin', async () => {});
+    await expect(ledger.whileUploading('bob', 'video', 'refused.mp4', async () => Promise.reject(new Error('413')))).rejects.toThrow('413');
+    void ledger.whileUploading('bob', 'file', 'big-2MB.bin', () => new Promise(() => {}));
+    await d.settle();
+    // While it runs, this run's controllers leave it to its upload row.
+    const meanwhile = new ChatController({ repository: d.server, socket: d.server, peer: 'bob', me: 'alice', cache: null, apiBase: BASE, clock: d.clock, pendingSends: ledger });
+    await meanwhile.loadLocal();
+    expect(meanwhile.state).toEqual([]);
+
+    const again = d.run().controller;
+    await again.loadLocal();
+    expect(d.rows(again)).toEqual([['file', '{"dataUrl":"","name":"big-2MB.bin"}', 'failed']]);
+    await again.deleteLocally(again.state[0].id);
+    await d.settle();
+    expect(await d.store.list(BASE, 'alice', 'bob')).toEqual([]);
+  });
+});
+
+describe('PendingSendStore', () => {
+  const good = { id: 'k1', peer: 'bob', kind: 'text', text: 'hi', replyToId: null, reply: null, resolveAfterId: 3, ts: 5, name: '' };
+
+  it.each([
+    ['no id', { ...good, id: '' }],
+    ['an unknown kind', { ...good, kind: 'voice' }],
+    ['an empty text', { ...good, text: '' }],
+    ['a text id', { ...good, replyToId: '7' }],
+    ['an unsafe id', { ...good, resolveAfterId: 2 ** 53 }],
+    ['no time', { ...good, ts: null }],
+    ['not an object', 'k1'],
+  ])('skips an entry with %s and keeps the rest', async (_case, bad) => {
+    const platform = createTestPlatform();
+    platforms.push(platform);
+    await platform.secureStore.write(PENDING_SENDS_KEY, JSON.stringify({ [`${BASE}|alice`]: [bad, good] }));
+    const list = await new PendingSendStore(platform.secureStore).list(BASE, 'alice', 'bob');
+    expect(list.map((e) => e.id)).toEqual(['k1']);
   });
 });

@@ -1,11 +1,13 @@
 import { ApiException } from '../../../core/api/ApiException';
 import { bytesToDataUrl, CHAT_IMAGE_MAX_CHARS, MEDIA_TOO_LARGE_TEXT } from '../../../core/media/mediaUtil';
 import { ChatMessage, MessageSendState } from '../chatMessage';
+import type { JsonObject } from '../jsonValues';
 import { MediaBody } from '../mediaBody';
+import type { StoredPendingSend } from '../stores/PendingSendStore';
 import { ChatControllerCore, type ChatControllerDeps } from './ChatControllerCore';
 import { PendingSend } from './PendingSend';
 
-export type { ChatControllerDeps, ChatControllerRepository, ChatControllerSocket } from './ChatControllerCore';
+export type { ChatControllerDeps, ChatControllerRepository, ChatControllerSocket, PendingSendKeeper } from './ChatControllerCore';
 
 /** The longest inline message body, in characters. */
 export const INLINE_BODY_MAX_CHARS = CHAT_IMAGE_MAX_CHARS;
@@ -21,6 +23,9 @@ const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export class ChatController extends ChatControllerCore {
   private readonly yieldToEventLoop: () => Promise<void>;
+  /** The kept entry of each placeholder whose send is kept across runs (`pendingSends`). */
+  private readonly keptIds = new Map<number, string>();
+  private pendingSendsRestored = false;
 
   constructor(deps: ChatControllerDeps) {
     super(deps);
@@ -35,13 +40,29 @@ export class ChatController extends ChatControllerCore {
     return new ChatMessage({ id, from: this.me, to: this.peer, kind, body, ts: this.clock.now(), replyTo, reply, sendState: MessageSendState.sending });
   }
 
+  /** Drops the pending record of a placeholder and its kept entry: the message is stored, or the row is gone. */
+  private _forgetPending(localId: number): void {
+    this.pendings.delete(localId);
+    const kept = this.keptIds.get(localId);
+    if (kept === undefined) return;
+    this.keptIds.delete(localId);
+    this.pendingSends?.drop(kept);
+  }
+
+  /** The send of a kept placeholder ended without the stored message; its entry stays for a later run. */
+  private _settleKept(localId: number): void {
+    const kept = this.keptIds.get(localId);
+    if (kept !== undefined) this.pendingSends?.settle(kept);
+  }
+
   /** Replaces the placeholder by the stored message of the reply, or waits for the pull that brings its echo. */
   private async _resolveWithReply(localId: number, stored: ChatMessage | null): Promise<void> {
     if (!stored) {
+      this._settleKept(localId);
       await this.pull();
       return;
     }
-    this.pendings.delete(localId);
+    this._forgetPending(localId);
     this.publish(this.state.filter((m) => m.id !== localId));
     this._mergeIn([stored]);
     this._requestSave();
@@ -53,11 +74,18 @@ export class ChatController extends ChatControllerCore {
     if (trimmed === '') return;
     const localId = this.takeLocalId();
     this.pendings.set(localId, new PendingSend({ text: trimmed, replyToId, resolveAfterId: this.maxId, kind: 'text' }));
-    this.publishWith([this.placeholder(localId, 'text', trimmed, replyToId, reply)]);
+    const placeholder = this.placeholder(localId, 'text', trimmed, replyToId, reply);
+    if (this.pendingSends) {
+      const quoted = reply ? new ChatMessage({ ...reply, reply: null }).toJson() : null;
+      const entry = { peer: this.peer, kind: 'text' as const, text: trimmed, replyToId, reply: quoted, resolveAfterId: this.maxId, ts: placeholder.ts, name: '' };
+      this.keptIds.set(localId, this.pendingSends.keep(entry));
+    }
+    this.publishWith([placeholder]);
     try {
       const stored = await this.repository.sendTextWithResult(this.peer, trimmed, replyToId);
       await this._resolveWithReply(localId, stored);
     } catch (e) {
+      this._settleKept(localId);
       this._markPendingFailed(localId);
       throw e;
     }
@@ -123,10 +151,13 @@ export class ChatController extends ChatControllerCore {
     const again = pending.withResolveAfterId(this.maxId);
     this.pendings.set(localId, again);
     if (again.kind === 'voice') return this._runVoiceSend(localId);
+    const kept = this.keptIds.get(localId);
+    if (kept !== undefined) this.pendingSends?.revive(kept);
     try {
       const stored = await this.repository.sendTextWithResult(this.peer, again.text, again.replyToId);
       await this._resolveWithReply(localId, stored);
     } catch (e) {
+      this._settleKept(localId);
       this._markPendingFailed(localId);
       throw e;
     }
@@ -145,7 +176,7 @@ export class ChatController extends ChatControllerCore {
     for (const [localId, pending] of [...this.pendings]) {
       const placeholder = copy.find((m) => m.id === localId);
       if (!placeholder) {
-        this.pendings.delete(localId);
+        this._forgetPending(localId);
         continue;
       }
       const at = candidates.findIndex(
@@ -155,10 +186,44 @@ export class ChatController extends ChatControllerCore {
       if (at < 0) continue;
       candidates.splice(at, 1);
       copy = copy.filter((m) => m.id !== localId);
-      this.pendings.delete(localId);
+      this._forgetPending(localId);
       removed = true;
     }
     if (removed) this.publish(copy);
+  }
+
+  /**
+   * Brings back, once, the sends of this conversation that an earlier run kept and never saw
+   * confirmed, each as a `failed` placeholder: a text with its pending record, so a tap retries it
+   * and its echo, should the server have it after all, still resolves it; an upload as a row with
+   * the file's name, which can only be deleted (its bytes did not outlive the run).
+   */
+  protected async _restorePendingSends(): Promise<void> {
+    if (!this.pendingSends || this.pendingSendsRestored) return;
+    this.pendingSendsRestored = true;
+    let entries: StoredPendingSend[];
+    try {
+      entries = await this.pendingSends.restorable(this.peer);
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    const shown = new Set(this.keptIds.values());
+    const rows: ChatMessage[] = [];
+    for (const e of entries) {
+      if (shown.has(e.id)) continue;
+      const localId = this.takeLocalId();
+      this.keptIds.set(localId, e.id);
+      const failed = { id: localId, from: this.me, to: this.peer, ts: e.ts, sendState: MessageSendState.failed };
+      if (e.kind === 'text') {
+        this.pendings.set(localId, new PendingSend({ text: e.text, replyToId: e.replyToId, resolveAfterId: e.resolveAfterId, kind: 'text' }));
+        const reply = e.reply ? ChatMessage.fromJson(e.reply as unknown as JsonObject) : null;
+        rows.push(new ChatMessage({ ...failed, kind: 'text', body: e.text, replyTo: e.replyToId, reply }));
+      } else {
+        rows.push(new ChatMessage({ ...failed, kind: e.kind, body: JSON.stringify({ dataUrl: '', name: e.name }) }));
+      }
+    }
+    if (rows.length > 0) this.publishWith(rows);
   }
 
   /** Recalls a message on the server and marks it recalled here; the backend's failure reaches the caller. */
@@ -174,7 +239,7 @@ export class ChatController extends ChatControllerCore {
   async deleteLocally(id: number): Promise<void> {
     const found = this.state.find((m) => m.id === id);
     if (found && found.sendState !== MessageSendState.sent) {
-      this.pendings.delete(id);
+      this._forgetPending(id);
       this.publish(this.state.filter((m) => m.id !== id));
       return;
     }

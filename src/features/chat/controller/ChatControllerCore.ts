@@ -4,6 +4,7 @@ import type { MessageCache } from '../cache/MessageCache';
 import { ChatMessage, MessageSendState } from '../chatMessage';
 import { isJsonObject, type JsonObject } from '../jsonValues';
 import { isConversationRefused } from '../repository/ChatRepository';
+import type { PendingSendLedger } from '../stores/PendingSendStore';
 import type { PendingSend } from './PendingSend';
 import { mergeSortedAndCap } from './messageOrder';
 
@@ -37,6 +38,8 @@ export interface ChatControllerDeps {
    * refused one is not pulled again on "ready" until that record lets it go.
    */
   refusals?: ConversationRefusals;
+  /** Where unconfirmed sends are kept across runs of the app; none keeps them in memory only. */
+  pendingSends?: PendingSendKeeper | null;
 }
 
 /** Where the conversations whose history the backend refused are kept. */
@@ -44,6 +47,9 @@ export interface ConversationRefusals {
   isSyncEnded(key: string): boolean;
   noteSyncRefused(key: string): void;
 }
+
+/** What a controller uses of the account's pending-sends ledger (`PendingSendLedger`). */
+export type PendingSendKeeper = Pick<PendingSendLedger, 'keep' | 'settle' | 'revive' | 'drop' | 'restorable'>;
 
 /** A full page of history; a shorter one is the last. */
 export const HISTORY_PAGE_SIZE = 200;
@@ -69,6 +75,7 @@ export abstract class ChatControllerCore {
   readonly apiBase: string;
   protected readonly clock: ChatControllerDeps['clock'];
   private readonly refusals: ConversationRefusals | null;
+  protected readonly pendingSends: PendingSendKeeper | null;
   private readonly _state = new ObservableValue<readonly ChatMessage[]>([]);
 
   protected readonly pendings = new Map<number, PendingSend>();
@@ -96,6 +103,7 @@ export abstract class ChatControllerCore {
     this.apiBase = deps.apiBase;
     this.clock = deps.clock;
     this.refusals = deps.refusals ?? null;
+    this.pendingSends = deps.pendingSends ?? null;
   }
 
   /** The messages in display order: stored ones by id, then the unsent placeholders. */
@@ -145,12 +153,16 @@ export abstract class ChatControllerCore {
 
   // ---- loading ----
 
-  /** Reads the deleted ids and, once, the cache file; then listens to the socket. */
+  /**
+   * Reads the deleted ids and, once, the cache file and the sends an earlier run left unconfirmed;
+   * then listens to the socket.
+   */
   async loadLocal(): Promise<void> {
     if (this.cache) {
       for (const id of await this.cache.loadDeletedIds(this.apiBase, this.me, this.peer)) this.deletedIds.add(id);
     }
     await this._loadCache();
+    await this._restorePendingSends();
     if (!this.eventSubscription && !this.disposed) {
       this.eventSubscription = this.socket.events.listen((frame) => this._onEvent(frame));
     }
@@ -359,6 +371,9 @@ export abstract class ChatControllerCore {
 
   /** Drops the placeholders whose stored copy has arrived (`ChatController`). */
   protected abstract _dropResolvedPendings(): void;
+
+  /** Brings back the kept sends of this conversation as failed placeholders, once (`ChatController`). */
+  protected abstract _restorePendingSends(): Promise<void>;
 
   /** Drops a waiting save and the socket subscription; the list stays as it is. */
   dispose(): void {

@@ -7,6 +7,7 @@ import type { ChatMessage } from '../chatMessage';
 import { chatRepositoryProvider } from '../repository/chatProviders';
 import { chatSocketProvider } from '../socket/chatSocketProvider';
 import { conversationTrackerProvider } from '../tracker/trackerProviders';
+import { pendingSendLedgerProvider } from '../stores/storeProviders';
 import { ChatController } from './ChatController';
 
 /**
@@ -63,6 +64,7 @@ export function chatControllerProvider(peer: string): Atom<ChatController> {
           peer,
           clock: get(platformProvider).clock,
           refusals: get(conversationTrackerProvider),
+          pendingSends: get(pendingSendLedgerProvider),
         });
         registry.add(controller);
         return controller;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { inlineBodyLength, INLINE_MAX_BYTES, MEDIA_MAX_BYTES, MediaSender } from './MediaSender';
 import { mimeFromName } from './mimeFromName';
@@ -106,6 +106,16 @@ describe('MediaSender: pictures and files', () => {
     expect(await sender.readFileBytes(player.path)).toEqual(new Uint8Array([1, 2]));
     expect(platform.video.made[0].initialized).toBe(false);
     await expect(sender.readFileBytes('/nowhere')).rejects.toThrow();
+  });
+
+  it("the player's file goes with the player", async () => {
+    const { sender, platform } = setUp();
+    const player = await sender.controllerForBytes(new Uint8Array([1, 2]));
+    await player.initialize();
+    expect(platform.video.made[0].initialized).toBe(true);
+    player.dispose();
+    expect(platform.video.made[0].disposed).toBe(true);
+    await vi.waitFor(async () => expect(await platform.files.exists(player.path)).toBe(false));
   });
 
   it.each([

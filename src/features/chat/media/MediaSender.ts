@@ -8,6 +8,7 @@ import { INLINE_BODY_MAX_CHARS } from '../controller/ChatController';
 import { MediaBody } from '../mediaBody';
 import { chatRepositoryProvider } from '../repository/chatProviders';
 import { mimeFromName } from './mimeFromName';
+import { TEMPORARY_VIDEO_PREFIX } from './temporaryVideo';
 
 /** The largest file or video that can be sent (100 MiB); one byte more is refused. */
 export const MEDIA_MAX_BYTES = 104_857_600;
@@ -98,15 +99,37 @@ export class MediaSender {
     await this.deps.repository.send(to, text, 'sticker');
   }
 
-  /** A video player on a new temporary file holding the bytes ("murvel_media_" + ms + ".mp4"), not yet initialised. */
+  /**
+   * A video player on a new temporary file holding the bytes ("murvel_media_" + ms + ".mp4"), not
+   * yet initialised. The file belongs to the player: disposing it deletes the file, and a failed
+   * write leaves none.
+   */
   async controllerForBytes(bytes: Uint8Array): Promise<VideoPlayerController> {
-    const dir = await this.deps.files.temporaryDir();
+    const { files, video } = this.deps;
+    const dir = await files.temporaryDir();
     // Two covers made within one millisecond would otherwise share (and overwrite) one file.
     const ms = Math.max(this.deps.clock.now(), this.lastMediaMs + 1);
     this.lastMediaMs = ms;
-    const path = `${dir}/murvel_media_${ms}.mp4`;
-    await this.deps.files.writeBytes(path, bytes);
-    return this.deps.video.forFile(path);
+    const path = `${dir}/${TEMPORARY_VIDEO_PREFIX}${ms}.mp4`;
+    const dropFile = () => void files.delete(path).catch(() => {});
+    try {
+      await files.writeBytes(path, bytes);
+    } catch (e) {
+      dropFile();
+      throw e;
+    }
+    const player = video.forFile(path);
+    return {
+      path,
+      get element() {
+        return player.element;
+      },
+      initialize: () => player.initialize(),
+      dispose() {
+        player.dispose();
+        dropFile();
+      },
+    };
   }
 
   /** The whole content of a file; fails when it cannot be read. */

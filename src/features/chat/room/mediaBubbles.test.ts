@@ -79,7 +79,15 @@ describe('the inline picture cache', () => {
 describe('opening a file message', () => {
   async function open(fields: ConstructorParameters<typeof MediaBody>[0]) {
     const files = new NodeAppFiles();
-    const viewer = new FakeFileViewer();
+    const copies: number[][] = [];
+    // The copy only lives while the viewer has it: read it there.
+    const viewer = new (class extends FakeFileViewer {
+      override async open(path: string, name: string, mime: string) {
+        const bytes = await files.readBytes(path);
+        if (bytes) copies.push([...bytes]);
+        return super.open(path, name, mime);
+      }
+    })();
     const downloads: Array<{ path: string; savePath: string }> = [];
     const opened = await openFileMessage(new MediaBody(fields), {
       files,
@@ -90,10 +98,10 @@ describe('opening a file message', () => {
       },
       now: () => 1234,
     });
-    const copy = viewer.opened[0] ? await files.readBytes(viewer.opened[0].path) : null;
     const workingFileLeft = downloads[0] ? await files.exists(downloads[0].savePath) : false;
+    const copyLeft = viewer.opened[0] ? await files.exists(viewer.opened[0].path) : false;
     await files.dispose();
-    return { opened, downloads, viewer, copy: copy ? [...copy] : null, workingFileLeft };
+    return { opened, downloads, viewer, copy: copies[0] ?? null, workingFileLeft, copyLeft };
   }
 
   it('an upload is downloaded through the API client and a copy is handed over under its name', async () => {
@@ -101,7 +109,35 @@ describe('opening a file message', () => {
     expect(r.downloads.map((d) => d.path)).toEqual(['/api/file/a%20b/c']);
     expect(r.downloads[0].savePath).toMatch(/\/murvel_view_1234$/);
     expect(r.viewer.opened).toEqual([{ path: expect.stringMatching(/\/murvel_save_1234_report\.pdf$/), name: 'report.pdf', mime: 'application/pdf' }]);
-    expect([r.opened, r.copy, r.workingFileLeft]).toEqual([true, [9, 9], false]);
+    expect([r.opened, r.copy, r.workingFileLeft, r.copyLeft]).toEqual([true, [9, 9], false, false]);
+  });
+
+  it.each([
+    ['a page the sender calls a page', { name: 'page.html', mime: 'text/html' }, 'application/octet-stream'],
+    ['a picture the sender calls a page', { name: 'cat.png', mime: 'text/html' }, 'image/png'],
+    ['a page the sender calls a picture', { name: 'page.html', mime: 'image/png' }, 'application/octet-stream'],
+    ['a text without a type', { name: 'notes.txt' }, 'application/octet-stream'],
+  ])('%s: the type comes from the name, never from the sender', async (_case, fields, mime) => {
+    const r = await open({ dataUrl: 'data:text/html;base64,PGgxPg==', ...fields });
+    expect(r.viewer.opened.map((o) => o.mime)).toEqual([mime]);
+  });
+
+  it('the copy goes when the viewer fails or refuses', async () => {
+    const files = new NodeAppFiles();
+    for (const viewer of [
+      Object.assign(new FakeFileViewer(), { answer: false }),
+      { open: async () => Promise.reject(new Error('no viewer')) },
+    ]) {
+      const opened = await openFileMessage(new MediaBody({ dataUrl: 'data:text/plain;base64,aGk=', name: 'a.txt' }), {
+        files,
+        viewer,
+        download: null,
+        now: () => 7,
+      });
+      expect(opened).toBe(false);
+      expect(await files.exists(`${await files.temporaryDir()}/murvel_save_7_a.txt`)).toBe(false);
+    }
+    await files.dispose();
   });
 
   it('a name that would leave the temporary folder is flattened', async () => {

@@ -69,7 +69,7 @@ export interface AttachDeps {
   sendFileLike(to: string, bytes: Uint8Array, kind: 'video' | 'file', name: string, onProgress?: (sent: number, total: number) => void): Promise<void>;
   sendSticker(to: string, glyph: string): Promise<void>;
   /** Runs a send behind an upload row of the conversation, removed when it ends. */
-  withPlaceholder(kind: string, name: string, send: (onProgress: (sent: number, total: number) => void) => Promise<void>): Promise<void>;
+  withPlaceholder(kind: 'file' | 'video', name: string, send: (onProgress: (sent: number, total: number) => void) => Promise<void>): Promise<void>;
 }
 
 /** The attach and emoji panels' sends. A cancelled picker leaves the panel open. */

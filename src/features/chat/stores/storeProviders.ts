@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 import { platformProvider } from '../../../platform';
-import { observedAtom } from '../../auth';
+import { apiBaseProvider, observedAtom, sessionStateProvider } from '../../auth';
 import { MutedPeers, MuteStore } from './MuteStore';
+import { PendingSendLedger, PendingSendStore } from './PendingSendStore';
 import { PinnedPeers, PinStore } from './PinStore';
 import type { ScopedHolder } from './ScopedHolder';
 
@@ -10,6 +11,19 @@ export const pinStoreProvider = atom((get) => new PinStore(get(platformProvider)
 
 /** The muted-groups record of the encrypted store. */
 export const muteStoreProvider = atom((get) => new MuteStore(get(platformProvider).secureStore));
+
+/** The pending-sends record of the encrypted store. */
+export const pendingSendStoreProvider = atom((get) => new PendingSendStore(get(platformProvider).secureStore));
+
+/** The ids of the sends running in this run of the app, whichever account's ledger started them. */
+const liveSendIds = atom(() => new Set<string>());
+
+/** The pending sends of the signed-in account; null while signed out. */
+export const pendingSendLedgerProvider = atom((get): PendingSendLedger | null => {
+  const session = get(sessionStateProvider);
+  if (session.kind !== 'signedIn') return null;
+  return new PendingSendLedger(get(pendingSendStoreProvider), get(apiBaseProvider), session.user.name, get(platformProvider).clock, get(liveSendIds));
+});
 
 const holders = atom(() => ({ pins: null as PinnedPeers | null, mutes: null as MutedPeers | null }));
 

@@ -90,27 +90,35 @@ describe('viewer file names', () => {
     ['..', true, 'murvel_video_42.mp4'],
     [' \u0000.\u0007.\u001f ', false, 'murvel_image_42.jpg'],
     ['re\u0000port\u009f.pdf\n', false, 'report.pdf'],
+    ['photo\u202Egnp.exe', false, 'photognp.exe'],
+    ['\u2066clip\u2069\u202A\u202B\u202C\u202D.mp4', true, 'clip.mp4'],
+    [' \u202E\u2068 ', true, 'murvel_video_42.mp4'],
   ])('%j → %s', (name, isVideo, want) => {
     expect(viewerFileName(new MediaBody({ name }), isVideo, 42)).toBe(want);
   });
 });
 
 describe('handing bytes to the Downloads area', () => {
-  it('writes the murvel_save_ copy, hands it over and keeps it', async () => {
+  it('writes the murvel_save_ copy, hands it over and deletes it once the host answered', async () => {
     const h = host();
-    const calls: string[][] = [];
+    const calls: Array<[string, string, string, number[] | null]> = [];
     const got = await saveViewerBytes(new Uint8Array([1, 2]), 'x.jpg', 'image', h, async (path, name, subdir) => {
-      calls.push([path, name, subdir]);
+      const copy = await files.readBytes(path);
+      calls.push([path, name, subdir, copy ? [...copy] : null]);
       return 'Download/MURVEL/image/x.jpg';
     });
     expect(got).toBe('Download/MURVEL/image/x.jpg');
     expect(calls[0][0]).toMatch(/\/murvel_save_1700000000000_x\.jpg$/);
-    expect(calls[0].slice(1)).toEqual(['x.jpg', 'image']);
-    expect([...(await files.readBytes(calls[0][0]))!]).toEqual([1, 2]);
+    expect(calls[0].slice(1)).toEqual(['x.jpg', 'image', [1, 2]]);
+    expect(await files.exists(calls[0][0])).toBe(false);
   });
 
-  it('a failing host call is no location', async () => {
+  it.each([
+    ['a failing host call', () => Promise.reject(new Error('no host'))],
+    ['a host that saved nothing', async () => null],
+  ])('%s is no location and leaves no copy', async (_case, saveToDownloads) => {
     const h = host();
-    expect(await saveViewerBytes(new Uint8Array([1]), 'x.jpg', 'image', h, () => Promise.reject(new Error('no host')))).toBeNull();
+    expect(await saveViewerBytes(new Uint8Array([1]), 'x.jpg', 'image', h, saveToDownloads)).toBeNull();
+    expect(await files.list(await files.temporaryDir())).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 import type { ApiClient } from '../../../core/api/ApiClient';
+import { stripBidiControls } from '../../../core/bidiControls';
 import { dataUrlBytes } from '../../../core/media/avatarBytes';
 import type { AppFiles, Clock, HttpTransport } from '../../../platform';
 import type { MediaBody } from '../mediaBody';
+import { TEMPORARY_VIDEO_PREFIX } from '../media/temporaryVideo';
 import { fileApiPath } from '../room/fileOpening';
 
 /** What fetching, naming and saving viewer media needs of the device. */
@@ -16,6 +18,13 @@ export interface ViewerMediaHost {
 
 /** The host's "saveToDownloads": the saved location, or null when nothing was saved. */
 export type SaveToDownloads = (path: string, name: string, subdir: string) => Promise<string | null>;
+
+/** The name starts of the working copies in the temporary folder: a copy handed over, a download read back. */
+export const TEMPORARY_SAVE_PREFIX = 'murvel_save_';
+export const TEMPORARY_VIEW_PREFIX = 'murvel_view_';
+
+/** Every working copy of media in the temporary folder, by the start of its name: none outlives its use. */
+export const TEMPORARY_COPY_PREFIXES: readonly string[] = [TEMPORARY_VIDEO_PREFIX, TEMPORARY_SAVE_PREFIX, TEMPORARY_VIEW_PREFIX];
 
 const plainGetTimeouts = { connectMs: 15_000, sendMs: 15_000, receiveMs: 60_000 };
 
@@ -60,7 +69,7 @@ async function fetchAddress(address: string, client: Pick<ApiClient, 'downloadTo
 }
 
 async function viaWorkingFile(host: ViewerMediaHost, download: (path: string) => Promise<void>): Promise<Uint8Array | null> {
-  const path = `${await host.files.temporaryDir()}/murvel_view_${host.clock.now()}`;
+  const path = `${await host.files.temporaryDir()}/${TEMPORARY_VIEW_PREFIX}${host.clock.now()}`;
   try {
     await download(path);
     const bytes = await host.files.readBytes(path);
@@ -76,12 +85,12 @@ async function viaWorkingFile(host: ViewerMediaHost, download: (path: string) =>
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
 
 /**
- * The file name a viewer saves and forwards under: the body's name without control characters,
- * trimmed, with "/" and "\" turned into "_"; a blank, "." or ".." name gets "murvel_video_" + ms
+ * The file name a viewer saves and forwards under: the body's name without control characters
+ * and bidirectional controls, trimmed, with "/" and "\" turned into "_"; a blank, "." or ".." name gets "murvel_video_" + ms
  * + ".mp4" or "murvel_image_" + ms + ".jpg".
  */
 export function viewerFileName(body: MediaBody, isVideo: boolean, now: number): string {
-  const name = body.name.replace(controlCharacters, '').trim().replace(/[/\\]/g, '_');
+  const name = stripBidiControls(body.name).replace(controlCharacters, '').trim().replace(/[/\\]/g, '_');
   if (name !== '' && name !== '.' && name !== '..') return name;
   return isVideo ? `murvel_video_${now}.mp4` : `murvel_image_${now}.jpg`;
 }
@@ -89,7 +98,8 @@ export function viewerFileName(body: MediaBody, isVideo: boolean, now: number): 
 /**
  * Writes the bytes to "murvel_save_" + ms + "_" + name in the temporary folder (a failure passes
  * on) and hands that copy to the host's Downloads area; the location it answers, or null when the
- * host saved nothing or the call failed. The copy stays.
+ * host saved nothing or the call failed. The host has made its own copy once it answers, so the
+ * working copy is deleted then, whatever the answer.
  */
 export async function saveViewerBytes(
   bytes: Uint8Array,
@@ -98,11 +108,15 @@ export async function saveViewerBytes(
   host: Pick<ViewerMediaHost, 'files' | 'clock'>,
   saveToDownloads: SaveToDownloads,
 ): Promise<string | null> {
-  const path = `${await host.files.temporaryDir()}/murvel_save_${host.clock.now()}_${name}`;
-  await host.files.writeBytes(path, bytes);
+  const path = `${await host.files.temporaryDir()}/${TEMPORARY_SAVE_PREFIX}${host.clock.now()}_${name}`;
   try {
-    return await saveToDownloads(path, name, subdir);
-  } catch {
-    return null;
+    await host.files.writeBytes(path, bytes);
+    try {
+      return await saveToDownloads(path, name, subdir);
+    } catch {
+      return null;
+    }
+  } finally {
+    await host.files.delete(path).catch(() => {});
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppSettings, SoundChoice, type SoundKind } from '../../../core/settings';
 import { AppStrings } from '../../../core/strings';
 import { FakeFilePicker, NodeAppFiles } from '../../../platform/testing';
-import { pickLocalAudio } from './localAudio';
+import { dropUnusedSoundCopies, pickLocalAudio } from './localAudio';
 import { choiceOf, soundRowsOf, soundRowSubtitle, SoundsSettings, type SoundSlot } from './soundsSettings';
 
 const tone = (uri: string, name: string | null, path: string | null) => new SoundChoice('system', null, uri, name, path);
@@ -31,6 +31,7 @@ function bed(settings: AppSettings, options: { files?: string[]; picked?: { uri:
     },
     fileExists: async (path) => path !== null && files.has(path),
     pickLocalAudio: async () => options.local ?? null,
+    dropUnusedSoundCopies: async (next) => void calls.push(`drop ${next.ringtoneKind}`),
     shown: () => true,
     setLocalFileExists: (exists) => (flag = exists),
   });
@@ -121,6 +122,30 @@ describe('SoundsSettings', () => {
     const b = bed(AppSettings.defaults.copyWith({ ringtoneChoice: tone('content://r', 'Ring', '/c/old.ogg') }), { recached });
     await b.sounds.refresh();
     expect(b.calls).toEqual(['recache content://r ringtone']);
+  });
+});
+
+describe('kept sound copies', () => {
+  it('every saved choice lets go of the copies it no longer plays', async () => {
+    const b = bed(AppSettings.defaults, { local: '/d/sounds/5/ring.wav', files: ['/d/sounds/5/ring.wav'] });
+    await b.sounds.tap('ringtone', 'local');
+    await b.sounds.tap('ringtone', 'builtin');
+    expect(b.calls.filter((c) => c.startsWith('update') || c.startsWith('drop'))).toEqual(['update', 'drop local', 'update', 'drop builtin']);
+  });
+
+  it.each<[string, AppSettings, string[]]>([
+    ['a local ringtone keeps its own copy', AppSettings.defaults.copyWith({ ringtoneChoice: new SoundChoice('local', 'SOUNDS/2/b.wav') }), ['2']],
+    ['the built-in ringtone keeps none, even with a remembered local file', AppSettings.defaults.copyWith({ ringtoneChoice: new SoundChoice('local', 'SOUNDS/2/b.wav') }).copyWith({ ringtoneChoice: new SoundChoice('builtin') }), []],
+    ['a system tone keeps none', AppSettings.defaults.copyWith({ ringtoneChoice: tone('content://r', 'Ring', '/c/r.ogg') }), []],
+  ])('%s', async (_case, template, left) => {
+    const files = new NodeAppFiles();
+    const sounds = `${await files.documentsDir()}/sounds`;
+    for (const copy of ['1/a.wav', '2/b.wav', '3/c.wav']) await files.writeBytes(`${sounds}/${copy}`, new Uint8Array([1]));
+    const choice = template.ringtoneChoice;
+    const settings = template.copyWith({ ringtoneChoice: new SoundChoice(choice.kind, choice.localPath?.replace('SOUNDS', sounds) ?? null, choice.systemUri, choice.systemName, choice.systemPath) });
+    await dropUnusedSoundCopies(files, settings);
+    expect(await files.list(sounds)).toEqual(left);
+    await files.dispose();
   });
 });
 

@@ -71,6 +71,8 @@ export interface SoundsSettingsDeps {
   fileExists(path: string | null): Promise<boolean>;
   /** A local audio file picked and kept by the app: its path, or null when none was picked. */
   pickLocalAudio(): Promise<string | null>;
+  /** Deletes the kept local audio files that `settings` no longer name. */
+  dropUnusedSoundCopies(settings: AppSettings): Promise<void>;
   shown(): boolean;
   /** Sets the page's flag for the ringtone's local file and redraws. */
   setLocalFileExists(exists: boolean): void;
@@ -80,9 +82,13 @@ export interface SoundsSettingsDeps {
 export class SoundsSettings {
   constructor(private readonly deps: SoundsSettingsDeps) {}
 
-  /** Writes the choice; for the message sound, tells the host the system tone's uri (or none); then refreshes. */
+  /**
+   * Writes the choice; for the message sound, tells the host the system tone's uri (or none); then
+   * refreshes. A kept local file the new choice left behind is deleted.
+   */
   async save(slot: SoundSlot, choice: SoundChoice): Promise<void> {
     await this.deps.update(withChoice(this.deps.settings(), slot, choice));
+    await this.deps.dropUnusedSoundCopies(this.deps.settings());
     if (slot === 'message') await this.deps.setMessageSound(choice.kind === 'system' ? choice.systemUri : null);
     await this.refresh();
   }

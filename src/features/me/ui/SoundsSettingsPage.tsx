@@ -11,7 +11,7 @@ import { platformProvider } from '../../../platform';
 import { usePageAlive } from '../../auth/ui';
 import { ringtoneFileExists, SystemRingtonePicker } from '../../calls';
 import { notifyServiceProvider } from '../../chat';
-import { pickLocalAudio } from '../settings/localAudio';
+import { dropUnusedSoundCopies, pickLocalAudio } from '../settings/localAudio';
 import { choiceOf, soundRowsOf, soundRowSubtitle, soundRowTitle, SoundsSettings, type SoundSlot } from '../settings/soundsSettings';
 import { MeScaffold } from './MeScaffold';
 import { CheckMark, SettingsSectionTitle, settingsPageBackground } from './SettingsParts';
@@ -31,6 +31,7 @@ function useSoundsSettings(setLocalFileExists: (exists: boolean) => void): Sound
       recacheSystemTone: (uri, slot) => picker.recache(uri, { slot }),
       fileExists: (path) => ringtoneFileExists(platform.files, path),
       pickLocalAudio: () => pickLocalAudio({ picker: platform.filePicker, files: platform.files, clock: platform.clock }),
+      dropUnusedSoundCopies: (settings) => dropUnusedSoundCopies(platform.files, settings),
       shown: () => alive.current,
       setLocalFileExists,
     });

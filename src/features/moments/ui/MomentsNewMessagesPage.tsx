@@ -26,7 +26,7 @@ import { pageTitleStyle } from '../../../core/ui/kitStyles';
 /** A post's thumbnail: its picture, else its first characters on grey. */
 function PostThumb({ item }: { item: MomentInteraction }) {
   const image = item.postImage ?? '';
-  const source = usePictureSource(image, { filesOnly: true });
+  const source = usePictureSource(image);
   const [failed, setFailed] = useState(false);
   const showImage = image !== '' && source.kind === 'ready' && !failed;
   const textual = image === '' || source.kind === 'failed' || failed;

@@ -28,18 +28,16 @@ describe('post pictures', () => {
     expect(out === null ? null : [...out]).toEqual(bytes);
   });
 
-  it("sends the token only to the backend's own files, the signature to its other paths, nothing elsewhere", async () => {
-    expect(await postPictureHeaders(sign, 'T1', `${BACKEND}/api/file/abc`)).toEqual({ Authorization: 'Bearer T1' });
-    expect(await postPictureHeaders(sign, null, `${BACKEND}/api/file/abc`)).toBeNull();
-    expect(await postPictureHeaders(sign, '', `${BACKEND}/api/file/abc`)).toBeNull();
-    const other = await postPictureHeaders(sign, 'T1', `${BACKEND}/api/avatar/abc`);
-    expect(Object.keys(other ?? {}).sort()).toEqual(['Authorization', 'X-App-Sign']);
-    // Another host with the same path never sees the token.
-    expect(await postPictureHeaders(sign, 'T1', 'https://elsewhere.example.org/api/file/abc')).toBeNull();
-    expect(await postPictureHeaders(sign, 'T1', `${BACKEND}/static/a.jpg`)).toBeNull();
-    // The new-messages thumbnails: headers for the backend's files alone.
-    expect(await postPictureHeaders(sign, 'T1', `${BACKEND}/api/avatar/abc`, { filesOnly: true })).toBeNull();
-    expect(await postPictureHeaders(sign, 'T1', `${BACKEND}/api/file/abc`, { filesOnly: true })).toEqual({ Authorization: 'Bearer T1' });
+  it.each([
+    ['a backend file', 'T1', `${BACKEND}/api/file/abc`, { Authorization: 'Bearer T1' }],
+    ['a backend file without a token', null, `${BACKEND}/api/file/abc`, null],
+    ['a backend file with an empty token', '', `${BACKEND}/api/file/abc`, null],
+    ['another backend API path', 'T1', `${BACKEND}/api/avatar/abc`, null],
+    ['a file address climbing out with an encoded "../"', 'T1', `${BACKEND}/api/file/..%2f..%2fadmin%2fusers`, null],
+    ['another host with the same path', 'T1', 'https://elsewhere.example.org/api/file/abc', null],
+    ['a backend path outside the API', 'T1', `${BACKEND}/static/a.jpg`, null],
+  ])('headers of a post picture: %s', async (_case, token, url, headers) => {
+    expect(await postPictureHeaders(sign, token, url)).toEqual(headers);
   });
 });
 

@@ -16,20 +16,11 @@ export function inlinePictureBytes(url: string): Uint8Array | null {
 }
 
 /**
- * The request headers of a post picture, or null for none. Only an address of the backend's own
- * host with a path under "/api/" gets any: "/api/file/" only the bearer token (nothing without
- * one), other backend paths the signature as well. Every other host gets none, so the token never
- * leaves for an address a post happens to name.
+ * The request headers of a post picture, or null for none: the bearer token for a backend
+ * "/api/file/" address of a safe object key, nothing for any other address. A post can name any
+ * address, so no other path of the backend, and no other host, ever gets the token or a signature.
  */
-export async function postPictureHeaders(
-  sign: Pick<AppSign, 'isBackendApiUrl' | 'isApiFileUrl' | 'signedMediaHeaders'>,
-  token: string | null,
-  url: string,
-  options: { filesOnly?: boolean } = {},
-): Promise<Record<string, string> | null> {
-  if (!sign.isBackendApiUrl(url)) return null;
-  // A thumbnail of the new messages carries headers only to the backend's files.
-  if (options.filesOnly && !sign.isApiFileUrl(url)) return null;
+export async function postPictureHeaders(sign: Pick<AppSign, 'signedMediaHeaders'>, token: string | null, url: string): Promise<Record<string, string> | null> {
   return sign.signedMediaHeaders(token, url);
 }
 

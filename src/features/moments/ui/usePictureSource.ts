@@ -12,11 +12,10 @@ const FAILED: PictureSource = { kind: 'failed' };
 
 /**
  * The picture of a post address: an inline picture decoded into an object URL; a backend address
- * fetched with its headers into an object URL; any other address as it is. With `filesOnly` only
- * the backend's files get headers. Object URLs are revoked with the view.
+ * fetched with its headers into an object URL; any other address as it is. Object URLs are
+ * revoked with the view.
  */
-export function usePictureSource(url: string, options: { filesOnly?: boolean } = {}): PictureSource {
-  const filesOnly = options.filesOnly ?? false;
+export function usePictureSource(url: string): PictureSource {
   const sign = useAtomValue(appSignProvider);
   const tokens = useAtomValue(sessionTokenHolderProvider);
   const [state, setState] = useState<{ for: string; source: PictureSource }>({ for: '', source: LOADING });
@@ -35,7 +34,7 @@ export function usePictureSource(url: string, options: { filesOnly?: boolean } =
     } else {
       void (async () => {
         try {
-          const headers = await postPictureHeaders(sign, tokens.token, url, { filesOnly });
+          const headers = await postPictureHeaders(sign, tokens.token, url);
           if (headers === null) return settle({ kind: 'ready', src: url });
           const res = await fetch(url, { headers });
           if (!res.ok) throw new Error(`HTTP ${res.status}`);
@@ -52,6 +51,6 @@ export function usePictureSource(url: string, options: { filesOnly?: boolean } =
       alive = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, sign, tokens, filesOnly]);
+  }, [url, sign, tokens]);
   return state.for === url ? state.source : LOADING;
 }

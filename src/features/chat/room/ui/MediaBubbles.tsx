@@ -139,19 +139,15 @@ export function VideoTile({ body, onOpen }: { body: MediaBody; onOpen?: () => vo
   useEffect(() => {
     let alive = true;
     let controller: VideoPlayerController | null = null;
-    let tempFile: string | null = null;
     const platform = store.get(platformProvider);
-    const release = () => {
-      controller?.dispose();
-      if (tempFile) void platform.files.delete(tempFile).catch(() => {});
-    };
+    // A player of inline bytes deletes its file as it goes.
+    const release = () => controller?.dispose();
     void (async () => {
       const source = resolveVideoCoverSource(body, store.get(apiBaseProvider), store.get(sessionTokenHolderProvider).token);
       if (source.address) {
         controller = platform.video.forUrl(source.address);
       } else if (source.bytes) {
         controller = await store.get(mediaSenderProvider).controllerForBytes(source.bytes);
-        tempFile = controller.path;
       } else {
         return;
       }

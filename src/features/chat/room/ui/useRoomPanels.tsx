@@ -6,6 +6,7 @@ import { platformProvider } from '../../../../platform';
 import { startCall, type CallEntryContext } from '../../../calls';
 import { mediaSenderProvider } from '../../media/MediaSender';
 import { sendFileLikeWithPlaceholder, uploadPlaceholdersProvider } from '../../media/UploadPlaceholders';
+import { pendingSendLedgerProvider } from '../../stores/storeProviders';
 import type { ChatRoom, ChatRoomSnapshot } from '../ChatRoom';
 import { attachPanelBottom, insertAtSelection, RoomAttach } from '../roomPanels';
 import type { ComposerFocus } from './Composer';
@@ -57,7 +58,12 @@ export function useRoomPanels(o: RoomPanelsOptions): { emojiPanel: ReactNode; at
       sendImage: (to, bytes) => store.get(mediaSenderProvider).sendImage(to, bytes),
       sendFileLike: (to, bytes, kind, name, onProgress) => store.get(mediaSenderProvider).sendFileLike(to, bytes, kind, name, { onProgress }),
       sendSticker: (to, glyph) => store.get(mediaSenderProvider).sendSticker(to, glyph),
-      withPlaceholder: (kind, name, send) => sendFileLikeWithPlaceholder(store.get(uploadPlaceholdersProvider(peer)), kind, name, send),
+      withPlaceholder: (kind, name, send) => {
+        const upload = () => sendFileLikeWithPlaceholder(store.get(uploadPlaceholdersProvider(peer)), kind, name, send);
+        // Kept while it runs: a reload that cuts it leaves a failed row behind.
+        const ledger = store.get(pendingSendLedgerProvider);
+        return ledger ? ledger.whileUploading(peer, kind, name, upload) : upload();
+      },
     });
   });
   const attachOpen = o.snapshot.panel === 'attach';

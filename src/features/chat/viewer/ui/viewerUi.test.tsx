@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform, flushMicrotasks } from '../../../../platform/testing';
 import { fakeMessage } from '../../../../test/fakeMessage';
@@ -78,9 +78,9 @@ describe('the floating buttons', () => {
     expect([(screen.getByTestId('viewer-save') as HTMLButtonElement).disabled, (screen.getByTestId('viewer-forward') as HTMLButtonElement).disabled]).toEqual([true, true]);
     await act(async () => {
       finish('Download/MURVEL/image/x.jpg');
-      await new Promise((r) => setTimeout(r, 10));
     });
-    expect((screen.getByTestId('viewer-save') as HTMLButtonElement).disabled).toBe(false);
+    // The working copy is deleted first (a file operation of its own), then the buttons come back.
+    await waitFor(() => expect((screen.getByTestId('viewer-save') as HTMLButtonElement).disabled).toBe(false));
     expect(platform.lanNative.callsOf('saveToDownloads')[0]).toMatchObject({ subdir: 'image', name: expect.stringMatching(/^murvel_image_\d+\.jpg$/) });
   });
 });
