@@ -10,8 +10,10 @@ describe('the colour of the room notes on its page', () => {
     ['the white preset in light mode', 0xffffffff, false, false, LIGHT_NOTE],
     ['the dark grey preset in light mode', 0xff263238, false, false, DARK_NOTE],
     ['a pale green in dark mode', 0xffe8f5e9, false, true, LIGHT_NOTE],
-    ["the theme's own page in dark mode", 0, false, true, DARK_NOTE],
-    ["the theme's own page in light mode", 0, false, false, LIGHT_NOTE],
+    // No choice paints the white preset, in either mode.
+    ['no choice in dark mode', 0, false, true, LIGHT_NOTE],
+    ['no choice in light mode', 0, false, false, LIGHT_NOTE],
+    ['an unknown value in dark mode', 0xff123456, false, true, LIGHT_NOTE],
     ['a custom picture in dark mode', 0xffffffff, true, true, DARK_NOTE],
   ])('%s', (_, background, custom, dark, color) => {
     expect(roomNoteColor(background, custom, dark)).toBe(color);

@@ -1,3 +1,5 @@
+import { chatBackgroundPresetForValue } from '../../../core/settings/chatBackgrounds';
+
 /** Image and video messages are drawn without a bubble. */
 export function isBareMediaMessage(kind: string): boolean {
   return kind === 'image' || kind === 'video';
@@ -52,14 +54,16 @@ export function bubbleTextColor(own: boolean, dark: boolean, kind = 'text'): str
 /**
  * The colour of the room's own lines on its page (time labels, recall notes): dark grey on a light
  * page, light grey on a dark one, whatever the theme (the white preset stays white in dark mode).
- * `chatBackground` is the settings' ARGB value, 0 for the theme's own page; a custom picture
+ * `chatBackground` is the settings' ARGB value; the room paints the preset it stands for (0 and
+ * unknown values paint the white one), so that preset's top colour decides. A custom picture
  * counts as the theme's page.
  */
 export function roomNoteColor(chatBackground: number, custom: boolean, dark: boolean): string {
   let light = !dark;
-  if (chatBackground !== 0 && !custom) {
+  if (!custom) {
+    const painted = chatBackgroundPresetForValue(chatBackground).topColor;
     const channel = (shift: number) => {
-      const v = ((chatBackground >>> shift) & 0xff) / 255;
+      const v = ((painted >>> shift) & 0xff) / 255;
       return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
     };
     light = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0) > 0.18;
