@@ -2,6 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { defaultAdminIds, defaultAdminPassword, defaultSignKey } from './config';
+import { isAppOrigin } from './origin';
 import { configureAdmin, type AdminConfig } from './routes/admin';
 import { errorResult, Router, type Method, type RouteContext, type RouteFamily, type RouteResult } from './router';
 import { routeFamilies } from './routes';
@@ -39,15 +40,6 @@ const MAX_BODY = 110 * 1024 * 1024;
 /** The largest upload (100 MiB, as the app allows) with room for nothing else. */
 const MAX_UPLOAD_BODY = 100 * 1024 * 1024;
 const ALLOWED_HEADERS = 'Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type, Cache-Control, Pragma, X-Admin-Token';
-
-/** The app is served from a loopback address (the dev server, a preview, or the Android web view). */
-export function isAppOrigin(origin: string): boolean {
-  try {
-    return ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(origin).hostname);
-  } catch {
-    return false;
-  }
-}
 
 function cors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;

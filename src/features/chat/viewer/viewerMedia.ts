@@ -2,7 +2,6 @@ import type { ApiClient } from '../../../core/api/ApiClient';
 import { dataUrlBytes } from '../../../core/media/avatarBytes';
 import type { AppFiles, Clock, HttpTransport } from '../../../platform';
 import type { MediaBody } from '../mediaBody';
-import { fileApiPath } from '../room/fileOpening';
 
 /** What fetching, naming and saving viewer media needs of the device. */
 export interface ViewerMediaHost {
@@ -16,6 +15,11 @@ export interface ViewerMediaHost {
 
 /** The host's "saveToDownloads": the saved location, or null when nothing was saved. */
 export type SaveToDownloads = (path: string, name: string, subdir: string) => Promise<string | null>;
+
+/** The API path of an uploaded object, each "/"-separated segment encoded. */
+export function fileApiPath(key: string): string {
+  return `/api/file/${key.split('/').map(encodeURIComponent).join('/')}`;
+}
 
 const plainGetTimeouts = { connectMs: 15_000, sendMs: 15_000, receiveMs: 60_000 };
 

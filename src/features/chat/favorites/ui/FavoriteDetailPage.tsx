@@ -13,7 +13,7 @@ import { VoiceBubble } from '../../room/ui/VoiceBubble';
 import type { FavoriteItem } from '../FavoriteItem';
 import { favoritesProvider } from '../favoriteProviders';
 import { favoriteMessageOf, favoritePreviewText } from '../favoriteViews';
-import { forwardFavorite } from './FavoritesPage';
+import { forwardFavorite } from './forwardFavorite';
 import { FavoriteFrame, showFavoriteMenuSheet, useFavoriteSenderName, useFavoriteToast } from './favoriteScreen';
 
 /** One favorite in full: sender and saving time, then its content by kind; the more menu forwards or removes it. */
