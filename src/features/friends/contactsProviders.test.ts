@@ -13,7 +13,7 @@ import {
   refreshUsersBundle,
   usersBundleProvider,
 } from './contactsProviders';
-import { listCacheProvider } from './listCache';
+import { listCacheProvider } from '../../core/listCache';
 import { acceptedRequestsProvider, sentRequestsProvider } from './requestProviders';
 
 let platform: TestPlatform;

@@ -12,7 +12,7 @@ import { ChatMediaContent } from '../../room/ui/ChatMediaContent';
 import { VoiceBubble } from '../../room/ui/VoiceBubble';
 import type { FavoriteItem } from '../FavoriteItem';
 import { favoritesProvider } from '../favoriteProviders';
-import { favoriteMessageOf, favoritePreviewText } from '../favoriteViews';
+import { favoriteMessageOf, favoritePreviewText } from './favoriteViews';
 import { forwardFavorite } from './forwardFavorite';
 import { FavoriteFrame, showFavoriteMenuSheet, useFavoriteSenderName, useFavoriteToast } from './favoriteScreen';
 

@@ -9,7 +9,7 @@ import { MediaBody } from '../../mediaBody';
 import { ImageViewerPage, VideoPlayerPage } from '../../viewer/ui';
 import type { FavoriteItem } from '../FavoriteItem';
 import { favoritesProvider } from '../favoriteProviders';
-import { favoriteMessageOf, favoriteOpenTarget } from '../favoriteViews';
+import { favoriteMessageOf, favoriteOpenTarget } from './favoriteViews';
 import { FavoriteDetailPage } from './FavoriteDetailPage';
 import { forwardFavorite } from './forwardFavorite';
 import { FavoriteFrame, FavoritesBody, showFavoriteMenuSheet, useFavoriteToast } from './favoriteScreen';

@@ -3,10 +3,10 @@ import { stringsProvider } from '../../../../core/strings';
 import type { useModalSlot } from '../../../../core/ui/modalSlot';
 import { chatRepositoryProvider } from '../../repository/chatProviders';
 import { forwardChatMessage } from '../../repository/ChatRepository';
-import { pickForwardTarget } from '../../viewer/viewerActions';
+import { pickForwardTarget } from '../../viewer/ui/viewerActions';
 import { showTargetSheetIn } from '../../viewer/ui';
 import type { FavoriteItem } from '../FavoriteItem';
-import { favoriteMessageOf } from '../favoriteViews';
+import { favoriteMessageOf } from './favoriteViews';
 
 /** Forwards a favorite to a picked friend or group; toasts the outcome while the screen is shown. */
 export async function forwardFavorite(

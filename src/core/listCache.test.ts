@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { NodeAppFiles } from '../../platform/testing';
+import { NodeAppFiles } from '../platform/testing';
 import { ListCache, listCacheFileName, listPayloadEquals } from './listCache';
 
 const BASE = 'https://relay.example';

@@ -1,17 +1,17 @@
-import type { ApiClient } from '../../../core/api/ApiClient';
-import { appSignProvider } from '../../../core/api/appSign';
-import { appSettingsProvider } from '../../../core/settings';
-import type { AppStore } from '../../../core/state/appStore';
-import { showMessageSnackBar } from '../../../core/toast';
-import { LanNative } from '../../../platform/lanNative';
-import { platformProvider, type Clock } from '../../../platform';
-import { apiClientProvider, sessionStateProvider } from '../../auth';
-import { friendsProvider, resolveDisplayName, type FriendEntry } from '../../friends';
-import { mediaSenderProvider, type MediaSender } from '../media/MediaSender';
-import type { MediaBody } from '../mediaBody';
-import type { GroupInfo, Peer } from '../peer';
-import { chatRepositoryProvider } from '../repository/chatProviders';
-import { resolveViewerBytes, saveViewerBytes, viewerFileName, type SaveToDownloads, type ViewerMediaHost } from './viewerMedia';
+import type { ApiClient } from '../../../../core/api/ApiClient';
+import { appSignProvider } from '../../../../core/api/appSign';
+import { appSettingsProvider } from '../../../../core/settings';
+import type { AppStore } from '../../../../core/state/appStore';
+import { showMessageSnackBar } from '../../../../core/toast';
+import { LanNative } from '../../../../platform/lanNative';
+import { platformProvider, type Clock } from '../../../../platform';
+import { apiClientProvider, sessionStateProvider } from '../../../auth';
+import { friendsProvider, resolveDisplayName, type FriendEntry } from '../../../friends';
+import { mediaSenderProvider, type MediaSender } from '../../media/MediaSender';
+import type { MediaBody } from '../../mediaBody';
+import type { GroupInfo, Peer } from '../../peer';
+import { chatRepositoryProvider } from '../../repository/chatProviders';
+import { resolveViewerBytes, saveViewerBytes, viewerFileName, type SaveToDownloads, type ViewerMediaHost } from '../viewerMedia';
 
 /** The screen a viewer action runs for. */
 export interface ViewerContext {

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { cacheFileName, messageCacheKey } from '../../core/cacheFiles';
-import { platformProvider, type AppFiles } from '../../platform';
+import { cacheFileName, messageCacheKey } from './cacheFiles';
+import { platformProvider, type AppFiles } from '../platform';
 
 /** A cached list answer: a JSON object with text keys. */
 export type ListPayload = Record<string, unknown>;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock, NodeAppFiles } from '../../../platform/testing';
-import { FriendEntry, UserProfile } from '../../friends';
-import { MediaBody } from '../mediaBody';
-import { GroupInfo, type Peer } from '../peer';
+import { FakeClock, NodeAppFiles } from '../../../../platform/testing';
+import { FriendEntry, UserProfile } from '../../../friends';
+import { MediaBody } from '../../mediaBody';
+import { GroupInfo, type Peer } from '../../peer';
 import { forwardTargetPeers, forwardViewerMedia, pickForwardTarget, saveViewerMedia, type ViewerActionDeps, type ViewerContext } from './viewerActions';
 
 let files: NodeAppFiles;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ContactExtra, UserProfile } from '../../friends';
-import { FavoriteItem } from './FavoriteItem';
+import { ContactExtra, UserProfile } from '../../../friends';
+import { FavoriteItem } from '../FavoriteItem';
 import { favoriteMessageOf, favoriteOpenTarget, favoritePreviewText, favoriteSenderName, ownFavoriteProfile, sortedFavorites } from './favoriteViews';
 
 const item = (fields: Partial<{ kind: string; body: string; from: string; ts: number; savedAt: number; id: number }> = {}) =>

@@ -1,8 +1,8 @@
-import { resolveDisplayName, UserProfile, type ContactsMap } from '../../friends';
-import { ChatMessage, MessageSendState } from '../chatMessage';
-import { isJsonObject, jsonText, tryDecodeJson } from '../jsonValues';
-import { previewTextFor } from '../messagePreview';
-import type { FavoriteItem } from './FavoriteItem';
+import { resolveDisplayName, UserProfile, type ContactsMap } from '../../../friends';
+import { ChatMessage, MessageSendState } from '../../chatMessage';
+import { isJsonObject, jsonText, tryDecodeJson } from '../../jsonValues';
+import { previewTextFor } from '../../messagePreview';
+import type { FavoriteItem } from '../FavoriteItem';
 
 /** Where a tapped favorite opens. */
 export const FavoriteOpenTarget = { imageViewer: 'imageViewer', videoPlayer: 'videoPlayer', profile: 'profile', detail: 'detail' } as const;
