@@ -24,7 +24,8 @@ import { usePathlessPagesShown, usePushPathlessPage } from '../../../../core/ui/
 import { useToolkitTexts } from '../../../../core/ui/useToolkitTexts';
 import { platformProvider } from '../../../../platform';
 import { apiBaseProvider, sessionStateProvider } from '../../../auth';
-import { CallEntryButtons, redialCallRecord, shouldShowCallButtons, useCallEntryContext } from '../../../calls';
+import { redialCallRecord, shouldShowCallButtons } from '../../../calls';
+import { CallEntryButtons, useCallEntryContext } from '../../../calls/ui';
 import { contactsMapViewProvider, friendsViewProvider, profileRouteFor, resolveDisplayName, usersBundleViewProvider } from '../../../friends';
 import { usePushUnlessTop } from '../../../friends/ui';
 import { myAvatarProvider } from '../../../me';
