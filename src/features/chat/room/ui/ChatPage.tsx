@@ -18,7 +18,7 @@ import { appSettingsProvider } from '../../../../core/settings';
 import { chatBackgroundDecorationForValue } from '../../../../core/settings/chatBackgrounds';
 import { stringsProvider } from '../../../../core/strings';
 import { showMessageSnackBar } from '../../../../core/toast';
-import { argbToCss } from '../../../../core/ui/argb';
+import { argbToCss } from '../../../../core/argb';
 import { useBackClaim } from '../../../../core/ui/backClaims';
 import { usePathlessPagesShown, usePushPathlessPage } from '../../../../core/ui/pathlessPages';
 import { useToolkitTexts } from '../../../../core/ui/useToolkitTexts';

@@ -14,7 +14,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('leaving the app', () => {
   beforeAll(async () => {
-    await import('../capacitor/hostApp');
+    await import('./capacitor/hostApp');
   });
 
   afterEach(() => {

@@ -13,8 +13,8 @@ import { apiBaseProvider, sessionTokenHolderProvider } from '../../../auth';
 import type { ChatMessage } from '../../chatMessage';
 import { MediaBody } from '../../mediaBody';
 import { VoiceOutputSetting } from '../../stores/VoiceOutputSetting';
-import { sourceOf, voiceBubbleWidth } from '../mediaSource';
-import { VoicePlayback } from '../VoicePlayback';
+import { sourceOf, voiceBubbleWidth } from '../../room/mediaSource';
+import { VoicePlayback } from '../../room/VoicePlayback';
 
 const CYCLE_MS = 1100;
 /** The second copy runs 280 ms ahead of the first. */

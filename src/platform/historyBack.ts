@@ -1,5 +1,5 @@
-import { isNativeHost } from '../capacitor/nativeHost';
-import type { SystemBack } from '../types';
+import { isNativeHost } from './capacitor/nativeHost';
+import type { SystemBack } from './types';
 
 /**
  * The system back of a browser tab. The browser's back button moves the tab's history itself and
@@ -16,7 +16,7 @@ export function createHistoryBack(): SystemBack {
     },
     exitApp() {
       if (!isNativeHost()) return;
-      void import('../capacitor/hostApp').then(({ capacitorExitApp }) => capacitorExitApp()).catch(() => {});
+      void import('./capacitor/hostApp').then(({ capacitorExitApp }) => capacitorExitApp()).catch(() => {});
     },
   };
 }

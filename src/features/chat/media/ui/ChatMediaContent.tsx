@@ -10,7 +10,7 @@ import { callRecordText, isVideoCallRecord } from '../../callRecord';
 import type { ChatMessage } from '../../chatMessage';
 import { MediaBody } from '../../mediaBody';
 import { previewTextFor } from '../../messagePreview';
-import { isLuckySticker, stickerGlyph } from '../roomRows';
+import { isLuckySticker, stickerGlyph } from '../../room/roomRows';
 import { FileTile, MediaImage, VideoTile } from './MediaBubbles';
 import { VoiceBubble } from './VoiceBubble';
 

@@ -16,11 +16,11 @@ import { appSignProvider } from '../../../../core/api/appSign';
 import { stringsProvider } from '../../../../core/strings';
 import { platformProvider, type VideoPlayerController } from '../../../../platform';
 import { apiBaseProvider, apiClientProvider, sessionStateProvider, sessionTokenHolderProvider } from '../../../auth';
-import { mediaSenderProvider } from '../../media/MediaSender';
+import { mediaSenderProvider } from '../MediaSender';
 import type { MediaBody } from '../../mediaBody';
 import { formatBytes } from '../../messagePreview';
-import { openFileMessage } from '../fileOpening';
-import { InlineImageCache, resolveVideoCoverSource } from '../mediaSource';
+import { openFileMessage } from '../../room/fileOpening';
+import { InlineImageCache, resolveVideoCoverSource } from '../../room/mediaSource';
 import { fetchSignedMedia } from '../../../../core/api/mediaFetch';
 
 /** Decoded inline pictures of every image bubble of the process. */
