@@ -39,7 +39,7 @@ import { createBrowserPlatform } from ${src('platform/index.ts')};
 import { AppThemeProvider } from ${src('core/ui/index.ts')};
 import { PathlessPageHost } from ${src('core/ui/pathlessPages.tsx')};
 import { sessionControllerProvider, sessionStateProvider } from ${src('features/auth/index.ts')};
-import { SettingsPage } from ${src('features/me/ui/SettingsPage.tsx')};
+import { SettingsPage } from ${src('features/me/settings/ui/SettingsPage.tsx')};
 (window as any).__start = async (login: string, password: string) => {
   const store = createAppStore({ platform: createBrowserPlatform() });
   store.sub(sessionStateProvider, () => {});

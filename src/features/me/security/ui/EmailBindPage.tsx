@@ -3,15 +3,15 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef, useState } from 'react';
-import { ApiException } from '../../../core/api/ApiException';
-import { appSettingsProvider } from '../../../core/settings';
-import { stringsProvider } from '../../../core/strings';
-import { showMessageSnackBar } from '../../../core/toast';
-import { classicSurfaceColor, LabelValueRow, pageActionButtonStyle, useSafeBack } from '../../../core/ui';
-import { usePageAlive, useResendCountdown } from '../../auth/ui';
-import { invalidateMyProfileProvider, meRepositoryProvider, myProfileViewProvider, shownProfile } from '../meProviders';
-import { bindEmailBody, bindEmailProblem, sendBindCodeProblem } from '../security/accountForms';
-import { MeScaffold } from './MeScaffold';
+import { ApiException } from '../../../../core/api/ApiException';
+import { appSettingsProvider } from '../../../../core/settings';
+import { stringsProvider } from '../../../../core/strings';
+import { showMessageSnackBar } from '../../../../core/toast';
+import { classicSurfaceColor, LabelValueRow, pageActionButtonStyle, useSafeBack } from '../../../../core/ui';
+import { usePageAlive, useResendCountdown } from '../../../auth/ui';
+import { invalidateMyProfileProvider, meRepositoryProvider, myProfileViewProvider, shownProfile } from '../../meProviders';
+import { bindEmailBody, bindEmailProblem, sendBindCodeProblem } from '../accountForms';
+import { MeScaffold } from '../../ui/MeScaffold';
 import { CapsuleField, SecretField } from './SecretField';
 
 /**

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
-import type { AppSettings } from '../../../core/settings';
-import { argbToCss } from '../../../core/ui';
-import { decodeBgDataUrl, previewBackground } from '../settings/displaySettings';
+import type { AppSettings } from '../../../../core/settings';
+import { argbToCss } from '../../../../core/ui';
+import { decodeBgDataUrl, previewBackground } from '../displaySettings';
 
 const BUBBLE_TEXT = '#191919';
 const PEER_BUBBLE = '#f0f0f0';

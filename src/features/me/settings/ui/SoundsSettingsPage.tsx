@@ -4,16 +4,16 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useEffect, useState } from 'react';
-import { appSettingsProvider, type SoundKind } from '../../../core/settings';
-import { stringsProvider } from '../../../core/strings';
-import { classicSurfaceColor, Hairline, labelValueSecondLineStyle } from '../../../core/ui';
-import { platformProvider } from '../../../platform';
-import { usePageAlive } from '../../auth/ui';
-import { ringtoneFileExists, SystemRingtonePicker } from '../../calls';
-import { notifyServiceProvider } from '../../chat';
-import { pickLocalAudio } from '../settings/localAudio';
-import { choiceOf, soundRowsOf, soundRowSubtitle, soundRowTitle, SoundsSettings, type SoundSlot } from '../settings/soundsSettings';
-import { MeScaffold } from './MeScaffold';
+import { appSettingsProvider, type SoundKind } from '../../../../core/settings';
+import { stringsProvider } from '../../../../core/strings';
+import { classicSurfaceColor, Hairline, labelValueSecondLineStyle } from '../../../../core/ui';
+import { platformProvider } from '../../../../platform';
+import { usePageAlive } from '../../../auth/ui';
+import { ringtoneFileExists, SystemRingtonePicker } from '../../../calls';
+import { notifyServiceProvider } from '../../../chat';
+import { pickLocalAudio } from '../localAudio';
+import { choiceOf, soundRowsOf, soundRowSubtitle, soundRowTitle, SoundsSettings, type SoundSlot } from '../soundsSettings';
+import { MeScaffold } from '../../ui/MeScaffold';
 import { CheckMark, SettingsSectionTitle, settingsPageBackground } from './SettingsParts';
 
 /** The page's operations over the app's settings, host channels and files. */

@@ -6,17 +6,17 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { ApiException } from '../../../core/api/ApiException';
-import { countryDisplayName } from '../../../core/countries';
-import { appSettingsProvider } from '../../../core/settings';
-import { stringsProvider, type AppStrings } from '../../../core/strings';
-import { showMessageSnackBar } from '../../../core/toast';
-import { classicSurfaceColor, Hairline, LabelValueRow, panelGreyColor } from '../../../core/ui';
-import { sessionControllerProvider, sessionStateProvider } from '../../auth';
-import { AccountAvatar, usePageAlive } from '../../auth/ui';
-import { myAvatarControllerProvider, myAvatarProvider } from '../avatar/myAvatarProviders';
-import { invalidateMyProfileProvider, meRepositoryProvider, myProfileViewProvider } from '../meProviders';
-import type { MyProfile } from '../profile/MyProfile';
+import { ApiException } from '../../../../core/api/ApiException';
+import { countryDisplayName } from '../../../../core/countries';
+import { appSettingsProvider } from '../../../../core/settings';
+import { stringsProvider, type AppStrings } from '../../../../core/strings';
+import { showMessageSnackBar } from '../../../../core/toast';
+import { classicSurfaceColor, Hairline, LabelValueRow, panelGreyColor } from '../../../../core/ui';
+import { sessionControllerProvider, sessionStateProvider } from '../../../auth';
+import { AccountAvatar, usePageAlive } from '../../../auth/ui';
+import { myAvatarControllerProvider, myAvatarProvider } from '../../avatar/myAvatarProviders';
+import { invalidateMyProfileProvider, meRepositoryProvider, myProfileViewProvider } from '../../meProviders';
+import type { MyProfile } from '../MyProfile';
 import {
   acceptFieldInput,
   accountIdLine,
@@ -28,9 +28,9 @@ import {
   saveBody,
   saveProblem,
   type ProfileFields,
-} from '../profile/profileForm';
+} from '../profileForm';
 import { _CountryPickerPage } from './CountryPickerPage';
-import { MeScaffold } from './MeScaffold';
+import { MeScaffold } from '../../ui/MeScaffold';
 import { FormSelect, FormTextField } from './ProfileFormRows';
 
 function Centered({ children }: { children: React.ReactNode }) {

@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { Children, Fragment, type ReactNode } from 'react';
-import { classicSurfaceColor, Hairline, LabelValueRow, panelGreyColor } from '../../../core/ui';
+import { classicSurfaceColor, Hairline, LabelValueRow, panelGreyColor } from '../../../../core/ui';
 
 /** The grey behind the cards of the settings pages. */
 export const settingsPageBackground = (theme: Theme) => panelGreyColor(theme);

@@ -10,10 +10,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, useState } from 'react';
-import { countryDisplayName, filterCountries } from '../../../core/countries';
-import type { AppStrings } from '../../../core/strings';
-import { CapsuleSearchField, CenteredInfoCard, classicSurfaceColor, Hairline, TabTitleDivider, useBackClosesOverlay, useToolkitTexts } from '../../../core/ui';
-import { mePageBackground } from './MeScaffold';
+import { countryDisplayName, filterCountries } from '../../../../core/countries';
+import type { AppStrings } from '../../../../core/strings';
+import { CapsuleSearchField, CenteredInfoCard, classicSurfaceColor, Hairline, TabTitleDivider, useBackClosesOverlay, useToolkitTexts } from '../../../../core/ui';
+import { mePageBackground } from '../../ui/MeScaffold';
 
 export interface CountryPickerProps {
   /** The country field's text (a stored Chinese name, or ""). */

@@ -11,16 +11,16 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { Fragment, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
-import { appSettingsProvider } from '../../../core/settings';
-import { stringsProvider, type AppStrings } from '../../../core/strings';
-import { showMessageSnackBar } from '../../../core/toast';
-import { classicSurfaceColor, ColoredMenuIcon, Hairline, LabelValueRow } from '../../../core/ui';
-import { OAUTH_PROVIDERS, OAuthProviderApi, oauthServiceProvider, type OAuthProvider } from '../../auth';
-import { GitHubMark, MicrosoftSquares, usePageAlive } from '../../auth/ui';
-import { bindingFor, formatLastLogin, type OAuthBindingInfo } from '../security/linkedIdentities';
-import { OAuthBindingFlow } from '../security/oauthBindingFlow';
-import { invalidateOAuthIdentitiesProvider, lastLoginViewProvider, oauthIdentitiesViewProvider } from '../security/securityProviders';
-import { MeScaffold } from './MeScaffold';
+import { appSettingsProvider } from '../../../../core/settings';
+import { stringsProvider, type AppStrings } from '../../../../core/strings';
+import { showMessageSnackBar } from '../../../../core/toast';
+import { classicSurfaceColor, ColoredMenuIcon, Hairline, LabelValueRow } from '../../../../core/ui';
+import { OAUTH_PROVIDERS, OAuthProviderApi, oauthServiceProvider, type OAuthProvider } from '../../../auth';
+import { GitHubMark, MicrosoftSquares, usePageAlive } from '../../../auth/ui';
+import { bindingFor, formatLastLogin, type OAuthBindingInfo } from '../linkedIdentities';
+import { OAuthBindingFlow } from '../oauthBindingFlow';
+import { invalidateOAuthIdentitiesProvider, lastLoginViewProvider, oauthIdentitiesViewProvider } from '../securityProviders';
+import { MeScaffold } from '../../ui/MeScaffold';
 
 function ProviderMark({ provider }: { provider: OAuthProvider }) {
   const github = provider === 'github';

@@ -3,16 +3,16 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { ApiException } from '../../../core/api/ApiException';
-import { appSettingsProvider } from '../../../core/settings';
-import { stringsProvider } from '../../../core/strings';
-import { showMessageSnackBar } from '../../../core/toast';
-import { pageActionButtonStyle, useSafeBack } from '../../../core/ui';
-import { sessionControllerProvider } from '../../auth';
-import { usePageAlive } from '../../auth/ui';
-import { chatSocketProvider } from '../../chat';
-import { changePasswordProblem } from '../security/accountForms';
-import { MeScaffold } from './MeScaffold';
+import { ApiException } from '../../../../core/api/ApiException';
+import { appSettingsProvider } from '../../../../core/settings';
+import { stringsProvider } from '../../../../core/strings';
+import { showMessageSnackBar } from '../../../../core/toast';
+import { pageActionButtonStyle, useSafeBack } from '../../../../core/ui';
+import { sessionControllerProvider } from '../../../auth';
+import { usePageAlive } from '../../../auth/ui';
+import { chatSocketProvider } from '../../../chat';
+import { changePasswordProblem } from '../accountForms';
+import { MeScaffold } from '../../ui/MeScaffold';
 import { SecretField } from './SecretField';
 
 /**

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { appToasts } from '../../../core/toast/toastCenter';
-import { flushMicrotasks } from '../../../platform/testing';
-import { LocationProbe, renderWithProviders } from '../../../test/renderWithProviders';
-import { SessionUser, sessionTokenHolderProvider } from '../../auth';
-import { chatSocketProvider } from '../../chat';
-import { jsonBody, profileReply, signInForTest } from '../me.testkit';
+import { appToasts } from '../../../../core/toast/toastCenter';
+import { flushMicrotasks } from '../../../../platform/testing';
+import { LocationProbe, renderWithProviders } from '../../../../test/renderWithProviders';
+import { SessionUser, sessionTokenHolderProvider } from '../../../auth';
+import { chatSocketProvider } from '../../../chat';
+import { jsonBody, profileReply, signInForTest } from '../../me.testkit';
 import { ChangePasswordPage } from './ChangePasswordPage';
 import { EmailBindPage } from './EmailBindPage';
 

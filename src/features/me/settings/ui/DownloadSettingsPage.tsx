@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useAtomValue, useStore } from 'jotai';
-import { appSettingsProvider } from '../../../core/settings';
-import { stringsProvider } from '../../../core/strings';
-import { showMessageSnackBar } from '../../../core/toast';
-import { pageActionButtonStyle } from '../../../core/ui';
-import { lanNativeProvider } from '../../../platform/lanNative';
-import { usePageAlive } from '../../auth/ui';
-import { downloadDisplayPath, pickDownloadSubdir, resetDownloadDefaults, type DownloadFolderDeps } from '../settings/downloadFolders';
-import { MeScaffold } from './MeScaffold';
+import { appSettingsProvider } from '../../../../core/settings';
+import { stringsProvider } from '../../../../core/strings';
+import { showMessageSnackBar } from '../../../../core/toast';
+import { pageActionButtonStyle } from '../../../../core/ui';
+import { lanNativeProvider } from '../../../../platform/lanNative';
+import { usePageAlive } from '../../../auth/ui';
+import { downloadDisplayPath, pickDownloadSubdir, resetDownloadDefaults, type DownloadFolderDeps } from '../downloadFolders';
+import { MeScaffold } from '../../ui/MeScaffold';
 import { SettingsCard, SettingsRow, settingsPageBackground } from './SettingsParts';
 
 /**

@@ -5,8 +5,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import { useState, type HTMLAttributes } from 'react';
-import type { AppStrings } from '../../../core/strings';
-import { capsuleFieldDecoration } from '../../../core/ui';
+import type { AppStrings } from '../../../../core/strings';
+import { capsuleFieldDecoration } from '../../../../core/ui';
 
 export interface CapsuleFieldProps {
   value: string;

@@ -7,15 +7,15 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { AppConfig } from '../../../core/config';
-import { appSettingsProvider } from '../../../core/settings';
-import { stringsProvider } from '../../../core/strings';
-import { showMessageSnackBar } from '../../../core/toast';
-import { labelValueValueStyle } from '../../../core/ui';
-import { platformProvider } from '../../../platform';
-import { usePageAlive } from '../../auth/ui';
-import { openProductPage } from '../settings/settingsMenu';
-import { MeScaffold } from './MeScaffold';
+import { AppConfig } from '../../../../core/config';
+import { appSettingsProvider } from '../../../../core/settings';
+import { stringsProvider } from '../../../../core/strings';
+import { showMessageSnackBar } from '../../../../core/toast';
+import { labelValueValueStyle } from '../../../../core/ui';
+import { platformProvider } from '../../../../platform';
+import { usePageAlive } from '../../../auth/ui';
+import { openProductPage } from '../settingsMenu';
+import { MeScaffold } from '../../ui/MeScaffold';
 import { SettingsCard, SettingsRow } from './SettingsParts';
 
 /** The product's name, the same in both languages. */

@@ -7,12 +7,12 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
-import { AppThemePalette, appSettingsProvider, chatBackgroundPresets, type AppSettings } from '../../../core/settings';
-import { stringsProvider } from '../../../core/strings';
-import { showMessageSnackBar } from '../../../core/toast';
-import { argbToCss, classicSurfaceColor, Hairline, pageActionButtonStyle } from '../../../core/ui';
-import { platformProvider } from '../../../platform';
-import { usePageAlive } from '../../auth/ui';
+import { AppThemePalette, appSettingsProvider, chatBackgroundPresets, type AppSettings } from '../../../../core/settings';
+import { stringsProvider } from '../../../../core/strings';
+import { showMessageSnackBar } from '../../../../core/toast';
+import { argbToCss, classicSurfaceColor, Hairline, pageActionButtonStyle } from '../../../../core/ui';
+import { platformProvider } from '../../../../platform';
+import { usePageAlive } from '../../../auth/ui';
 import {
   BACKGROUND_PRESET_NAMES,
   backgroundName,
@@ -25,9 +25,9 @@ import {
   THEME_MODES,
   uploadChatBackground,
   type BackgroundDeps,
-} from '../settings/displaySettings';
+} from '../displaySettings';
 import { DisplayPreview } from './DisplayPreview';
-import { MeScaffold } from './MeScaffold';
+import { MeScaffold } from '../../ui/MeScaffold';
 import { settingsPageBackground } from './SettingsParts';
 
 const FAINT_OUTLINE = 'rgba(0, 0, 0, 0.12)';

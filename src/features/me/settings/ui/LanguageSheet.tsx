@@ -5,8 +5,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import { Fragment } from 'react';
-import { classicSurfaceColor, Hairline } from '../../../core/ui';
-import { LANGUAGE_CHOICES } from '../settings/settingsMenu';
+import { classicSurfaceColor, Hairline } from '../../../../core/ui';
+import { LANGUAGE_CHOICES } from '../settingsMenu';
 
 /** The language sheet: two rows, the current one checked; a tap closes it with that row's value, a dismissal with nothing. */
 export function LanguageSheet({ current, onClose }: { current: string; onClose: (value?: string) => void }) {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { appToasts } from '../../../core/toast/toastCenter';
-import { renderWithProviders } from '../../../test/renderWithProviders';
-import { SessionUser } from '../../auth';
-import { MY_AVATAR_KEY } from '../avatar/MyAvatarController';
-import { myAvatarControllerProvider } from '../avatar/myAvatarProviders';
-import { jsonBody, profileReply, signInForTest } from '../me.testkit';
-import { invalidateMyProfileProvider } from '../meProviders';
+import { appToasts } from '../../../../core/toast/toastCenter';
+import { renderWithProviders } from '../../../../test/renderWithProviders';
+import { SessionUser } from '../../../auth';
+import { MY_AVATAR_KEY } from '../../avatar/MyAvatarController';
+import { myAvatarControllerProvider } from '../../avatar/myAvatarProviders';
+import { jsonBody, profileReply, signInForTest } from '../../me.testkit';
+import { invalidateMyProfileProvider } from '../../meProviders';
 import { ProfileSettingsPage } from './ProfileSettingsPage';
 
 function renderEditor(profile: Record<string, unknown> = {}) {
