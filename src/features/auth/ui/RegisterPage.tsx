@@ -86,7 +86,6 @@ export function RegisterPage() {
       <PrimarySubmitButton label={strings.registerAndLogin} busy={registration.busy} onPress={() => void submit()} testId="register-submit" />
       <Button
         variant="text"
-        sx={{ textTransform: 'none' }}
         onClick={() => void navigate(signedOutPaths.registerEmail, { replace: true })}
       >
         {strings.registerByEmail}

@@ -186,7 +186,7 @@ export function ChangeAvatarPage() {
           data-testid="avatar-confirm"
           disabled={!canConfirm}
           onClick={() => void _confirm()}
-          sx={{ minHeight: 48, fontSize: 16, textTransform: 'none', boxShadow: 'none' }}
+          sx={{ minHeight: 48, fontSize: 16, boxShadow: 'none' }}
         >
           {saving ? strings.saving : strings.confirm}
         </Button>

@@ -24,7 +24,6 @@ import { BackupHeading, BackupHistoryList, BackupSwitchRow, ExportProgressDialog
 const primaryButtonStyle = (t: Theme) => ({
   minHeight: 48,
   fontSize: t.typography.pxToRem(16),
-  textTransform: 'none' as const,
   boxShadow: 'none',
   bgcolor: t.murvel.scheme.primary,
   color: t.murvel.scheme.onPrimary,

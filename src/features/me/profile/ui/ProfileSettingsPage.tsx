@@ -128,7 +128,6 @@ function ProfileForm({ profile, fields, setField, avatar, strings: s, saving, er
         sx={{
           minHeight: 48,
           fontSize: 16,
-          textTransform: 'none',
           boxShadow: 'none',
           bgcolor: '#95ec69',
           color: '#191919',

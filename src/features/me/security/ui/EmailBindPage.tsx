@@ -110,7 +110,7 @@ export function EmailBindPage() {
             data-testid="email-get-code"
             disabled={sending || countdown.secondsLeft > 0}
             onClick={() => void _sendCode()}
-            sx={{ flexShrink: 0, minHeight: 56, minWidth: 112, borderRadius: '28px', textTransform: 'none', fontSize: 15 }}
+            sx={{ flexShrink: 0, minHeight: 56, minWidth: 112, borderRadius: '28px', fontSize: 15 }}
           >
             {countdown.secondsLeft > 0 ? strings.secondsLeft(countdown.secondsLeft) : strings.getCode}
           </Button>

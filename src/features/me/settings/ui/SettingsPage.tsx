@@ -107,7 +107,7 @@ export function SettingsPage() {
           variant="contained"
           fullWidth
           disableElevation
-          sx={(theme) => ({ minHeight: 48, textTransform: 'none', fontSize: theme.typography.pxToRem(16) })}
+          sx={(theme) => ({ minHeight: 48, fontSize: theme.typography.pxToRem(16) })}
           onClick={() => void navigate('/accounts')}
         >
           {strings.switchAccount}
@@ -117,7 +117,7 @@ export function SettingsPage() {
           variant="outlined"
           color="error"
           fullWidth
-          sx={(theme) => ({ minHeight: 48, textTransform: 'none', fontSize: theme.typography.pxToRem(16) })}
+          sx={(theme) => ({ minHeight: 48, fontSize: theme.typography.pxToRem(16) })}
           onClick={() => void _confirmLogout()}
         >
           {strings.logout}
