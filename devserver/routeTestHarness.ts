@@ -17,10 +17,15 @@ export interface RouteTestServer {
   user(login: string, fields?: { nickname?: string; accountId?: string }): { id: number; login: string };
   /** The app's API client signed in as that user. */
   clientOf(login: string): ApiClient;
-  /** Posts a test control; anything but 200 fails the test. */
-  control(path: string, body: unknown): Promise<any>;
-  /** A socket of that user, open once "ready" came; closed after the test. */
-  socketOf(login: string): Promise<{ ws: WebSocket; frames: any[] }>;
+  /** The app's API client with nobody signed in. */
+  anonymousClient(): ApiClient;
+  /** Posts a test control (reads one without a body); anything but 200 fails the test. */
+  control(path: string, body?: unknown): Promise<any>;
+  /**
+   * A socket of that user (with these request headers), open once "ready" came; closed after the
+   * test. A refused upgrade rejects. Frames that are not JSON are kept as their text.
+   */
+  socketOf(login: string, headers?: Record<string, string>): Promise<{ ws: WebSocket; frames: any[] }>;
 }
 
 /** Registers the server's life cycle in the calling test file. */
@@ -42,6 +47,13 @@ export function routeTestServer(options: { nickname?: (login: string) => string 
     await server?.close();
   });
 
+  const clientWith = (token: () => string | null) => {
+    const url = harness.server.url;
+    const clock = createBrowserClock();
+    const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [url] });
+    return new ApiClient(url, token, { http: transport!, signer, clock });
+  };
+
   const harness: RouteTestServer = {
     get server() {
       if (!server) throw new Error('the route test server has not started');
@@ -52,23 +64,33 @@ export function routeTestServer(options: { nickname?: (login: string) => string 
       return state.userByLogin(login) ?? state.createUser({ login, nickname: fields.nickname ?? nickname(login), accountId: fields.accountId });
     },
     clientOf(login) {
-      const { url, state } = harness.server;
-      const token = state.issueToken(harness.user(login).id);
-      const clock = createBrowserClock();
-      const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [url] });
-      return new ApiClient(url, () => token, { http: transport!, signer, clock });
+      const token = harness.server.state.issueToken(harness.user(login).id);
+      return clientWith(() => token);
+    },
+    anonymousClient() {
+      return clientWith(() => null);
     },
     async control(path, body) {
-      const res = await fetch(`${harness.server.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+      const res = await fetch(`${harness.server.url}${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
       expect(res.status, await res.clone().text()).toBe(200);
       return res.json();
     },
-    async socketOf(login) {
+    async socketOf(login, headers = {}) {
       const { url, state } = harness.server;
-      const ws = new WebSocket(`${url.replace('http', 'ws')}/ws?token=${state.issueToken(harness.user(login).id)}`);
+      const ws = new WebSocket(`${url.replace('http', 'ws')}/ws?token=${state.issueToken(harness.user(login).id)}`, { headers });
       open.push(ws);
       const frames: any[] = [];
-      ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+      ws.on('message', (d) => {
+        try {
+          frames.push(JSON.parse(String(d)));
+        } catch {
+          frames.push(String(d));
+        }
+      });
+      await new Promise<void>((resolve, reject) => {
+        ws.once('open', () => resolve());
+        ws.once('error', reject);
+      });
       await vi.waitFor(() => expect(frames).toContainEqual({ type: 'ready' }));
       return { ws, frames };
     },
