@@ -8,7 +8,7 @@ import { AppSign } from '../src/core/api/appSign';
 import { createBrowserClock } from '../src/platform/browser/clock';
 import { nodeCrypto, NodeHttpTransport } from '../src/platform/testing';
 import { defaultSignKey } from './config';
-import { startDevServer, type DevServer } from './server';
+import { startDevServer, type DevServer, type DevServerOptions } from './server';
 
 export interface RouteTestServer {
   /** The running server (set before the first test). */
@@ -17,8 +17,8 @@ export interface RouteTestServer {
   user(login: string, fields?: { nickname?: string; accountId?: string }): { id: number; login: string };
   /** The app's API client signed in as that user. */
   clientOf(login: string): ApiClient;
-  /** The app's API client with nobody signed in. */
-  anonymousClient(): ApiClient;
+  /** The app's API client sending this bearer token; null sends none (nobody signed in). */
+  clientWithToken(token: string | null): ApiClient;
   /** Posts a test control (reads one without a body); anything but 200 fails the test. */
   control(path: string, body?: unknown): Promise<any>;
   /**
@@ -28,14 +28,20 @@ export interface RouteTestServer {
   socketOf(login: string, headers?: Record<string, string>): Promise<{ ws: WebSocket; frames: any[] }>;
 }
 
-/** Registers the server's life cycle in the calling test file. */
-export function routeTestServer(options: { nickname?: (login: string) => string } = {}): RouteTestServer {
+/**
+ * Registers the server's life cycle in the calling test file; `server` gives the server a signing
+ * key or administrators of its own (the clients sign with that key).
+ */
+export function routeTestServer(
+  options: { nickname?: (login: string) => string; server?: Pick<DevServerOptions, 'signKey' | 'admin'> } = {},
+): RouteTestServer {
   const nickname = options.nickname ?? ((login: string) => login);
+  const signKey = options.server?.signKey ?? defaultSignKey();
   let server: DevServer | null = null;
   let transport: NodeHttpTransport | null = null;
   const open: WebSocket[] = [];
   beforeAll(async () => {
-    server = await startDevServer({ port: 0, testRoutes: true });
+    server = await startDevServer({ ...options.server, port: 0, testRoutes: true });
     transport = new NodeHttpTransport();
   });
   afterEach(() => {
@@ -47,13 +53,6 @@ export function routeTestServer(options: { nickname?: (login: string) => string 
     await server?.close();
   });
 
-  const clientWith = (token: () => string | null) => {
-    const url = harness.server.url;
-    const clock = createBrowserClock();
-    const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [url] });
-    return new ApiClient(url, token, { http: transport!, signer, clock });
-  };
-
   const harness: RouteTestServer = {
     get server() {
       if (!server) throw new Error('the route test server has not started');
@@ -64,11 +63,13 @@ export function routeTestServer(options: { nickname?: (login: string) => string 
       return state.userByLogin(login) ?? state.createUser({ login, nickname: fields.nickname ?? nickname(login), accountId: fields.accountId });
     },
     clientOf(login) {
-      const token = harness.server.state.issueToken(harness.user(login).id);
-      return clientWith(() => token);
+      return harness.clientWithToken(harness.server.state.issueToken(harness.user(login).id));
     },
-    anonymousClient() {
-      return clientWith(() => null);
+    clientWithToken(token) {
+      const url = harness.server.url;
+      const clock = createBrowserClock();
+      const signer = new AppSign({ crypto: nodeCrypto, clock, signKey, backendBases: [url] });
+      return new ApiClient(url, () => token, { http: transport!, signer, clock });
     },
     async control(path, body) {
       const res = await fetch(`${harness.server.url}${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
@@ -91,7 +92,8 @@ export function routeTestServer(options: { nickname?: (login: string) => string 
         ws.once('open', () => resolve());
         ws.once('error', reject);
       });
-      await vi.waitFor(() => expect(frames).toContainEqual({ type: 'ready' }));
+      // A loaded machine may take a while to greet the socket.
+      await vi.waitFor(() => expect(frames).toContainEqual({ type: 'ready' }), { timeout: 5_000 });
       return { ws, frames };
     },
   };

@@ -79,7 +79,7 @@ describe('backup routes', () => {
       const e = await failure(clientOf('alice').postJson('/api/backup/import', body as never));
       expect([e.status, e.error]).toEqual([400, '备份内容格式不正确']);
     }
-    const anonymous = h.anonymousClient();
+    const anonymous = h.clientWithToken(null);
     expect((await failure(anonymous.getJson('/api/backup/export'))).status).toBe(401);
   });
 
