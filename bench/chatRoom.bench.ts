@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
-import { postControl, startBuiltApp } from './staticServer';
+import { postControl, seedFriends, signIn, startBuiltApp } from './staticServer';
 import { median } from './benchUtil';
 
 const root = resolve(import.meta.dirname, '..');
@@ -18,14 +18,11 @@ const BIG = 10_000;
 const SMALL = 10;
 const ROUNDS = 7;
 const GOAL = 1.5;
-const PASSWORD = 'bench-pass-1';
 
 /** A reader and a friend who sent it `count` texts; the friend's login and the newest message id. */
 async function seed(dev: DevServer, login: string, count: number): Promise<{ peer: string; newest: number }> {
   const peer = `${login}_peer`;
-  await postControl(dev.url, '/__test/users', { login, password: PASSWORD, nickname: login });
-  await postControl(dev.url, '/__test/users', { login: peer, password: PASSWORD, nickname: peer });
-  await postControl(dev.url, '/__test/chat/friends', { a: login, b: peer });
+  await seedFriends(dev.url, login, peer);
   const { messages } = await postControl<{ messages: Array<{ id: number }> }>(dev.url, '/__test/chat/message', {
     from: peer,
     to: login,
@@ -40,10 +37,7 @@ async function seed(dev: DevServer, login: string, count: number): Promise<{ pee
 async function warm(browser: Browser, url: string, login: string, peer: string, newest: number): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId('login-account').fill(login);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await signIn(page, url, login);
   await page.getByTestId(`conversation-row-${peer}`).click();
   await page.getByTestId(`message-${newest}`).waitFor({ timeout: 120_000 });
   // The cache is written at most every 2 s.

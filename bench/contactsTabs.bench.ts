@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
-import { postControl, startBuiltApp } from './staticServer';
+import { postControl, seedUsers, signIn, startBuiltApp } from './staticServer';
 import { median } from './benchUtil';
 
 const root = resolve(import.meta.dirname, '..');
@@ -17,7 +17,6 @@ const BIG = 10_000;
 const SMALL = 10;
 const ROUNDS = 7;
 const GOAL = 1.5;
-const PASSWORD = 'bench-pass-1';
 
 const TABS = [
   { label: '聊天', row: '[data-testid^="conversation-row-"]', name: 'Messages tab' },
@@ -27,7 +26,7 @@ const TABS = [
 
 /** A user with `count` friends, each of which sent it one message. */
 async function seed(dev: DevServer, login: string, count: number): Promise<void> {
-  await postControl(dev.url, '/__test/users', { login, password: PASSWORD, nickname: login });
+  await seedUsers(dev.url, login);
   await postControl(dev.url, '/__test/contacts/friends/bulk', { login, count });
 }
 
@@ -35,10 +34,7 @@ async function seed(dev: DevServer, login: string, count: number): Promise<void>
 async function warm(browser: Browser, url: string, login: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId('login-account').fill(login);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await signIn(page, url, login);
   for (const tab of TABS) {
     await page.getByRole('tab', { name: tab.label, exact: true }).click();
     await page.locator(tab.row).first().waitFor({ timeout: 60_000 });

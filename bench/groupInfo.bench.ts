@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
-import { postControl, startBuiltApp } from './staticServer';
+import { postControl, seedUsers, signIn, startBuiltApp } from './staticServer';
 import { median } from './benchUtil';
 
 const root = resolve(import.meta.dirname, '..');
@@ -17,12 +17,11 @@ const BIG = 1_000;
 const SMALL = 10;
 const ROUNDS = 9;
 const GOAL = 2;
-const PASSWORD = 'bench-pass-1';
 const OWNER = 'bench_owner';
 
 /** The owner, its friends, and one group of each size; the two group keys. */
 async function seed(dev: DevServer): Promise<{ big: string; small: string }> {
-  await postControl(dev.url, '/__test/users', { login: OWNER, password: PASSWORD, nickname: OWNER });
+  await seedUsers(dev.url, OWNER);
   const { friends } = await postControl<{ friends: string[] }>(dev.url, '/__test/contacts/friends/bulk', { login: OWNER, count: BIG - 1 });
   const group = async (name: string, members: string[]) => (await postControl<{ group: { key: string } }>(dev.url, '/__test/chat/groups', { owner: OWNER, name, members })).group.key;
   return { big: await group('Big', friends), small: await group('Small', friends.slice(0, SMALL - 1)) };
@@ -63,10 +62,7 @@ export async function run(): Promise<number> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await page.goto(url);
-    await page.getByTestId('login-account').fill(OWNER);
-    await page.getByTestId('login-password').fill(PASSWORD);
-    await page.getByTestId('login-submit').click();
+    await signIn(page, url, OWNER);
     await page.getByTestId('murvel-tab-bar').waitFor({ timeout: 60_000 });
     await page.close();
     const times = { big: [] as number[], small: [] as number[] };

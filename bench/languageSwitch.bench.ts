@@ -14,7 +14,7 @@ import { build } from 'vite';
 import { chatStore } from '../devserver/chatStore';
 import { startDevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
-import { serveBuild } from './staticServer';
+import { BENCH_PASSWORD, serveBuild, signIn } from './staticServer';
 import { median } from './benchUtil';
 
 const root = resolve(import.meta.dirname, '..');
@@ -25,7 +25,6 @@ const ROUNDS = 21;
 const WARMUP = 3;
 const GOAL = 2;
 const LOGIN = 'bench_lang';
-const PASSWORD = 'bench-pass-1';
 
 const src = (path: string) => JSON.stringify(join(root, 'src', path));
 
@@ -39,7 +38,7 @@ import { createBrowserPlatform } from ${src('platform/index.ts')};
 import { AppThemeProvider } from ${src('core/ui/index.ts')};
 import { PathlessPageHost } from ${src('core/ui/pathlessPages.tsx')};
 import { sessionControllerProvider, sessionStateProvider } from ${src('features/auth/index.ts')};
-import { SettingsPage } from ${src('features/me/ui/SettingsPage.tsx')};
+import { SettingsPage } from ${src('features/me/settings/ui/SettingsPage.tsx')};
 (window as any).__start = async (login: string, password: string) => {
   const store = createAppStore({ platform: createBrowserPlatform() });
   store.sub(sessionStateProvider, () => {});
@@ -130,10 +129,7 @@ async function rounds(page: Page, count: number): Promise<number[]> {
 async function openApp(browser: Browser, url: string): Promise<Page> {
   const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
   await page.addInitScript(PROBE);
-  await page.goto(url);
-  await page.getByTestId('login-account').fill(LOGIN);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await signIn(page, url, LOGIN);
   const tabs = page.getByTestId('murvel-tab-bar').getByRole('tab');
   await tabs.first().waitFor();
   for (let i = 0; i < 4; i++) {
@@ -149,7 +145,7 @@ async function openMenu(browser: Browser, url: string): Promise<Page> {
   const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
   await page.addInitScript(PROBE);
   await page.goto(url);
-  await page.evaluate(([l, p]) => (window as unknown as { __start(l: string, p: string): Promise<void> }).__start(l, p), [LOGIN, PASSWORD] as const);
+  await page.evaluate(([l, p]) => (window as unknown as { __start(l: string, p: string): Promise<void> }).__start(l, p), [LOGIN, BENCH_PASSWORD] as const);
   await page.getByTestId('settings-page').waitFor();
   return page;
 }
@@ -157,10 +153,10 @@ async function openMenu(browser: Browser, url: string): Promise<Page> {
 export async function run() {
   const dev = await startDevServer({ port: 0, testRoutes: true });
   const chat = chatStore(dev.state);
-  dev.state.createUser({ login: LOGIN, password: PASSWORD });
+  dev.state.createUser({ login: LOGIN, password: BENCH_PASSWORD });
   for (let i = 0; i < Math.max(CONVERSATIONS, FRIENDS); i++) {
     const peer = `bench_peer_${i}`;
-    dev.state.createUser({ login: peer, password: PASSWORD, nickname: `朋友 ${i}` });
+    dev.state.createUser({ login: peer, password: BENCH_PASSWORD, nickname: `朋友 ${i}` });
     if (i < FRIENDS) chat.befriend(LOGIN, peer);
     if (i < CONVERSATIONS) chat.addMessage(peer, { to: LOGIN, kind: 'text', body: `第 ${i} 条消息` });
   }

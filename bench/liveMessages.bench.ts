@@ -13,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
-import { serveBuild } from './staticServer';
+import { BENCH_PASSWORD, seedFriends, serveBuild } from './staticServer';
 
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, '.tmp', 'bench-live-messages');
@@ -173,9 +173,7 @@ function report(name: string, s: PageStats, counts: string): void {
 export async function run() {
   const dev = await startDevServer({ port: 0, testRoutes: true });
   const state = dev.state;
-  state.createUser({ login: 'bench_sender', password: 'bench-pass-1' });
-  state.createUser({ login: 'bench_reader', password: 'bench-pass-1' });
-  await fetch(`${dev.url}/__test/chat/friends`, { method: 'POST', body: JSON.stringify({ a: 'bench_sender', b: 'bench_reader' }) });
+  await seedFriends(dev.url, 'bench_sender', 'bench_reader');
   process.env.APP_API_BASE = dev.url;
   process.env.APP_API_BASE_DIRECT = dev.url.replace('127.0.0.1', 'localhost');
   const servers: Server[] = [];
@@ -190,7 +188,7 @@ export async function run() {
     const app = await measure(
       browser,
       urlOf(servers[0]),
-      (page) => page.evaluate(() => (window as unknown as { __start: (l: string, p: string, peer: string) => Promise<void> }).__start('bench_reader', 'bench-pass-1', 'bench_sender')),
+      (page) => page.evaluate((p) => (window as unknown as { __start: (l: string, p: string, peer: string) => Promise<void> }).__start('bench_reader', p, 'bench_sender'), BENCH_PASSWORD),
       burst,
       (s) => s.frames >= FRAMES && (s.controller ?? 0) >= FRAMES && (s.tracker ?? 0) >= FRAMES,
     );

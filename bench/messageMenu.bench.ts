@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
-import { postControl, startBuiltApp } from './staticServer';
+import { postControl, seedFriends, signIn, startBuiltApp } from './staticServer';
 import { median } from './benchUtil';
 
 const root = resolve(import.meta.dirname, '..');
@@ -17,22 +17,16 @@ const BIG = 10_000;
 const SMALL = 10;
 const ROUNDS = 21;
 const GOAL = 1.5;
-const PASSWORD = 'bench-pass-1';
 
 async function seed(dev: DevServer, login: string, count: number): Promise<{ peer: string; newest: number }> {
   const peer = `${login}_peer`;
-  await postControl(dev.url, '/__test/users', { login, password: PASSWORD, nickname: login });
-  await postControl(dev.url, '/__test/users', { login: peer, password: PASSWORD, nickname: peer });
-  await postControl(dev.url, '/__test/chat/friends', { a: login, b: peer });
+  await seedFriends(dev.url, login, peer);
   const { messages } = await postControl<{ messages: Array<{ id: number }> }>(dev.url, '/__test/chat/message', { from: peer, to: login, body: 'message', count, ts: Date.now() - 86_400_000 });
   return { peer, newest: messages[messages.length - 1].id };
 }
 
 async function openRoom(page: Page, url: string, login: string, peer: string, newest: number): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('login-account').fill(login);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await signIn(page, url, login);
   await page.getByTestId(`conversation-row-${peer}`).click();
   await page.getByTestId(`message-${newest}`).waitFor({ timeout: 120_000 });
   await page.waitForTimeout(1_000);

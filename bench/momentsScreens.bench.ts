@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
-import { postControl, startBuiltApp } from './staticServer';
+import { postControl, seedFriends, signIn, startBuiltApp } from './staticServer';
 import { median } from './benchUtil';
 
 const root = resolve(import.meta.dirname, '..');
@@ -18,23 +18,18 @@ const SMALL = 10;
 const ROUNDS = 5;
 const GOAL = 1.5;
 const MAX_CARDS = 30;
-const PASSWORD = 'bench-pass-1';
 const CARD = '[data-testid^="post-card-"]';
 
 /** A reader whose friend posted `count` posts of two pictures each. */
 async function seed(dev: DevServer, reader: string, count: number): Promise<void> {
   const author = `${reader}_author`;
-  for (const login of [reader, author]) await postControl(dev.url, '/__test/users', { login, password: PASSWORD, nickname: login });
-  await postControl(dev.url, '/__test/chat/friends', { a: reader, b: author });
+  await seedFriends(dev.url, reader, author);
   await postControl(dev.url, '/__test/moments/posts', { author, count, pictures: 2, text: 'bench' });
 }
 
 async function warm(context: BrowserContext, url: string, login: string): Promise<void> {
   const page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId('login-account').fill(login);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await signIn(page, url, login);
   await page.getByRole('tab', { name: '空间', exact: true }).click();
   await page.getByTestId('moments-feed-row').click();
   await page.locator(CARD).first().waitFor({ timeout: 60_000 });

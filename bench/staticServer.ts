@@ -1,7 +1,8 @@
-// What the browser benches share: the static server they open their production builds from, and
-// the devserver test controls they seed it with.
+// What the browser benches share: the static server they open their production builds from, the
+// devserver test controls they seed it with, and signing a seeded user in.
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import type { Page } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -44,6 +45,28 @@ export async function postControl<T = unknown>(devUrl: string, path: string, bod
   const res = await fetch(`${devUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
+}
+
+/** The password of every user the benches seed. */
+export const BENCH_PASSWORD = 'bench-pass-1';
+
+/** Seeds users with the bench password, each with its login as its nickname. */
+export async function seedUsers(devUrl: string, ...logins: string[]): Promise<void> {
+  for (const login of logins) await postControl(devUrl, '/__test/users', { login, password: BENCH_PASSWORD, nickname: login });
+}
+
+/** Seeds two users who are friends. */
+export async function seedFriends(devUrl: string, a: string, b: string): Promise<void> {
+  await seedUsers(devUrl, a, b);
+  await postControl(devUrl, '/__test/chat/friends', { a, b });
+}
+
+/** Opens the app at `url` and signs a seeded user in on its sign-in screen. */
+export async function signIn(page: Page, url: string, login: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('login-account').fill(login);
+  await page.getByTestId('login-password').fill(BENCH_PASSWORD);
+  await page.getByTestId('login-submit').click();
 }
 
 /** A production build of the app on a free port, talking to an in-process devserver with test routes. */

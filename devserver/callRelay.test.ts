@@ -1,32 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { describe, expect, it } from 'vitest';
 import { CALL_OFFERS } from './callRelay';
 import { chatStore } from './chatStore';
-import { startDevServer, type DevServer } from './server';
+import { routeTestServer } from './routeTestHarness';
 
-let server: DevServer;
-const open: WebSocket[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testRoutes: true });
-});
-afterEach(() => {
-  for (const ws of open.splice(0)) ws.terminate();
-  server.state.reset();
-});
-afterAll(async () => {
-  await server.close();
-});
+const h = routeTestServer();
 
 /** A raw chat socket of `login` that keeps every frame it gets. */
 async function connect(login: string) {
-  const user = server.state.userByLogin(login) ?? server.state.createUser({ login });
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${server.state.issueToken(user.id)}`);
-  open.push(ws);
-  const frames: Array<Record<string, any>> = [];
-  ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
-  await new Promise<void>((resolve) => ws.once('open', () => resolve()));
-  await until(() => frames.some((f) => f.type === 'ready'));
+  const { ws, frames } = await h.socketOf(login);
   const calls = () => frames.filter((f) => f.type.startsWith('call-'));
   return { send: (frame: unknown) => ws.send(JSON.stringify(frame)), frames, calls };
 }
@@ -46,7 +27,7 @@ describe('the call relay', () => {
     const alice = await connect('alice');
     const phone = await connect('bob');
     const tablet = await connect('bob');
-    chatStore(server.state).befriend('alice', 'bob');
+    chatStore(h.server.state).befriend('alice', 'bob');
     alice.send({ type: 'call-offer', callId: 'k1', kind: 'voice', to: 'bob', sdp: 'offer', from: 'mallory' });
     await until(() => phone.calls().length === 1 && tablet.calls().length === 1);
     expect(tablet.calls()).toEqual([{ type: 'call-offer', callId: 'k1', kind: 'voice', from: 'alice', sdp: 'offer' }]);
@@ -67,7 +48,7 @@ describe('the call relay', () => {
     carol.send({ type: 'call-answer', callId: 'k1', sdp: 'x' });
     await settle();
     expect(alice.calls()).toHaveLength(1);
-    const ringing = await (await fetch(`${server.url}/__test/calls?login=bob`)).json();
+    const ringing = await (await fetch(`${h.server.url}/__test/calls?login=bob`)).json();
     expect(ringing.calls).toMatchObject([{ id: 'k1', caller: 'alice', callee: 'bob', kind: 'voice', state: 'connected', answered: true, recordId: null }]);
 
     alice.send({ type: 'call-ice', callId: 'k1', candidate: 'c3' });
@@ -91,7 +72,7 @@ describe('the call relay', () => {
     const alice = await connect('alice');
     const bob = await connect('bob');
     const second = await connect('bob');
-    chatStore(server.state).befriend('alice', 'bob');
+    chatStore(h.server.state).befriend('alice', 'bob');
     alice.send({ type: 'call-offer', callId: 't1', kind: 'video', to: 'bob', sdp: 'o' });
     await until(() => bob.calls().length === 1);
     bob.send({ type: 'call-timeout', callId: 't1', to: 'alice' });
@@ -111,10 +92,10 @@ describe('the call relay', () => {
       { type: 'call-cancel', callId: 't2' },
     ]);
 
-    server.state.createUser({ login: 'dave' });
+    h.server.state.createUser({ login: 'dave' });
     alice.send({ type: 'call-offer', callId: 't3', kind: 'voice', to: 'dave', sdp: 'o' });
-    chatStore(server.state).befriend('alice', 'erin');
-    server.state.createUser({ login: 'erin' });
+    chatStore(h.server.state).befriend('alice', 'erin');
+    h.server.state.createUser({ login: 'erin' });
     alice.send({ type: 'call-offer', callId: 't4', kind: 'voice', to: 'erin', sdp: 'o' });
     alice.send({ type: 'call-offer', callId: 't5', kind: 'voice', to: 'alice', sdp: 'o' });
     await until(() => alice.calls().length === 5);
@@ -123,7 +104,7 @@ describe('the call relay', () => {
       { type: 'call-error', callId: 't4', code: 'offline' },
       { type: 'call-error', callId: 't5', code: 'not-friend' },
     ]);
-    const calls = await (await fetch(`${server.url}/__test/calls?login=alice`)).json();
+    const calls = await (await fetch(`${h.server.url}/__test/calls?login=alice`)).json();
     expect(calls.calls.map((c: { id: string; state: string }) => [c.id, c.state])).toEqual([
       ['t1', 'ended'],
       ['t2', 'ended'],

@@ -5,6 +5,7 @@ import { defaultAdminIds, defaultAdminPassword, defaultSignKey } from './config'
 import { bodyLimitFor, DRAIN_LIMIT } from './bodyLimits';
 import { jsonDepthWithin, MAX_BODY_DEPTH, TEXT_SERVER_FAULT, TEXT_TOO_DEEP } from './bodyFields';
 import { ChatRefusal } from './refusal';
+import { isAppOrigin } from './origin';
 import { configureAdmin, type AdminConfig } from './routes/admin';
 import { setPublicOrigin } from './publicOrigin';
 import { errorResult, Router, type Method, type RouteContext, type RouteFamily, type RouteResult } from './router';
@@ -44,15 +45,6 @@ export interface DevServer {
 }
 
 const ALLOWED_HEADERS = 'Authorization, X-App-Sign, X-App-Line, X-File-Name, Range, Content-Type, Cache-Control, Pragma, X-Admin-Token';
-
-/** The app is served from a loopback address (the dev server, a preview, or the Android web view). */
-export function isAppOrigin(origin: string): boolean {
-  try {
-    return ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(origin).hostname);
-  } catch {
-    return false;
-  }
-}
 
 function cors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;

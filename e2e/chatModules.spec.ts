@@ -109,7 +109,7 @@ test('cache files in the origin-private file system read back after a reload; a 
         const { createBrowserPlatform } = await load('/src/platform/index.ts');
         const { MessageCache, messageCacheFileName } = await load('/src/features/chat/cache/MessageCache.ts');
         const { ChatMessage } = await load('/src/features/chat/chatMessage.ts');
-        const { ListCache, listCacheFileName } = await load('/src/features/friends/listCache.ts');
+        const { ListCache, listCacheFileName } = await load('/src/core/listCache.ts');
         const files = createBrowserPlatform().files;
         const messages = new MessageCache(files);
         const lists = new ListCache(files);

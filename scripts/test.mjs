@@ -1,5 +1,5 @@
-// Runs every check in order (type check, lint, unit and component tests, build, end-to-end tests)
-// and ends with one line of totals over all test runners: "N passed, N failed".
+// Runs every check in order (type check, lint, dependency rules, unit and component tests, build,
+// end-to-end tests) and ends with one line of totals over all test runners: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,8 @@ const buildDir = join(tmpdir(), `murvel-check-build-${process.pid}`);
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
+  // The layers and the ban on import circles (.dependency-cruiser.cjs; docs/architecture.md).
+  ['dependency rules', 'npx', ['depcruise', 'src', 'devserver', '--config', '.dependency-cruiser.cjs', '--output-type', 'err-long']],
   ['unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/vitest.json`]],
   // The check build goes outside the project (see e2eApp.mjs) and runs beside any other Vite.
   ['build', process.execPath, [viteBin, 'build', '--outDir', buildDir, '--emptyOutDir', '--bypass-lock']],

@@ -8,7 +8,7 @@ import { appSettingsProvider } from './core/settings/appSettingsProvider';
 import { createAppStore, murVelRetryPolicy } from './core/state';
 import { appToasts } from './core/toast/toastCenter';
 import { createBrowserPlatform } from './platform';
-import { createHistoryBack } from './platform/browser/historyBack';
+import { createHistoryBack } from './platform/historyBack';
 
 /** How long the first screen waits for the stored display settings before it shows without them. */
 const SETTINGS_WAIT_MS = 300;

@@ -1,41 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../src/core/api/ApiClient';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../src/core/api/ApiException';
-import { AppSign } from '../../src/core/api/appSign';
-import { createBrowserClock } from '../../src/platform/browser/clock';
-import { nodeCrypto, NodeHttpTransport } from '../../src/platform/testing';
 import { chatStore } from '../chatStore';
-import { defaultSignKey } from '../config';
 import { contactsStore } from '../contactsStore';
-import { startDevServer, type DevServer } from '../server';
+import { routeTestServer } from '../routeTestHarness';
 
-let server: DevServer;
-let transport: NodeHttpTransport;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testRoutes: true });
-  transport = new NodeHttpTransport();
-});
-afterEach(() => server.state.reset());
-afterAll(async () => {
-  transport.close();
-  await server.close();
-});
-
-const user = (login: string) => server.state.userByLogin(login) ?? server.state.createUser({ login, nickname: login });
-
-function clientOf(login: string): ApiClient {
-  const token = server.state.issueToken(user(login).id);
-  const clock = createBrowserClock();
-  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [server.url] });
-  return new ApiClient(server.url, () => token, { http: transport, signer, clock });
-}
-
-async function control(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${server.url}${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  return res.json();
-}
+const h = routeTestServer();
+const user = (login: string) => h.user(login);
+const { clientOf, control } = h;
 
 async function failure(p: Promise<unknown>): Promise<ApiException> {
   try {
@@ -55,7 +26,7 @@ describe('backup routes', () => {
     await control('/__test/chat/message', { from: 'alice', to: 'bob', body: 'one', ts: 5 });
     await control('/__test/chat/message', { from: 'bob', to: 'cy', body: 'not hers' });
     await control('/__test/chat/message', { from: 'bob', to: 'alice', kind: 'image', body: 'pic' });
-    contactsStore(server.state).saveNote('alice', { target: 'bob', remark: 'B', phone: '1', tags: 't' });
+    contactsStore(h.server.state).saveNote('alice', { target: 'bob', remark: 'B', phone: '1', tags: 't' });
     await control('/__test/backup/extra', { login: 'alice', members: { secret: 's3', deep: { a: { token: 'x' } } } });
     const doc = await clientOf('alice').getJson('/api/backup/export');
     expect(Object.keys(doc).slice(0, 7)).toEqual(['version', 'exportedAt', 'user', 'messages', 'contacts', 'profile', 'posts']);
@@ -91,7 +62,7 @@ describe('backup routes', () => {
     };
     const reply = await clientOf('alice').postJson('/api/backup/import', doc);
     expect(reply).toEqual({ restored: 4 });
-    const stored = chatStore(server.state).messagesOf('alice').map((m) => [m.id, m.from, m.to, m.body]);
+    const stored = chatStore(h.server.state).messagesOf('alice').map((m) => [m.id, m.from, m.to, m.body]);
     const toGroup = stored.find((m) => m[3] === 'to group')!;
     expect(toGroup.slice(1)).toEqual(['alice', group.key, 'to group']);
     expect(toGroup[0]).not.toBe(500);
@@ -99,8 +70,8 @@ describe('backup routes', () => {
     expect(retaken[0]).not.toBe(held.id);
     expect(stored.map((m) => m[3])).not.toContain('forged');
     expect(stored.map((m) => m[3])).not.toContain('not a friend');
-    expect(chatStore(server.state).messagesOf('cy').map((m) => m.body)).not.toContain('not a member');
-    expect(contactsStore(server.state).notesOf('alice')).toEqual([{ target: 'bob', remark: 'Bobby', phone: '', tags: '' }]);
+    expect(chatStore(h.server.state).messagesOf('cy').map((m) => m.body)).not.toContain('not a member');
+    expect(contactsStore(h.server.state).notesOf('alice')).toEqual([{ target: 'bob', remark: 'Bobby', phone: '', tags: '' }]);
     expect((await control('/__test/backup/imports?login=alice')).imports).toEqual([doc]);
   });
 
@@ -110,11 +81,7 @@ describe('backup routes', () => {
       const e = await failure(clientOf('alice').postJson('/api/backup/import', body as never));
       expect([e.status, e.error]).toEqual([400, '备份内容格式不正确']);
     }
-    const anonymous = new ApiClient(server.url, () => null, {
-      http: transport,
-      signer: new AppSign({ crypto: nodeCrypto, clock: createBrowserClock(), signKey: defaultSignKey(), backendBases: [server.url] }),
-      clock: createBrowserClock(),
-    });
+    const anonymous = h.clientWithToken(null);
     expect((await failure(anonymous.getJson('/api/backup/export'))).status).toBe(401);
   });
 

@@ -1,64 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { ApiClient } from '../../src/core/api/ApiClient';
-import { AppSign } from '../../src/core/api/appSign';
-import { createBrowserClock } from '../../src/platform/browser/clock';
-import { nodeCrypto, NodeHttpTransport } from '../../src/platform/testing';
-import { defaultSignKey } from '../config';
-import { startDevServer, type DevServer } from '../server';
+import { routeTestServer } from '../routeTestHarness';
 
-let server: DevServer;
-let transport: NodeHttpTransport;
+const h = routeTestServer();
+const { clientOf, control } = h;
+/** Raw sockets a test opens itself (the harness closes its own). */
 const open: WebSocket[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testRoutes: true });
-  transport = new NodeHttpTransport();
-});
 afterEach(() => {
   vi.useRealTimers();
   for (const ws of open.splice(0)) ws.terminate();
-  server.state.reset();
-});
-afterAll(async () => {
-  transport.close();
-  await server.close();
 });
 
-function clientOf(login: string): ApiClient {
-  const u = server.state.userByLogin(login) ?? server.state.createUser({ login });
-  const token = server.state.issueToken(u.id);
-  const clock = createBrowserClock();
-  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [server.url] });
-  return new ApiClient(server.url, () => token, { http: transport, signer, clock });
-}
-
-async function control(path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  return res.json();
-}
-
-/** A raw socket of `login` and the frames it receives. */
-async function socketOf(login: string, headers: Record<string, string> = {}) {
-  const u = server.state.userByLogin(login)!;
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${server.state.issueToken(u.id)}`, { headers });
-  open.push(ws);
-  const frames: any[] = [];
-  ws.on('message', (d) => {
-    try {
-      frames.push(JSON.parse(String(d)));
-    } catch {
-      frames.push(String(d));
-    }
-  });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  await vi.waitFor(() => expect(frames).toContainEqual({ type: 'ready' }));
-  return frames;
-}
+/** A socket of `login` (with these request headers) and the frames it receives. */
+const socketOf = async (login: string, headers?: Record<string, string>) => (await h.socketOf(login, headers)).frames;
 
 const refusal = (p: Promise<unknown>) => p.then(() => null, (e: { status: number; error: string }) => [e.status, e.error]);
 
@@ -128,7 +82,7 @@ describe('chat routes', () => {
     const { group } = await control('/__test/chat/groups', { owner: 'olga', name: 'Team', members: ['mia', 'max'] });
     const miaFrames = await socketOf('mia');
     const maxFrames = await socketOf('max');
-    const notOwner = await fetch(`${server.url}/__test/chat/groups/remove`, { method: 'POST', body: JSON.stringify({ owner: 'mia', key: group.key, member: 'max' }) });
+    const notOwner = await fetch(`${h.server.url}/__test/chat/groups/remove`, { method: 'POST', body: JSON.stringify({ owner: 'mia', key: group.key, member: 'max' }) });
     expect(notOwner.status).toBe(403);
     expect(await control('/__test/chat/groups/remove', { owner: 'olga', key: group.key, member: 'max' })).toEqual({ removed: ['max'], failed: [] });
     await vi.waitFor(() => expect(maxFrames.at(-1)).toEqual({ type: 'group_removed', group: { key: group.key, name: 'Team' } }));
@@ -152,7 +106,7 @@ describe('chat socket', () => {
   it('refuses other origins and unknown tokens, and sends a keepalive every 30 s', async () => {
     clientOf('alice');
     await expect(socketOf('alice', { Origin: 'https://evil.example' })).rejects.toThrow(/403/);
-    const stranger = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=nope`);
+    const stranger = new WebSocket(`${h.server.url.replace('http', 'ws')}/ws?token=nope`);
     open.push(stranger);
     await expect(new Promise((_, reject) => stranger.once('error', reject))).rejects.toThrow(/401/);
 
@@ -168,7 +122,7 @@ describe('chat socket', () => {
     expect(await control('/__test/chat/push', { login: 'alice', frame: { type: 'moment_interaction' } })).toEqual({ delivered: 1 });
     expect(await control('/__test/chat/push', { login: 'alice', raw: 'not json' })).toEqual({ delivered: 1 });
     await vi.waitFor(() => expect(frames).toEqual([{ type: 'ready' }, { type: 'moment_interaction' }, 'not json']));
-    const listed = await (await fetch(`${server.url}/__test/chat/sockets?login=alice`)).json();
+    const listed = await (await fetch(`${h.server.url}/__test/chat/sockets?login=alice`)).json();
     expect(listed.sockets).toHaveLength(1);
     expect(listed.tokens).toContain(listed.sockets[0].token);
     expect(listed.opened).toBe(1);

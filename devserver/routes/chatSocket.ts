@@ -2,7 +2,7 @@ import type { Duplex } from 'node:stream';
 import { callRelay } from '../callRelay';
 import { chatHub } from '../chatHub';
 import type { RouteFamily } from '../router';
-import { isAppOrigin } from '../server';
+import { isAppOrigin } from '../origin';
 import { objectBody } from './chat';
 
 function refuseUpgrade(socket: Duplex, status: string, error: string): void {

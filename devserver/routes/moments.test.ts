@@ -1,37 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../src/core/api/ApiClient';
-import { AppSign } from '../../src/core/api/appSign';
-import { createBrowserClock } from '../../src/platform/browser/clock';
-import { nodeCrypto, NodeHttpTransport } from '../../src/platform/testing';
-import { defaultSignKey } from '../config';
-import { startDevServer, type DevServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { routeTestServer } from '../routeTestHarness';
 
-let server: DevServer;
-let transport: NodeHttpTransport;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testRoutes: true });
-  transport = new NodeHttpTransport();
-});
-afterEach(() => server.state.reset());
-afterAll(async () => {
-  transport.close();
-  await server.close();
-});
-
-function clientOf(login: string): ApiClient {
-  const u = server.state.userByLogin(login) ?? server.state.createUser({ login });
-  const token = server.state.issueToken(u.id);
-  const clock = createBrowserClock();
-  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [server.url] });
-  return new ApiClient(server.url, () => token, { http: transport, signer, clock });
-}
-
-async function control(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${server.url}${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  return res.json();
-}
+const h = routeTestServer();
+const { clientOf, control } = h;
 
 const refusal = (p: Promise<unknown>) => p.then(() => null, (e: { status: number; error: string }) => [e.status, e.error]);
 const jpeg = 'data:image/jpeg;base64,/9j/4AAQ';
@@ -56,7 +27,7 @@ describe('publishing', () => {
 describe('feeds, comments and interactions', () => {
   it('seeded posts come newest first; "+" in an author reads as a space; own likes and comments add no interaction', async () => {
     const alice = clientOf('alice');
-    server.state.createUser({ login: 'li lei' });
+    h.server.state.createUser({ login: 'li lei' });
     await control('/__test/chat/friends', { a: 'alice', b: 'li lei' });
     const seeded = await control('/__test/moments/posts', { author: 'li lei', count: 2, pictures: 1, ts: 1000 });
     expect(seeded.posts.map((p: any) => [p.text, p.ts, p.images.length])).toEqual([['hello 1', 1000, 1], ['hello 2', 1001, 1]]);

@@ -1,4 +1,4 @@
-import { argbToCss } from '../ui/argb';
+import { argbToCss } from '../argb';
 
 /** A vertical linear gradient from the first colour at the top centre to the last at the bottom centre. */
 export interface ChatBackgroundGradient {

@@ -31,4 +31,3 @@ export type { AppStringsV2012View } from './extensions/AppStringsV2012';
 export type { AppStringsV204View } from './extensions/AppStringsV204';
 export type { ExtensionView, StringsExtension } from './extension';
 export type { LanguageFlag, TextPair, TextTable } from './textTable';
-export type { FirstStrings } from './firstStrings';

@@ -97,6 +97,15 @@ describe('AppThemeProvider', () => {
     }
   });
 
+  // Screens leave the case of button texts to the theme: an English "Save" must not read "SAVE".
+  it.each(['light', 'dark'] as const)('draws English button texts as written in the %s theme', async (themeMode) => {
+    const { store } = renderWithProviders(<SamplePage />);
+    await act(() => store.set(appSettingsProvider, AppSettings.defaults.copyWith({ language: 'en', themeMode })));
+    const button = screen.getByRole('button');
+    expect(button.textContent).toBe('Save');
+    expect(getComputedStyle(button).textTransform).toBe('none');
+  });
+
   it('switches the toolkit texts with the language and keeps the theme; a display change makes a new one', async () => {
     seen.length = 0;
     const { store } = renderWithProviders(<ToolkitProbe />);

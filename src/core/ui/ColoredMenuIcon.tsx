@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { memo } from 'react';
-import { argbToCss } from './argb';
+import { argbToCss } from '../argb';
 
 /**
  * A menu icon: white at 24 px on a 40 × 40 rounded square of `color` (ARGB). It shows no text, so

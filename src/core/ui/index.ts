@@ -1,5 +1,5 @@
 export { AppThemeProvider } from './AppThemeProvider';
-export { argbToCss } from './argb';
+export { argbToCss } from '../argb';
 export { CapsuleSearchField, type CapsuleSearchFieldProps } from './CapsuleSearchField';
 export { CenteredInfoCard, type CenteredInfoCardProps } from './CenteredInfoCard';
 export { ColoredMenuIcon } from './ColoredMenuIcon';

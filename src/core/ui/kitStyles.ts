@@ -44,7 +44,6 @@ export function capsulePrimaryButtonStyle(theme: Theme) {
     minHeight: 50,
     borderRadius: 999,
     fontSize: theme.typography.pxToRem(16),
-    textTransform: 'none' as const,
     '&:hover': { ...look, backgroundColor: '#06ad56' },
   };
 }
@@ -57,7 +56,7 @@ export function pageActionButtonStyle(theme: Theme) {
     border: `1px solid ${capsuleIdleBorderColor(theme)}`,
     boxShadow: 'none',
   };
-  return { ...look, fontSize: theme.typography.pxToRem(16), textTransform: 'none' as const, '&:hover': look };
+  return { ...look, fontSize: theme.typography.pxToRem(16), '&:hover': look };
 }
 
 function fieldDecoration(theme: Theme, hint: string, radius: number) {

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import type { AppSettings } from '../settings/appSettings';
 import { appSettingsProvider } from '../settings/appSettingsProvider';
-import { argbToCss } from './argb';
+import { argbToCss } from '../argb';
 import { colorSchemeFromSeed, toastColorsFor } from './colorScheme';
 import './plainScreens.css';
 

@@ -2,7 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS, zhCN } from '@mui/material/locale';
 import type { AppSettings } from '../settings/appSettings';
 import type { AppThemePalette } from '../settings/appThemePalette';
-import { argbToCss } from './argb';
+import { argbToCss } from '../argb';
 import { colorSchemeFromSeed, toastColorsFor, type ColorScheme, type ToastColors } from './colorScheme';
 import type { AppLocale } from './toolkitTexts';
 

@@ -14,7 +14,7 @@ export { _logAreaForPath } from './api/logAreaForPath';
 export { SessionExpiryHandler, SessionTokenHolder } from './api/SessionTokenHolder';
 export { API_BASE_EXPLICIT_KEY, API_BASE_KEY, ApiBaseController } from './entry/ApiBaseController';
 export { apiBaseControllerProvider, apiBaseProvider } from './entry/apiBaseProvider';
-export { ObservableValue, observedAtom, type Observable } from './session/ObservableValue';
+export { ObservableValue, observedAtom, type Observable } from '../../core/state/ObservableValue';
 export { PROFILE_TIMEOUT_MS, SessionController, type SessionControllerDeps, type SessionLog } from './session/SessionController';
 export {
   bootTimedOutProvider,
@@ -31,7 +31,7 @@ export {
   type SessionState,
   type SwitchOutcome,
 } from './session/SessionState';
-export { mergeCanonicalUser, SessionUser } from './session/SessionUser';
+export { mergeCanonicalUser, SessionUser } from './api/SessionUser';
 export { OAuthDeepLink, parseError, parseTicket, type LinkStream, type LinkSubscription } from './oauth/OAuthDeepLink';
 export {
   OAUTH_PROVIDERS,

@@ -1,8 +1,8 @@
 // Two call controllers with fake WebRTC engines, over real chat sockets to an in-process devserver:
 // ringing, answering and hanging up; a decline, an offline callee, a non-friend; a third user's
 // frame that is not relayed; one call record per call.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { routeTestServer } from '../../../devserver/routeTestHarness';
 import { AppConfig } from '../../core/config';
 import { createBrowserClock } from '../../platform/browser/clock';
 import { FakeTonePlayers, FakeVibrateChannel, FakeWebRtc, nodeCrypto } from '../../platform/testing';
@@ -14,20 +14,13 @@ import { WebRtcCallEngine } from './callEngine';
 import { newCallId, parseCallFrame } from './callFrames';
 import { HostCallVibration, incomingContext, LoopingCallRingtone, ringbackContext } from './callTones';
 
-let server: DevServer;
+const h = routeTestServer();
 const clock = createBrowserClock();
 const cleanups: Array<() => void> = [];
 const log = { warn: () => {}, error: () => {} };
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testRoutes: true });
-});
 afterEach(() => {
   for (const c of cleanups.splice(0).reverse()) c();
-  server.state.reset();
-});
-afterAll(async () => {
-  await server.close();
 });
 
 async function until(check: () => boolean, ms = 5_000): Promise<void> {
@@ -40,8 +33,8 @@ async function until(check: () => boolean, ms = 5_000): Promise<void> {
 
 /** A signed-in device: its socket, the frames it got, and a call controller wired as the app wires it. */
 async function device(login: string) {
-  const user = server.state.userByLogin(login) ?? server.state.createUser({ login });
-  const token = server.state.issueToken(user.id);
+  const user = h.user(login);
+  const token = h.server.state.issueToken(user.id);
   const socket = new ChatSocket({ connector: new NodeWebSocketConnector(), clock });
   const frames: Array<Record<string, unknown>> = [];
   const rtc = new FakeWebRtc();
@@ -64,7 +57,7 @@ async function device(login: string) {
     if (frame.type === 'call-offer') controller.handleOffer(frame);
     else controller.handleFrame(frame);
   });
-  socket.ensureConnected(`${AppConfig.wsUrlFor(server.url)}?token=${encodeURIComponent(token)}`);
+  socket.ensureConnected(`${AppConfig.wsUrlFor(h.server.url)}?token=${encodeURIComponent(token)}`);
   cleanups.push(() => controller.dispose(), () => socket.dispose());
   await until(() => frames.some((f) => f.type === 'ready'));
   const records = () =>
@@ -73,7 +66,7 @@ async function device(login: string) {
 }
 
 const befriend = (a: string, b: string) =>
-  fetch(`${server.url}/__test/chat/friends`, { method: 'POST', body: JSON.stringify({ a, b }) }).then((r) => expect(r.ok).toBe(true));
+  fetch(`${h.server.url}/__test/chat/friends`, { method: 'POST', body: JSON.stringify({ a, b }) }).then((r) => expect(r.ok).toBe(true));
 
 const phase = (d: { controller: CallController }) => d.controller.state?.phase;
 
@@ -112,7 +105,7 @@ describe('calls between two devices over the devserver', () => {
   ] as const)('%s ends the call with its reason', async (_name, friends, online, reason, record) => {
     const a = await device('alice');
     const b = online ? await device('bob') : null;
-    if (!online) server.state.createUser({ login: 'bob' });
+    if (!online) h.server.state.createUser({ login: 'bob' });
     if (friends) await befriend('alice', 'bob');
     expect(await a.controller.startOutgoing('video', 'bob', '')).toBe(true);
     if (b) {
@@ -158,7 +151,7 @@ describe('calls between two devices over the devserver', () => {
     await until(() => a.records().length === 1 && b.records().length === 1);
     await new Promise((r) => setTimeout(r, 150));
     expect([a.records().length, b.records().length, c.records().length]).toEqual([1, 1, 0]);
-    const calls = (await (await fetch(`${server.url}/__test/calls?login=bob`)).json()) as { calls: Array<Record<string, unknown>> };
+    const calls = (await (await fetch(`${h.server.url}/__test/calls?login=bob`)).json()) as { calls: Array<Record<string, unknown>> };
     expect(calls.calls).toMatchObject([{ id: callId, caller: 'alice', callee: 'bob', state: 'ended', answered: true }]);
   });
 });

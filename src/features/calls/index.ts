@@ -32,6 +32,4 @@ export { callControllerProvider, callSessionProvider } from './callProviders';
 export { ringtoneFileExists, SystemRingtonePicker, type PickedSystemRingtone } from './ringtonePicker';
 export { _defaultRecacheSystemTone, resolveSoundSource, type AudioSource, type RecacheSystemTone, type SoundSourceDeps } from './soundSource';
 export { CALL_ROUTE, redialCallRecord, startCall, type CallEntryContext } from './callEntry';
-export { CallEntryButtons } from './ui/CallEntryButtons';
-export { useCallEntryContext } from './ui/useCallEntry';
 export { CALL_CLOSE_DELAY_MS, callPeerAvatarProvider, callStatusLine, callTimeText, formatCallClock } from './callScreen';

@@ -1,14 +1,11 @@
 // Two clients of the messaging engine against an in-process devserver, over real HTTP and
 // WebSocket: A sends every kind, B counts, rebuilds its counts from its stores, reads, and both
 // see a recall; a failing send is retried into exactly one stored message.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { defaultSignKey } from '../../../devserver/config';
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { ApiClient } from '../../core/api/ApiClient';
-import { AppSign } from '../../core/api/appSign';
+import { afterEach, describe, expect, it } from 'vitest';
+import { routeTestServer } from '../../../devserver/routeTestHarness';
 import { AppConfig } from '../../core/config';
 import { createBrowserClock } from '../../platform/browser/clock';
-import { createTestPlatform, MemorySecureStore, nodeCrypto, NodeHttpTransport, type TestPlatform } from '../../platform/testing';
+import { createTestPlatform, MemorySecureStore, type TestPlatform } from '../../platform/testing';
 import { NodeWebSocketConnector } from '../../platform/testing/nodeWebSocket';
 import { MessageCache } from './cache/MessageCache';
 import { ChatMessage } from './chatMessage';
@@ -23,22 +20,12 @@ import { ChatSocket } from './socket/ChatSocket';
 import { ConversationStore } from './tracker/ConversationStore';
 import { ConversationTracker } from './tracker/ConversationTracker';
 
-let server: DevServer;
-let transport: NodeHttpTransport;
+const h = routeTestServer();
 const clock = createBrowserClock();
 const cleanups: Array<() => void | Promise<void>> = [];
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testRoutes: true });
-  transport = new NodeHttpTransport();
-});
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
-  server.state.reset();
-});
-afterAll(async () => {
-  transport.close();
-  await server.close();
 });
 
 async function until(check: () => boolean, ms = 5_000): Promise<void> {
@@ -51,19 +38,17 @@ async function until(check: () => boolean, ms = 5_000): Promise<void> {
 
 /** One signed-in device: its API client, repository, socket, cache and stores. */
 function device(login: string) {
-  const user = server.state.userByLogin(login) ?? server.state.createUser({ login });
-  const token = server.state.issueToken(user.id);
-  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [server.url] });
-  const client = new ApiClient(server.url, () => token, { http: transport, signer, clock });
+  const token = h.server.state.issueToken(h.user(login).id);
+  const client = h.clientWithToken(token);
   const repository = new ChatRepository({ client, listCache: null, currentLogin: () => login, now: () => Date.now() });
   const socket = new ChatSocket({ connector: new NodeWebSocketConnector(), clock });
-  socket.ensureConnected(`${AppConfig.wsUrlFor(server.url)}?token=${encodeURIComponent(token)}`);
+  socket.ensureConnected(`${AppConfig.wsUrlFor(h.server.url)}?token=${encodeURIComponent(token)}`);
   const platform: TestPlatform = createTestPlatform();
   const secure = new MemorySecureStore();
   const cache = new MessageCache(platform.files);
   cleanups.push(() => socket.dispose(), () => platform.files.dispose());
   const controller = (peer: string) => {
-    const c = new ChatController({ repository, socket, peer, me: login, cache, apiBase: server.url, clock });
+    const c = new ChatController({ repository, socket, peer, me: login, cache, apiBase: h.server.url, clock });
     cleanups.push(() => c.dispose());
     return c;
   };
@@ -74,7 +59,7 @@ function device(login: string) {
 }
 
 const control = (path: string, body: unknown, method = 'POST') =>
-  fetch(`${server.url}${path}`, { method, body: method === 'POST' ? JSON.stringify(body) : undefined });
+  fetch(`${h.server.url}${path}`, { method, body: method === 'POST' ? JSON.stringify(body) : undefined });
 
 describe('the messaging engine between two devices', () => {
   it('text, a 2 MB file and a voice clip: B counts 3, again 3 after a rebuild, 0 once read; a recall shows on both', async () => {
@@ -111,7 +96,7 @@ describe('the messaging engine between two devices', () => {
     expect(aRoom.state.every((m) => m.id > 0 && m.sendState === 'sent')).toBe(true);
     const body = MediaBody.parse(fileMessage.body);
     expect([body.r2 !== null, body.name, body.size, body.mime]).toEqual([true, 'big.bin', 2_000_000, 'application/octet-stream']);
-    const stored = await fetch(`${server.url}/api/file/${body.r2}?token=${encodeURIComponent(server.state.issueToken(server.state.userByLogin('bob')!.id))}`);
+    const stored = await fetch(`${h.server.url}/api/file/${body.r2}?token=${encodeURIComponent(h.server.state.issueToken(h.server.state.userByLogin('bob')!.id))}`);
     expect(Buffer.from(await stored.arrayBuffer()).equals(Buffer.from(file))).toBe(true);
 
     // A rebuild from B's stores counts the same history again.

@@ -1,46 +1,28 @@
 // The chat socket and repository against an in-process devserver, over real HTTP and WebSocket.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { defaultSignKey } from '../../../devserver/config';
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { ApiClient } from '../../core/api/ApiClient';
-import { AppSign } from '../../core/api/appSign';
+import { afterEach, describe, expect, it } from 'vitest';
+import { routeTestServer } from '../../../devserver/routeTestHarness';
 import { AppConfig } from '../../core/config';
 import { createBrowserClock } from '../../platform/browser/clock';
-import { nodeCrypto, NodeHttpTransport } from '../../platform/testing';
 import { NodeWebSocketConnector } from '../../platform/testing/nodeWebSocket';
 import type { JsonObject } from './jsonValues';
 import { ChatRepository } from './repository/ChatRepository';
 import { ChatSocket } from './socket/ChatSocket';
 
-let server: DevServer;
-let transport: NodeHttpTransport;
+const h = routeTestServer();
 const sockets: ChatSocket[] = [];
 const clock = createBrowserClock();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testRoutes: true });
-  transport = new NodeHttpTransport();
-});
-
 afterEach(() => {
   for (const s of sockets.splice(0)) s.dispose();
-  server.state.reset();
-});
-
-afterAll(async () => {
-  transport.close();
-  await server.close();
 });
 
 function user(login: string) {
-  const u = server.state.createUser({ login });
-  return { login, token: server.state.issueToken(u.id) };
+  const u = h.server.state.createUser({ login });
+  return { login, token: h.server.state.issueToken(u.id) };
 }
 
 function repositoryFor(token: string, login: string): ChatRepository {
-  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [server.url] });
-  const client = new ApiClient(server.url, () => token, { http: transport, signer, clock });
-  return new ChatRepository({ client, listCache: null, currentLogin: () => login, now: () => Date.now() });
+  return new ChatRepository({ client: h.clientWithToken(token), listCache: null, currentLogin: () => login, now: () => Date.now() });
 }
 
 /** A socket connected with `token`, and the frames it has received. */
@@ -49,7 +31,7 @@ function socketFor(token: string) {
   sockets.push(socket);
   const frames: JsonObject[] = [];
   socket.events.listen((f) => frames.push(f));
-  socket.ensureConnected(`${AppConfig.wsUrlFor(server.url)}?token=${encodeURIComponent(token)}`);
+  socket.ensureConnected(`${AppConfig.wsUrlFor(h.server.url)}?token=${encodeURIComponent(token)}`);
   return { socket, frames };
 }
 
@@ -67,10 +49,10 @@ describe('chat transport against the devserver', () => {
   it("a sent message reaches the peer's socket and the sender's other connection", async () => {
     const a = user('alice');
     const b = user('bob');
-    server.state.createUser({ login: 'eve' });
-    await fetch(`${server.url}/__test/chat/friends`, { method: 'POST', body: JSON.stringify({ a: 'alice', b: 'bob' }) });
+    h.server.state.createUser({ login: 'eve' });
+    await fetch(`${h.server.url}/__test/chat/friends`, { method: 'POST', body: JSON.stringify({ a: 'alice', b: 'bob' }) });
     const bSocket = socketFor(b.token);
-    const aSecond = socketFor(server.state.issueToken(server.state.userByLogin('alice')!.id));
+    const aSecond = socketFor(h.server.state.issueToken(h.server.state.userByLogin('alice')!.id));
     await until(() => ofType(bSocket.frames, 'ready').length === 1 && ofType(aSecond.frames, 'ready').length === 1);
 
     const repo = repositoryFor(a.token, 'alice');
@@ -89,9 +71,9 @@ describe('chat transport against the devserver', () => {
   it('450 messages come in pages of 200, 200 and 50', async () => {
     const a = user('alice');
     user('bob');
-    const res = await fetch(`${server.url}/__test/chat/friends`, { method: 'POST', body: JSON.stringify({ a: 'alice', b: 'bob' }) });
+    const res = await fetch(`${h.server.url}/__test/chat/friends`, { method: 'POST', body: JSON.stringify({ a: 'alice', b: 'bob' }) });
     expect(res.ok).toBe(true);
-    await fetch(`${server.url}/__test/chat/send`, { method: 'POST', body: JSON.stringify({ from: 'bob', to: 'alice', count: 450 }) });
+    await fetch(`${h.server.url}/__test/chat/send`, { method: 'POST', body: JSON.stringify({ from: 'bob', to: 'alice', count: 450 }) });
     const repo = repositoryFor(a.token, 'alice');
     const pages: number[][] = [];
     let after = 0;
@@ -109,7 +91,7 @@ describe('chat transport against the devserver', () => {
   it('a socket closed by the server reconnects within about a second, gets "ready", and the next pull brings what it missed', async () => {
     const a = user('alice');
     const b = user('bob');
-    await fetch(`${server.url}/__test/chat/friends`, { method: 'POST', body: JSON.stringify({ a: 'alice', b: 'bob' }) });
+    await fetch(`${h.server.url}/__test/chat/friends`, { method: 'POST', body: JSON.stringify({ a: 'alice', b: 'bob' }) });
     const bSocket = socketFor(b.token);
     await until(() => ofType(bSocket.frames, 'ready').length === 1);
     const bRepo = repositoryFor(b.token, 'bob');
@@ -119,7 +101,7 @@ describe('chat transport against the devserver', () => {
     const seenUpTo = before!.id;
 
     const closed = await (
-      await fetch(`${server.url}/__test/chat/sockets/close`, { method: 'POST', body: JSON.stringify({ login: 'bob' }) })
+      await fetch(`${h.server.url}/__test/chat/sockets/close`, { method: 'POST', body: JSON.stringify({ login: 'bob' }) })
     ).json();
     expect(closed).toEqual({ closed: 1 });
     const closedAt = Date.now();
@@ -137,7 +119,7 @@ describe('chat transport against the devserver', () => {
     const b = user('bob');
     const bSocket = socketFor(b.token);
     await until(() => ofType(bSocket.frames, 'ready').length === 1);
-    server.state.revokeToken(b.token);
+    h.server.state.revokeToken(b.token);
     await until(() => !bSocket.socket.active);
     bSocket.socket.disconnect();
 

@@ -99,16 +99,3 @@ export { NotifyService, notifyServiceProvider, type NotifyLog } from './notify/N
 export { ForegroundService, ForegroundServiceManager } from './notify/ForegroundService';
 export { ScopedRecord, scopeOf } from './stores/scopedRecord';
 export { resolveViewerBytes, saveViewerBytes, TEMPORARY_COPY_PREFIXES, viewerFileName, type SaveToDownloads, type ViewerMediaHost } from './viewer/viewerMedia';
-export {
-  FORWARD_LOAD_TIMEOUT_MS,
-  forwardTargetPeers,
-  forwardViewerMedia,
-  pickForwardTarget,
-  saveViewerMedia,
-  viewerActionDeps,
-  viewerMediaHost,
-  viewerTexts,
-  viewerToast,
-  type ViewerActionDeps,
-  type ViewerContext,
-} from './viewer/viewerActions';

@@ -1,5 +1,5 @@
 import { messageCacheKey } from '../../core/cacheFiles';
-import { listPayloadEquals, type ListPayload } from './listCache';
+import { listPayloadEquals, type ListPayload } from '../../core/listCache';
 
 /** Within this time of a list's last refresh, its stored copy answers without a request. */
 export const CACHE_FIRST_WINDOW_MS = 5_000;

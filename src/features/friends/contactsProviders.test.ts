@@ -14,7 +14,7 @@ import {
   retryFriendList,
   usersBundleProvider,
 } from './contactsProviders';
-import { listCacheProvider } from './listCache';
+import { listCacheProvider } from '../../core/listCache';
 import { acceptedRequestsProvider, sentRequestsProvider } from './requestProviders';
 
 let platform: TestPlatform;

@@ -14,7 +14,7 @@ import {
 } from '../auth';
 import { cacheFirst, CacheFirstState } from './cacheFirst';
 import { emptyRequestsBundle, FriendsRepository, type RequestsBundle } from './FriendsRepository';
-import { listCacheProvider } from './listCache';
+import { listCacheProvider } from '../../core/listCache';
 import { emptyUsersBundle, FriendEntry, type ContactsMap, type UserProfile, type UsersBundle } from './models';
 import type { FriendRequest, GroupInvite } from './requestRecords';
 import { compareText } from './textOrder';

@@ -1,5 +1,5 @@
-export { ListCache, listCacheFileName, listCacheProvider, listPayloadEquals } from './listCache';
-export type { ListPayload } from './listCache';
+export { ListCache, listCacheFileName, listCacheProvider, listPayloadEquals } from '../../core/listCache';
+export type { ListPayload } from '../../core/listCache';
 export { accountLineFor, resolveDisplayName, type DisplayNameProfile } from './displayName';
 export {
   ContactExtra,

@@ -1,51 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chatStore } from '../../../devserver/chatStore';
-import { defaultSignKey } from '../../../devserver/config';
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { ApiClient } from '../../core/api/ApiClient';
-import { ApiException } from '../../core/api/ApiException';
-import { AppSign } from '../../core/api/appSign';
-import { createBrowserClock } from '../../platform/browser/clock';
-import { nodeCrypto, NodeHttpTransport } from '../../platform/testing';
+import { refusalOf, routeTestServer } from '../../../devserver/routeTestHarness';
 import { MeRepository } from './MeRepository';
 import { lastLoginFromJson, OAuthIdentitiesState } from './security/linkedIdentities';
 
-let server: DevServer;
-let transport: NodeHttpTransport;
+const h = routeTestServer();
 let counter = 0;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testRoutes: true });
-  transport = new NodeHttpTransport();
-});
-
-afterAll(async () => {
-  transport.close();
-  await server.close();
-});
-
-beforeEach(() => server.state.reset());
 
 /** A seeded user and the client and repository signed in as it. */
 function account(fields: { accountId?: string; nickname?: string; email?: string } = {}) {
   const login = `user${counter++}`;
-  const user = server.state.createUser({ login, password: 'secret-pass-1', ...fields });
-  const token = server.state.issueToken(user.id);
-  const clock = createBrowserClock();
-  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [server.url] });
-  const client = new ApiClient(server.url, () => token, { http: transport, signer, clock });
+  const user = h.server.state.createUser({ login, password: 'secret-pass-1', ...fields });
+  const client = h.clientOf(login);
   return { login, user, client, repository: new MeRepository(client) };
 }
 
-async function refusal(work: Promise<unknown>): Promise<[number | null, string]> {
-  try {
-    await work;
-  } catch (e) {
-    if (e instanceof ApiException) return [e.status, e.error];
-    throw e;
-  }
-  throw new Error('the request was not refused');
-}
+const refusal = refusalOf;
 
 describe('"/api/profile" against the devserver', () => {
   it('reads a user seeded without nickname or account ID, every member present', async () => {
@@ -90,7 +60,7 @@ describe('"/api/profile" against the devserver', () => {
     const alice = account();
     const bob = account();
     const stranger = account();
-    chatStore(server.state).befriend(alice.login, bob.login);
+    chatStore(h.server.state).befriend(alice.login, bob.login);
     const avatar = 'data:image/jpeg;base64,' + 'A'.repeat(699_977);
     expect(avatar.length).toBe(700_000);
     await alice.repository.uploadAvatar(avatar);
@@ -116,13 +86,13 @@ describe('"/api/profile" against the devserver', () => {
     expect(await refusal(repository.sendBindCode('not-an-address'))).toEqual([400, '邮箱格式不正确']);
     expect(await refusal(repository.sendBindCode('taken@example.com'))).toEqual([409, '该邮箱已注册']);
     await repository.sendBindCode('new@example.com');
-    mailed = ((await (await fetch(`${server.url}/__test/email/last-code?email=new%40example.com`)).json()) as { code: string }).code;
+    mailed = ((await (await fetch(`${h.server.url}/__test/email/last-code?email=new%40example.com`)).json()) as { code: string }).code;
     expect(await refusal(repository.saveProfile({ email: 'new@example.com', code: '000000', password: 'secret-pass-1' }))).toEqual([400, '验证码错误或已过期']);
     expect(await refusal(repository.saveProfile({ email: 'new@example.com', code: code(), password: 'wrong' }))).toEqual([403, '当前密码错误']);
     expect(await refusal(repository.saveProfile({ email: 'taken@example.com', code: code(), password: 'secret-pass-1' }))).toEqual([409, '该邮箱已注册']);
     await repository.saveProfile({ email: 'new@example.com', code: code(), password: 'secret-pass-1' });
     expect((await repository.fetchMyProfile()).email).toBe('new@example.com');
-    expect(server.state.userByLogin(login)!.email).toBe('new@example.com');
+    expect(h.server.state.userByLogin(login)!.email).toBe('new@example.com');
   });
 
   it('answers the linked identities and the time of the last sign-in', async () => {

@@ -1,46 +1,30 @@
 // The moments repository, feed controller and counter against an in-process devserver, over real
 // HTTP and WebSocket, with two signed-in users.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { defaultSignKey } from '../../../devserver/config';
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { ApiClient } from '../../core/api/ApiClient';
-import { AppSign } from '../../core/api/appSign';
+import { afterEach, describe, expect, it } from 'vitest';
+import { routeTestServer } from '../../../devserver/routeTestHarness';
 import { AppConfig } from '../../core/config';
 import { createBrowserClock } from '../../platform/browser/clock';
-import { nodeCrypto, NodeHttpTransport } from '../../platform/testing';
 import { NodeWebSocketConnector } from '../../platform/testing/nodeWebSocket';
 import { ChatSocket } from '../chat';
 import { MomentInteractionsNotifier } from './MomentInteractionsNotifier';
 import { MomentsController } from './MomentsController';
 import { MomentsRepository } from './MomentsRepository';
 
-let server: DevServer;
-let transport: NodeHttpTransport;
+const h = routeTestServer({ nickname: (login) => `${login} nick` });
+const { control } = h;
 const sockets: ChatSocket[] = [];
 const clock = createBrowserClock();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testRoutes: true });
-  transport = new NodeHttpTransport();
-});
 afterEach(() => {
   for (const s of sockets.splice(0)) s.dispose();
-  server.state.reset();
-});
-afterAll(async () => {
-  transport.close();
-  await server.close();
 });
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 
 /** A signed-in user: its repository, and the frames its socket receives. */
 function user(login: string) {
-  const u = server.state.createUser({ login, nickname: `${login} nick` });
-  const token = server.state.issueToken(u.id);
-  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: defaultSignKey(), backendBases: [server.url] });
-  const client = new ApiClient(server.url, () => token, { http: transport, signer, clock });
-  const repository = new MomentsRepository(client, () => Date.now());
+  const token = h.server.state.issueToken(h.user(login).id);
+  const repository = new MomentsRepository(h.clientWithToken(token), () => Date.now());
   return { login, token, repository };
 }
 
@@ -57,14 +41,8 @@ function liveCounter(u: ReturnType<typeof user>) {
     types.push(String(frame.type));
     if (frame.type === 'moment_interaction') void notifier.refresh();
   });
-  socket.ensureConnected(`${AppConfig.wsUrlFor(server.url)}?token=${encodeURIComponent(u.token)}`);
+  socket.ensureConnected(`${AppConfig.wsUrlFor(h.server.url)}?token=${encodeURIComponent(u.token)}`);
   return { notifier, frames: (type: string) => types.filter((t) => t === type).length };
-}
-
-async function control(path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.ok, await res.clone().text()).toBe(true);
-  return res.json();
 }
 
 async function until(check: () => boolean | Promise<boolean>, ms = 3_000): Promise<void> {
@@ -86,9 +64,9 @@ describe('moments against the devserver', () => {
     const published = await a.repository.createPost('  第一条  ', [PNG, PNG]);
     expect(published).toMatchObject({ author: 'alice', text: '第一条', likeCount: 0, commentCount: 0 });
     expect(published.images).toHaveLength(2);
-    expect(published.images.every((i) => i.startsWith(`${server.url}/api/file/`) && !i.includes('token'))).toBe(true);
+    expect(published.images.every((i) => i.startsWith(`${h.server.url}/api/file/`) && !i.includes('token'))).toBe(true);
 
-    const bFeed = new MomentsController({ repository: b.repository, cache: null, scope: () => ({ login: 'bob', apiBase: server.url }) });
+    const bFeed = new MomentsController({ repository: b.repository, cache: null, scope: () => ({ login: 'bob', apiBase: h.server.url }) });
     expect(await bFeed.refresh()).toBe(true);
     expect(bFeed.state).toMatchObject({ kind: 'data', posts: [{ id: published.id, author: 'alice' }] });
     const withToken = await fetch(published.images[0], { headers: { Authorization: `Bearer ${b.token}` } });

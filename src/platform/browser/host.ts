@@ -1,5 +1,5 @@
 import type { AppLifecycle, LifecycleState, SystemBack } from '../types';
-import { leaveBrowserApp } from './historyBack';
+import { leaveBrowserApp } from '../historyBack';
 
 /** Lifecycle from page visibility: visible is "resumed", hidden is "hidden", leaving is "detached". */
 export function createBrowserLifecycle(): AppLifecycle {

@@ -7,16 +7,7 @@ import {
   type HttpTransport,
 } from '../types';
 import type { OpfsAppFiles } from './files';
-
-/** The JSON of a body; undefined for an empty body or one that is not JSON. */
-export function decodeJson(text: string): unknown {
-  if (text.length === 0) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
+import { decodeJson } from './jsonBody';
 
 function parseHeaders(raw: string): Record<string, string> {
   const out: Record<string, string> = {};

@@ -1,6 +1,6 @@
 import { HttpFailure, type HttpDownloadRequest, type HttpFailureKind, type HttpResponse } from '../types';
 import type { OpfsAppFiles } from './files';
-import { decodeJson } from './http';
+import { decodeJson } from './jsonBody';
 import { openWorkerSink, type SyncFileSink } from './opfsWorkerClient';
 
 /** The file being written: through the file worker where the engine allows, else a writable stream. */

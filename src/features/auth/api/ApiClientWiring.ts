@@ -2,7 +2,7 @@ import type { ApiClient } from '../../../core/api/ApiClient';
 import type { ApiException } from '../../../core/api/ApiException';
 import { AppConfig } from '../../../core/config';
 import { createLogSender, type ClientLog } from '../../../core/log/ClientLog';
-import type { Observable } from '../session/ObservableValue';
+import type { Observable } from '../../../core/state/ObservableValue';
 import { _logAreaForPath } from './logAreaForPath';
 import type { SessionExpiryHandler, SessionTokenHolder } from './SessionTokenHolder';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiClient, JsonObject } from '../../../core/api/ApiClient';
 import { ApiException } from '../../../core/api/ApiException';
-import { SessionUser } from '../session/SessionUser';
+import { SessionUser } from './SessionUser';
 import { AuthRepository, SIGN_IN_FAILED_TEXT } from './AuthRepository';
 
 /** A client that answers every request with `answer` and records what was sent. */

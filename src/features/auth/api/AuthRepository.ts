@@ -1,6 +1,6 @@
 import type { ApiClient, JsonObject } from '../../../core/api/ApiClient';
 import { ApiException } from '../../../core/api/ApiException';
-import { SessionUser } from '../session/SessionUser';
+import { SessionUser } from './SessionUser';
 
 /** What a password sign-in or a registration yields. */
 export interface LoginResult {

@@ -8,7 +8,7 @@ import { ClientLog } from '../../../core/log/ClientLog';
 import { createBrowserClock } from '../../../platform/browser/clock';
 import { MemorySecureStore, nodeCrypto, NodeHttpTransport } from '../../../platform/testing';
 import { AccountStore } from '../accounts/AccountStore';
-import { ObservableValue } from '../session/ObservableValue';
+import { ObservableValue } from '../../../core/state/ObservableValue';
 import { SessionController } from '../session/SessionController';
 import { SessionSignedIn, SessionSignedOut } from '../session/SessionState';
 import { ApiClientWiring } from './ApiClientWiring';

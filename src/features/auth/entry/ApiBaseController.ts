@@ -1,6 +1,6 @@
 import { directApiBase, relayApiBase } from '../../../core/config';
 import type { SecureStore } from '../../../platform';
-import { ObservableValue, type Observable } from '../session/ObservableValue';
+import { ObservableValue, type Observable } from '../../../core/state/ObservableValue';
 
 export const API_BASE_KEY = 'murvel_api_base_v1';
 export const API_BASE_EXPLICIT_KEY = 'murvel_api_base_explicit_v1';

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { platformProvider } from '../../../platform';
-import { observedAtom } from '../session/ObservableValue';
+import { observedAtom } from '../../../core/state/ObservableValue';
 import { ApiBaseController } from './ApiBaseController';
 
 const holder = atom(() => ({ controller: null as ApiBaseController | null }));

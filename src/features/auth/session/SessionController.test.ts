@@ -10,7 +10,7 @@ import { AuthRepository } from '../api/AuthRepository';
 import { SessionTokenHolder } from '../api/SessionTokenHolder';
 import { SessionController } from './SessionController';
 import { SessionBooting, SessionSignedIn, SessionSignedOut } from './SessionState';
-import { SessionUser } from './SessionUser';
+import { SessionUser } from '../api/SessionUser';
 
 let platform: TestPlatform;
 let tokens: SessionTokenHolder;

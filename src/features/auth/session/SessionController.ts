@@ -13,7 +13,7 @@ import {
   type SessionState,
   type SwitchOutcome,
 } from './SessionState';
-import { mergeCanonicalUser, SessionUser } from './SessionUser';
+import { mergeCanonicalUser, SessionUser } from '../api/SessionUser';
 
 /** The part of the diagnostics log the session uses. */
 export interface SessionLog {

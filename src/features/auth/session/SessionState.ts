@@ -1,4 +1,4 @@
-import type { SessionUser } from './SessionUser';
+import type { SessionUser } from '../api/SessionUser';
 
 /** The state from construction until the start-up restore has settled. */
 export const SessionBooting = Object.freeze({ kind: 'booting' as const });

@@ -8,7 +8,7 @@ import {
   sessionExpiryHandlerProvider,
   sessionTokenHolderProvider,
 } from '../api/apiProviders';
-import { ObservableValue, observedAtom } from './ObservableValue';
+import { ObservableValue, observedAtom } from '../../../core/state/ObservableValue';
 import { SessionController } from './SessionController';
 import type { SessionState } from './SessionState';
 

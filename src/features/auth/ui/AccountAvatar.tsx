@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { memo, useEffect, useState } from 'react';
 import { appSignProvider } from '../../../core/api/appSign';
 import { cachedAvatarDataUrlBytes } from '../../../core/media/avatarBytes';
-import { argbToCss } from '../../../core/ui/argb';
+import { argbToCss } from '../../../core/argb';
 import '../../../core/ui/plainScreens.css';
 import { peerAvatarColor } from '../../../core/ui/peerAvatarColor';
 import { sessionTokenHolderProvider } from '../api/apiProviders';

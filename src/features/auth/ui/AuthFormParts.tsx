@@ -156,7 +156,6 @@ function CodeInput(props: AuthCodeFieldProps) {
           borderColor: capsuleIdleBorderColor(theme),
           color: theme.palette.text.primary,
           fontSize: theme.typography.pxToRem(16),
-          textTransform: 'none',
         }}
       >
         {props.buttonText}

@@ -6,16 +6,17 @@ import { stringsProvider } from '../../../core/strings';
 import { showMessageSnackBar } from '../../../core/toast';
 import { useSafeBack } from '../../../core/ui';
 import { authRepositoryProvider } from '../api/apiProviders';
-import { passwordProblem } from '../validators';
-import { AuthCodeField, AuthStackedField } from './AuthFormParts';
+import { AuthStackedField } from './AuthFormParts';
 import {
   AuthPageFrame,
   AuthTextInput,
+  CodeRequestField,
   FormMessages,
   NewPasswordFields,
+  newPasswordProblem,
   PrimarySubmitButton,
   SIX_DIGIT_CODE,
-  useCodeSender,
+  useCodeForm,
   useFormRequest,
 } from './authPageParts';
 import { EntryMenuButton } from './EntryMenuButton';
@@ -37,9 +38,7 @@ export function ForgotPasswordPage() {
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [info, setInfo] = useState<string | null>(null);
-  const sender = useCodeSender(alive, { setError, setInfo });
+  const { error, setError, info, sender } = useCodeForm(alive);
   const reset = useFormRequest(alive);
   const codeInput = useRef<HTMLInputElement | null>(null);
   const newInput = useRef<HTMLInputElement | null>(null);
@@ -60,9 +59,8 @@ export function ForgotPasswordPage() {
     if (id === '') return setError(s.forgotFillUserId);
     if (!SIX_DIGIT_CODE.test(trimmedCode)) return setError(s.fillSixDigitCode);
     if (newPassword.length > RESET_PASSWORD_MAX_LENGTH) return setError(s.passwordTooLong);
-    const problem = passwordProblem(newPassword, s.english);
+    const problem = newPasswordProblem(newPassword, confirm, s);
     if (problem !== null) return setError(problem);
-    if (newPassword !== confirm) return setError(s.passwordsMismatch);
     setError(null);
     await reset.run(
       async () => {
@@ -90,12 +88,11 @@ export function ForgotPasswordPage() {
       <Typography color="text.secondary" sx={{ fontSize: 13 }}>
         {strings.english ? 'The code will be sent to the email bound to this account' : '验证码将发送到该账号绑定的邮箱'}
       </Typography>
-      <AuthCodeField
-        label={strings.verificationCode}
+      <CodeRequestField
+        strings={strings}
+        sender={sender}
         value={code}
         onChange={setCode}
-        hint={strings.verificationCodePlaceholder}
-        {...sender.button(strings)}
         onSend={() => void sendCode()}
         inputTestId="forgot-code-field"
         buttonTestId="forgot-send-code-button"

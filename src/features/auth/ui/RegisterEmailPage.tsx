@@ -5,16 +5,18 @@ import { stringsProvider } from '../../../core/strings';
 import { useSafeBack } from '../../../core/ui';
 import { authRepositoryProvider } from '../api/apiProviders';
 import { sessionControllerProvider } from '../session/sessionProviders';
-import { isValidAccountId, isValidEmail, passwordProblem } from '../validators';
-import { AuthCodeField, AuthStackedField } from './AuthFormParts';
+import { isValidAccountId, isValidEmail } from '../validators';
+import { AuthStackedField } from './AuthFormParts';
 import {
   AuthPageFrame,
   AuthTextInput,
+  CodeRequestField,
   FormMessages,
   NewPasswordFields,
+  newPasswordProblem,
   PrimarySubmitButton,
   SIX_DIGIT_CODE,
-  useCodeSender,
+  useCodeForm,
   useFormRequest,
 } from './authPageParts';
 import { EntryMenuButton } from './EntryMenuButton';
@@ -34,9 +36,7 @@ export function RegisterEmailPage() {
   const [accountId, setAccountId] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [info, setInfo] = useState<string | null>(null);
-  const sender = useCodeSender(alive, { setError, setInfo });
+  const { error, setError, info, sender } = useCodeForm(alive);
   const registration = useFormRequest(alive);
   const inputs = {
     code: useRef<HTMLInputElement | null>(null),
@@ -61,9 +61,8 @@ export function RegisterEmailPage() {
     if (!SIX_DIGIT_CODE.test(trimmedCode)) return setError(s.fillSixDigitCode);
     if (id === '') return setError(s.fillAccountId);
     if (!isValidAccountId(id)) return setError(s.accountIdRuleRequired);
-    const problem = passwordProblem(password, s.english);
+    const problem = newPasswordProblem(password, confirm, s);
     if (problem !== null) return setError(problem);
-    if (password !== confirm) return setError(s.passwordsMismatch);
     setError(null);
     await registration.run(
       async () => {
@@ -86,12 +85,11 @@ export function RegisterEmailPage() {
           onEnter={() => inputs.code.current?.focus()}
         />
       </AuthStackedField>
-      <AuthCodeField
-        label={strings.verificationCode}
+      <CodeRequestField
+        strings={strings}
+        sender={sender}
         value={code}
         onChange={setCode}
-        hint={strings.verificationCodePlaceholder}
-        {...sender.button(strings)}
         onSend={() => void sendCode()}
         inputTestId="register-email-code"
         buttonTestId="register-email-send-code"

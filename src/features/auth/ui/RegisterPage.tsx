@@ -7,9 +7,9 @@ import { useSafeBack } from '../../../core/ui';
 import type { OAuthProvider } from '../oauth/OAuthProvider';
 import { oauthServiceProvider } from '../oauth/oauthProviders';
 import { sessionControllerProvider } from '../session/sessionProviders';
-import { isValidAccountId, passwordProblem } from '../validators';
+import { isValidAccountId } from '../validators';
 import { AuthStackedField } from './AuthFormParts';
-import { AuthPageFrame, AuthTextInput, FormMessages, NewPasswordFields, PrimarySubmitButton, useFormRequest } from './authPageParts';
+import { AuthPageFrame, AuthTextInput, FormMessages, NewPasswordFields, newPasswordProblem, PrimarySubmitButton, useFormRequest } from './authPageParts';
 import { EntryMenuButton } from './EntryMenuButton';
 import { OAuthSignInSection, useOAuthSignInHandler } from './OAuthSignInSection';
 import { signedOutPaths } from './signedOutPaths';
@@ -45,9 +45,8 @@ export function RegisterPage() {
     const id = accountId.trim();
     if (id === '') return setError(strings.fillAccountId);
     if (!isValidAccountId(id)) return setError(strings.accountIdRule);
-    const problem = passwordProblem(password, strings.english);
+    const problem = newPasswordProblem(password, confirm, strings);
     if (problem !== null) return setError(problem);
-    if (password !== confirm) return setError(strings.passwordsMismatch);
     setError(null);
     await registration.run(
       async () => {
@@ -86,7 +85,6 @@ export function RegisterPage() {
       <PrimarySubmitButton label={strings.registerAndLogin} busy={registration.busy} onPress={() => void submit()} testId="register-submit" />
       <Button
         variant="text"
-        sx={{ textTransform: 'none' }}
         onClick={() => void navigate(signedOutPaths.registerEmail, { replace: true })}
       >
         {strings.registerByEmail}

@@ -15,7 +15,8 @@ import { useAtomValue } from 'jotai';
 import { ApiException } from '../../../core/api/ApiException';
 import { stringsProvider, type AppStrings } from '../../../core/strings';
 import { capsuleFieldDecoration, capsulePrimaryButtonStyle, classicSurfaceColor, SafeBackButton, squareFieldDecoration } from '../../../core/ui';
-import { AuthStackedField, useFieldInputId } from './AuthFormParts';
+import { passwordProblem } from '../validators';
+import { AuthCodeField, AuthStackedField, useFieldInputId, type AuthCodeFieldProps } from './AuthFormParts';
 import { useResendCountdown } from './useResendCountdown';
 
 /** An e-mail code: exactly six ASCII digits. */
@@ -211,6 +212,14 @@ export function NewPasswordFields(props: NewPasswordFieldsProps) {
   );
 }
 
+/**
+ * The first problem of a new password and its confirmation, as `NewPasswordFields` takes them: a
+ * broken password rule, then a confirmation that differs; null when both are fine.
+ */
+export function newPasswordProblem(password: string, confirm: string, strings: AppStrings): string | null {
+  return passwordProblem(password, strings.english) ?? (password !== confirm ? strings.passwordsMismatch : null);
+}
+
 /** One kind of form request (a submit, a code request) that runs at most once at a time. */
 export interface FormRequest {
   /** The flag the screen draws: its button is disabled while it is set. */
@@ -287,4 +296,27 @@ export function useCodeSender(alive: RefObject<boolean>, lines: FormLines) {
       );
     },
   };
+}
+
+/** The error and info lines of a code form, with its send-code button writing to them. */
+export function useCodeForm(alive: RefObject<boolean>) {
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+  const sender = useCodeSender(alive, { setError, setInfo });
+  return { error, setError, info, sender };
+}
+
+/** The send-code button's state and action of a code form (`useCodeSender`). */
+export type CodeSender = ReturnType<typeof useCodeSender>;
+
+/**
+ * The e-mail code field of a code form with its send button, whose text and state come from the
+ * form's `sender`; a tap runs `onSend`, which checks the form's input and then calls `sender.send`.
+ */
+export function CodeRequestField({
+  strings,
+  sender,
+  ...field
+}: { strings: AppStrings; sender: CodeSender } & Omit<AuthCodeFieldProps, 'label' | 'hint' | 'buttonText' | 'disabled'>) {
+  return <AuthCodeField label={strings.verificationCode} hint={strings.verificationCodePlaceholder} {...sender.button(strings)} {...field} />;
 }

@@ -1,37 +1,19 @@
 // Two devices of one user, each with its own encrypted store, meeting through the devserver.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { ApiClient } from '../../../core/api/ApiClient';
+import { describe, expect, it } from 'vitest';
+import { routeTestServer } from '../../../../devserver/routeTestHarness';
 import { ApiException } from '../../../core/api/ApiException';
-import { AppSign } from '../../../core/api/appSign';
 import { ClientLog } from '../../../core/log/ClientLog';
-import { createBrowserClock } from '../../../platform/browser/clock';
-import { MemorySecureStore, nodeCrypto, NodeHttpTransport } from '../../../platform/testing';
+import { MemorySecureStore } from '../../../platform/testing';
 import { FavoriteItem } from './FavoriteItem';
 import { Favorites } from './Favorites';
 import { favoritesServerOf } from './favoritesApi';
 import { FavoriteStore } from './FavoriteStore';
 
 const KEY = '3c'.repeat(32);
-let server: DevServer;
-const transport = new NodeHttpTransport();
+const h = routeTestServer({ server: { signKey: KEY } });
+const clientFor = (token: string | null) => h.clientWithToken(token);
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testRoutes: true, signKey: KEY });
-});
-afterAll(async () => {
-  transport.close();
-  await server.close();
-});
-afterEach(() => server.state.reset());
-
-function clientFor(token: string | null): ApiClient {
-  const clock = createBrowserClock();
-  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: KEY, backendBases: [server.url] });
-  return new ApiClient(server.url, () => token, { http: transport, signer, clock });
-}
-
-/** One device: its own store and holder, bound to the user and attached to the server. */
+/** One device: its own store and holder, bound to the user and attached to the h.server. */
 async function device(login: string, token: string) {
   const log = new ClientLog();
   const favorites = new Favorites(new FavoriteStore(new MemorySecureStore()), {
@@ -39,7 +21,7 @@ async function device(login: string, token: string) {
     log: { warn: (area, message) => log.warn(area, message) },
   });
   const api = favoritesServerOf(() => clientFor(token));
-  await favorites.bind(server.url, login);
+  await favorites.bind(h.server.url, login);
   favorites.attachSync(
     () => api.fetchFavorites(),
     (items, removed) => api.syncFavorites(items, removed),
@@ -57,8 +39,8 @@ const ids = (f: Favorites) => f.items.map((x) => x.messageId);
 
 describe('favorites between two devices', () => {
   it('a favorite made on one appears on the other; removed there, it leaves the first and the marker is confirmed', async () => {
-    const user = server.state.createUser({ login: 'alice' });
-    const token = server.state.issueToken(user.id);
+    const user = h.server.state.createUser({ login: 'alice' });
+    const token = h.server.state.issueToken(user.id);
     const phone = await device('alice', token);
     const tablet = await device('alice', token);
     expect(await phone.favorites.pullFromServer()).toBe(true);
@@ -71,15 +53,15 @@ describe('favorites between two devices', () => {
 
     await tablet.favorites.remove('bob', 1);
     await settled(tablet.favorites);
-    expect(await tablet.favorites.removals.load(server.url, 'alice')).toMatchObject([{ id: '1', peer: 'bob', confirmed: true }]);
+    expect(await tablet.favorites.removals.load(h.server.url, 'alice')).toMatchObject([{ id: '1', peer: 'bob', confirmed: true }]);
     expect(await phone.favorites.pullFromServer(true)).toBe(true);
     expect(ids(phone.favorites)).toEqual([]);
     expect((await clientFor(token).getJson('/api/favorites')).items).toEqual([]);
   });
 
   it('a device that has not pulled since the removal cannot bring the favorite back with its next push', async () => {
-    const user = server.state.createUser({ login: 'alice' });
-    const token = server.state.issueToken(user.id);
+    const user = h.server.state.createUser({ login: 'alice' });
+    const token = h.server.state.issueToken(user.id);
     const phone = await device('alice', token);
     const tablet = await device('alice', token);
     await phone.favorites.pullFromServer();
@@ -99,11 +81,11 @@ describe('favorites between two devices', () => {
   });
 
   it('with the sync failing the warning is logged and the push stays pending; the next change pushes both', async () => {
-    const user = server.state.createUser({ login: 'alice' });
-    const token = server.state.issueToken(user.id);
+    const user = h.server.state.createUser({ login: 'alice' });
+    const token = h.server.state.issueToken(user.id);
     const phone = await device('alice', token);
     await phone.favorites.pullFromServer();
-    server.state.faults = [{ path: '/api/favorites/sync', status: 500, body: { error: '服务器繁忙' }, times: 1 }];
+    h.server.state.faults = [{ path: '/api/favorites/sync', status: 500, body: { error: '服务器繁忙' }, times: 1 }];
     await phone.favorites.add(fav(1, Date.now() - 20));
     await settled(phone.favorites);
     expect(phone.favorites.pushPending).toBe(true);
@@ -119,8 +101,8 @@ describe('favorites between two devices', () => {
   });
 
   it('keeps a long body whole on the device that made it, while the server holds the wire form', async () => {
-    const user = server.state.createUser({ login: 'alice' });
-    const token = server.state.issueToken(user.id);
+    const user = h.server.state.createUser({ login: 'alice' });
+    const token = h.server.state.issueToken(user.id);
     const phone = await device('alice', token);
     await phone.favorites.pullFromServer();
     const body = 'data:image/jpeg;base64,' + 'Q'.repeat(12_000);
@@ -138,8 +120,8 @@ describe('favorites between two devices', () => {
   });
 
   it('the routes want a token and both arrays', async () => {
-    const user = server.state.createUser({ login: 'alice' });
-    const token = server.state.issueToken(user.id);
+    const user = h.server.state.createUser({ login: 'alice' });
+    const token = h.server.state.issueToken(user.id);
     const status = (p: Promise<unknown>) => p.then(
       () => 200,
       (e: ApiException) => [e.status, e.error],

@@ -1,8 +1,8 @@
 import { atom, type Atom, type Getter } from 'jotai';
+import { listCacheProvider } from '../../../core/listCache';
 import { runWithRetry } from '../../../core/state';
 import { platformProvider } from '../../../platform';
 import { apiClientProvider, sessionControllerProvider, sessionStateProvider, type SessionSignedIn } from '../../auth';
-import { listCacheProvider } from '../../friends';
 import type { GroupInfo, Peer } from '../peer';
 import { ChatRepository } from './ChatRepository';
 

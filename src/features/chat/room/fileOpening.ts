@@ -11,11 +11,6 @@ export interface FileOpeningDeps {
   now(): number;
 }
 
-/** The API path of an uploaded object, each "/"-separated segment encoded. */
-export function fileApiPath(key: string): string {
-  return `/api/file/${key.split('/').map(encodeURIComponent).join('/')}`;
-}
-
 /**
  * Hands a file message to another application as a copy on the device ("murvel_save_" + ms + "_"
  * + name in the temporary folder): an uploaded object is downloaded through the API client first,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlayer, FakeFileViewer, flushMicrotasks, NodeAppFiles } from '../../../platform/testing';
 import { MediaBody } from '../mediaBody';
-import { fileApiPath, openFileMessage } from './fileOpening';
+import { fileApiPath } from '../viewer/viewerMedia';
+import { openFileMessage } from './fileOpening';
 import { InlineImageCache, inlineImageKey, type MediaSource, NO_SOURCE, resolveVideoCoverSource, sourceOf, voiceBubbleWidth } from './mediaSource';
 import { VoicePlayback } from './VoicePlayback';
 

@@ -125,7 +125,7 @@ export function ChatSearchResults(props: ChatSearchResultsProps) {
         >
           {status}
         </Box>
-        <Button data-testid="chat-search-clear" size="small" onClick={props.onClear} sx={{ textTransform: 'none', flex: 'none' }}>
+        <Button data-testid="chat-search-clear" size="small" onClick={props.onClear} sx={{ flex: 'none' }}>
           {strings.clearSearch}
         </Button>
       </Box>

@@ -4,7 +4,6 @@ import { dataUrlBytes } from '../../../core/media/avatarBytes';
 import type { AppFiles, Clock, HttpTransport } from '../../../platform';
 import type { MediaBody } from '../mediaBody';
 import { TEMPORARY_VIDEO_PREFIX } from '../media/temporaryVideo';
-import { fileApiPath } from '../room/fileOpening';
 
 /** What fetching, naming and saving viewer media needs of the device. */
 export interface ViewerMediaHost {
@@ -25,6 +24,11 @@ export const TEMPORARY_VIEW_PREFIX = 'murvel_view_';
 
 /** Every working copy of media in the temporary folder, by the start of its name: none outlives its use. */
 export const TEMPORARY_COPY_PREFIXES: readonly string[] = [TEMPORARY_VIDEO_PREFIX, TEMPORARY_SAVE_PREFIX, TEMPORARY_VIEW_PREFIX];
+
+/** The API path of an uploaded object, each "/"-separated segment encoded. */
+export function fileApiPath(key: string): string {
+  return `/api/file/${key.split('/').map(encodeURIComponent).join('/')}`;
+}
 
 const plainGetTimeouts = { connectMs: 15_000, sendMs: 15_000, receiveMs: 60_000 };
 

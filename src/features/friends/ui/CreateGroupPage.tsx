@@ -89,7 +89,7 @@ export function CreateGroupPage() {
       testId="create-group-page"
       fallbackPath="/groups"
       actions={
-        <Button data-testid="create-group-submit" disabled={!canCreate} onClick={() => void _create()} sx={{ textTransform: 'none', fontSize: theme.typography.pxToRem(16) }}>
+        <Button data-testid="create-group-submit" disabled={!canCreate} onClick={() => void _create()} sx={{ fontSize: theme.typography.pxToRem(16) }}>
           {s.createWithCount(selected.length)}
         </Button>
       }

@@ -1,5 +1,5 @@
 import GroupsIcon from '@mui/icons-material/Groups';
-import { argbToCss } from '../../../core/ui/argb';
+import { argbToCss } from '../../../core/argb';
 import { peerAvatarColor } from '../../../core/ui/peerAvatarColor';
 import { AccountAvatar } from '../../auth/ui/AccountAvatar';
 import { groupAvatarInitial, groupCollageFontSize, groupCollageMembers } from '../groupAvatar';

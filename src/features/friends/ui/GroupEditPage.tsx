@@ -48,7 +48,7 @@ function RetryView({ onRetry }: { onRetry: () => void }) {
   return (
     <Box data-testid="group-edit-failed" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
       <Typography color="text.secondary">{s.loadFailed}</Typography>
-      <Button variant="outlined" data-testid="group-edit-failed-retry" onClick={onRetry} sx={{ minHeight: 46, minWidth: 160, textTransform: 'none', fontSize: theme.typography.pxToRem(16) }}>
+      <Button variant="outlined" data-testid="group-edit-failed-retry" onClick={onRetry} sx={{ minHeight: 46, minWidth: 160, fontSize: theme.typography.pxToRem(16) }}>
         {s.retry}
       </Button>
     </Box>

@@ -98,10 +98,10 @@ export function ReceivedInvitesPage() {
                     </Box>
                   </Box>
                 </ButtonBase>
-                <Button variant="contained" disableElevation size="small" data-testid={`group-invite-accept-${id}`} onClick={() => void _respond(invite, true)} sx={{ flexShrink: 0, textTransform: 'none' }}>
+                <Button variant="contained" disableElevation size="small" data-testid={`group-invite-accept-${id}`} onClick={() => void _respond(invite, true)} sx={{ flexShrink: 0 }}>
                   {s.inviteAccept}
                 </Button>
-                <Button variant="outlined" size="small" data-testid={`group-invite-decline-${id}`} onClick={() => void _respond(invite, false)} sx={{ flexShrink: 0, textTransform: 'none' }}>
+                <Button variant="outlined" size="small" data-testid={`group-invite-decline-${id}`} onClick={() => void _respond(invite, false)} sx={{ flexShrink: 0 }}>
                   {s.decline}
                 </Button>
               </Box>

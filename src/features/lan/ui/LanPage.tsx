@@ -190,7 +190,7 @@ export function LanPage() {
           variant={running ? 'outlined' : 'contained'}
           data-testid="lan-toggle"
           onClick={() => (running ? stopSearch() : void startSearch())}
-          sx={{ mt: 2, minHeight: 44, borderRadius: 999, textTransform: 'none', fontSize: 16, boxShadow: 'none' }}
+          sx={{ mt: 2, minHeight: 44, borderRadius: 999, fontSize: 16, boxShadow: 'none' }}
         >
           {running ? strings.lanStop : strings.lanStart}
         </Button>
@@ -209,7 +209,7 @@ export function LanPage() {
         <Typography color="text.secondary" sx={{ fontSize: 13.5, mt: 2, lineHeight: 1.6 }}>
           {strings.lanHelpText}
         </Typography>
-        <Button variant="outlined" data-testid="lan-open-folder" onClick={() => void openFolder()} sx={{ mt: 1.5, textTransform: 'none' }}>
+        <Button variant="outlined" data-testid="lan-open-folder" onClick={() => void openFolder()} sx={{ mt: 1.5 }}>
           {strings.lanOpenFolder}
         </Button>
         <Typography color="text.secondary" sx={{ fontSize: 12.5, mt: 1 }}>

@@ -46,7 +46,7 @@ export function LanPeerRow({ peer, sendLabel, onSend }: LanPeerRowProps) {
           e.stopPropagation();
           onSend();
         }}
-        sx={{ textTransform: 'none', flexShrink: 0 }}
+        sx={{ flexShrink: 0 }}
       >
         {sendLabel}
       </Button>

@@ -1,43 +1,26 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { ApiClient } from '../../../core/api/ApiClient';
-import { AppSign } from '../../../core/api/appSign';
-import { createBrowserClock } from '../../../platform/browser/clock';
-import { nodeCrypto, NodeHttpTransport } from '../../../platform/testing';
+import { describe, expect, it } from 'vitest';
+import { routeTestServer } from '../../../../devserver/routeTestHarness';
 import { AdminRepository } from './AdminRepository';
 
 const KEY = '5a'.repeat(32);
-let server: DevServer;
-const transport = new NodeHttpTransport();
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testRoutes: true, signKey: KEY, admin: { ids: ['boss', 'Chief'], seedPassword: 'boss-pass-1' } });
-});
-afterEach(() => server.state.reset());
-afterAll(async () => {
-  transport.close();
-  await server.close();
-});
+const h = routeTestServer({ server: { signKey: KEY, admin: { ids: ['boss', 'Chief'], seedPassword: 'boss-pass-1' } } });
 
 /** A signed-in client of `login` (a new session each time) and the admin repository over it. */
 function sessionOf(login: string) {
-  const user = server.state.userByLogin(login) ?? server.state.createUser({ login, accountId: login });
-  const token = server.state.issueToken(user.id);
-  const clock = createBrowserClock();
-  const signer = new AppSign({ crypto: nodeCrypto, clock, signKey: KEY, backendBases: [server.url] });
-  const client = new ApiClient(server.url, () => token, { http: transport, signer, clock });
+  const token = h.server.state.issueToken(h.user(login, { accountId: login }).id);
+  const client = h.clientWithToken(token);
   let signedOut = 0;
   client.onUnauthorized = () => signedOut++;
   return { token, client, admin: new AdminRepository(client), signedOut: () => signedOut };
 }
 
-const control = (path: string, body: unknown) => fetch(`${server.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+const control = (path: string, body: unknown) => fetch(`${h.server.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
 
 describe('the admin endpoints of the devserver', () => {
   it('seed the first administrator at start and after a reset', () => {
-    expect(server.state.userByLogin('boss')).toMatchObject({ accountId: 'boss', regSource: 'id' });
-    server.state.reset();
-    expect(server.state.userByLogin('boss')).toBeDefined();
+    expect(h.server.state.userByLogin('boss')).toMatchObject({ accountId: 'boss', regSource: 'id' });
+    h.server.state.reset();
+    expect(h.server.state.userByLogin('boss')).toBeDefined();
   });
 
   it('answer a signed-in non-administrator 403 on all five paths, whatever it sends', async () => {
@@ -52,12 +35,12 @@ describe('the admin endpoints of the devserver', () => {
     for (const outcome of await Promise.allSettled(calls)) {
       expect(outcome).toMatchObject({ status: 'rejected', reason: { status: 403, error: '没有管理员权限' } });
     }
-    expect(server.state.userByLogin('boss')!.passwordHash).toBeDefined();
+    expect(h.server.state.userByLogin('boss')!.passwordHash).toBeDefined();
   });
 
   it('set up, verify and change the admin password; a wrong one is refused with 401', async () => {
     // A second configured ID in another letter case administers too.
-    server.state.createUser({ login: 'chief_login', accountId: 'CHIEF' });
+    h.server.state.createUser({ login: 'chief_login', accountId: 'CHIEF' });
     const { admin, signedOut } = sessionOf('chief_login');
     const setup = await admin.verifyPassword('');
     expect([setup.token.length > 10, setup.needsSetup, setup.expiresIn]).toEqual([true, true, 1800]);
@@ -83,7 +66,7 @@ describe('the admin endpoints of the devserver', () => {
     expect((await first.admin.fetchAppUsers(token)).length).toBeGreaterThan(0);
     const second = sessionOf('boss');
     await expect(second.admin.fetchAppUsers(token)).rejects.toMatchObject({ status: 401, error: '管理员验证已失效，请重新输入密码' });
-    server.state.revokeToken(first.token);
+    h.server.state.revokeToken(first.token);
     const third = sessionOf('boss');
     const fresh = await third.admin.verifyPassword('secret1');
     await third.admin.fetchAppUsers(fresh.token);
@@ -110,7 +93,7 @@ describe('the admin endpoints of the devserver', () => {
   });
 
   it('list the users with their registration source and last sign-in', async () => {
-    await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ login: 'dave', password: 'dave-pass-1', accountId: 'D1' }) });
+    await fetch(`${h.server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ login: 'dave', password: 'dave-pass-1', accountId: 'D1' }) });
     const boss = sessionOf('boss');
     const { token } = await boss.admin.verifyPassword('');
     const dave = (await boss.admin.fetchAppUsers(token)).find((u) => u.name === 'dave')!;
@@ -118,7 +101,7 @@ describe('the admin endpoints of the devserver', () => {
   });
 
   it('reset a password by account ID or login: the rules first, then every session of the user ends', async () => {
-    server.state.createUser({ login: 'erin', accountId: 'E1', password: 'erin-pass-1' });
+    h.server.state.createUser({ login: 'erin', accountId: 'E1', password: 'erin-pass-1' });
     const erin = sessionOf('erin');
     const boss = sessionOf('boss');
     const { token } = await boss.admin.verifyPassword('');
@@ -129,7 +112,7 @@ describe('the admin endpoints of the devserver', () => {
     await expect(erin.client.getJson('/api/profile')).rejects.toMatchObject({ status: 401 });
     const login = await erin.client.postJson('/api/login', { name: 'E1', password: 'newPass123' });
     expect(typeof login.token).toBe('string');
-    expect(server.state.userByLogin('erin')!.lastLogin).toBeGreaterThan(0);
+    expect(h.server.state.userByLogin('erin')!.lastLogin).toBeGreaterThan(0);
     await expect(erin.client.postJson('/api/login', { name: 'E1', password: 'erin-pass-1' })).rejects.toMatchObject({ status: 401 });
   });
 });

@@ -7,7 +7,8 @@ import type { AdminTokenStore } from './AdminTokenStore';
 
 /**
  * What the console's flows need of the screen that runs them: whether it is still shown, and the
- * ways it shows things. Each screen makes its own (`useAdminScreenContext`).
+ * ways it shows things. The entry row makes its own (`useAdminEntryContext`), and so does each
+ * page of the console (`useAdminScreenContext`, without the home page).
  */
 export interface AdminScreenContext {
   /** True while the screen is shown; a step that finds it false changes nothing on screen. */
@@ -25,13 +26,16 @@ export interface AdminScreenContext {
   nextTurn(): Promise<void>;
 }
 
+/** What a page inside the console needs of its screen: everything but opening the console itself. */
+export type AdminPageContext = Omit<AdminScreenContext, 'openHomePage'>;
+
 /** The store reference the flows read their providers through. */
 export type AdminStoreRef = Pick<AppStore, 'get'>;
 
 const isUnauthorized = (e: unknown) => e instanceof ApiException && e.status === 401;
 
 /** Shows the admin password sheet: true only when the administrator's password was accepted and its token saved. */
-export async function showAdminPasswordDialog(context: AdminScreenContext): Promise<boolean> {
+export async function showAdminPasswordDialog(context: AdminPageContext): Promise<boolean> {
   return (await context.showPasswordSheet()) === true;
 }
 
@@ -75,7 +79,7 @@ export async function enterAdmin(context: AdminScreenContext, ref: AdminStoreRef
  * Gives null when the administrator supplied no password (or the screen is gone).
  */
 export async function fetchAdminWithReverify<T>(
-  context: AdminScreenContext,
+  context: AdminPageContext,
   ref: AdminStoreRef,
   call: (token: string) => Promise<T>,
 ): Promise<T | null> {

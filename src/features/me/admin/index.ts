@@ -4,6 +4,5 @@ export { AdminAppUser, AdminLogEntry, AdminPasswordResult, AdminResetPasswordRes
 export { AdminRepository } from './AdminRepository';
 export { formatAdminTimestamp } from './adminTime';
 export { AdminTokenStore } from './AdminTokenStore';
-export type { AdminScreenContext } from './adminEntry';
+export type { AdminPageContext, AdminScreenContext } from './adminEntry';
 export { enterAdmin, fetchAdminWithReverify, showAdminPasswordDialog } from './adminEntry';
-export { AdminSettingsRow } from './ui/AdminSettingsRow';

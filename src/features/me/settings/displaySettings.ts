@@ -8,7 +8,7 @@ import {
 } from '../../../core/settings';
 import { CHAT_IMAGE_MAX_CHARS, imageDataUrl } from '../../../core/media/mediaUtil';
 import type { AppStrings } from '../../../core/strings';
-import { argbToCss } from '../../../core/ui/argb';
+import { argbToCss } from '../../../core/argb';
 import type { FilePicker, ImageEncoder } from '../../../platform';
 
 /** The white of the default chat background, stored by the reset. */

@@ -8,9 +8,9 @@ import { MY_AVATAR_KEY } from '../avatar/MyAvatarController';
 import { myAvatarControllerProvider } from '../avatar/myAvatarProviders';
 import { jsonBody, profileReply, signInForTest } from '../me.testkit';
 import { formatLastLogin } from '../security/linkedIdentities';
-import { ChangeAvatarPage } from './ChangeAvatarPage';
+import { ChangeAvatarPage } from '../avatar/ui/ChangeAvatarPage';
 import { MePage } from './MePage';
-import { SecurityPage } from './SecurityPage';
+import { SecurityPage } from '../security/ui/SecurityPage';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const JPEG_URL = 'data:image/jpeg;base64,/9j/4AECAw==';

@@ -1,45 +1,15 @@
 import { ApiException } from '../../../core/api/ApiException';
-import type { ApiClient } from '../../../core/api/ApiClient';
-import type { ClientLog } from '../../../core/log/ClientLog';
-import { CancelToken, type AppLifecycle, type Clock, type LifecycleState } from '../../../platform';
+import { CancelToken, type Clock, type LifecycleState } from '../../../platform';
 import type { AppVersionInfo } from '../AppVersionInfo';
-import { InstalledVersion, type InstalledVersionReader } from './InstalledVersion';
+import { InstalledVersion } from './InstalledVersion';
 import { InstallOnceGuard } from './InstallOnceGuard';
-import type { InstallService } from './InstallService';
 import type { UpdateDownloadSession } from './UpdateDownloadSession';
 import { runDownload } from './updateDownloadStep';
-import { _shortSha, type UpdateFiles } from './updateFiles';
+import { _shortSha } from './updateFiles';
 import * as installStep from './updateInstallStep';
+import type { UpdateErrorText, UpdatePhase, UpdateRetryTarget, UpdateStepPage, VerifyDiagnostics, VersionUpdateDeps } from './updateStepPage';
 
-/** What the lower area of the update page shows, in this order. */
-export type UpdatePhase = 'idle' | 'checking' | 'upToDate' | 'available' | 'downloading' | 'readyToInstall' | 'installCommitting' | 'error';
-
-/** An error text of the page: one of its fixed texts, or a text of its own (an `ApiException`'s). */
-export type UpdateErrorText = 'downloadCorrupt' | 'installFailed' | 'checkFailed' | { text: string };
-
-/** What the page's Retry runs. */
-export type UpdateRetryTarget = 'download' | 'install' | 'check';
-
-/** Diagnostics of the latest verification, in the order their keys can be set. */
-export type VerifyDiagnostics = Record<string, string | number>;
-
-/** Everything the update page works with; the screen builds it from the providers. */
-export interface VersionUpdateDeps {
-  session: UpdateDownloadSession;
-  /** The latest build on the server (read at each check). */
-  fetchAppVersion: () => Promise<AppVersionInfo>;
-  /** The shared backend client (read once per download). */
-  apiClient: () => Pick<ApiClient, 'downloadToFile'>;
-  temporaryDir: () => Promise<string>;
-  files: UpdateFiles;
-  install: InstallService;
-  installedReader: Pick<InstalledVersionReader, 'read'>;
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-  lifecycle: AppLifecycle;
-  log: Pick<ClientLog, 'warn' | 'error' | 'flush'>;
-  /** The debug console. */
-  debugPrint?: (line: string) => void;
-}
+export type { UpdateErrorText, UpdatePhase, UpdateRetryTarget, VerifyDiagnostics, VersionUpdateDeps } from './updateStepPage';
 
 /** A snapshot of what the screen draws. */
 export interface VersionUpdateView {
@@ -61,7 +31,7 @@ export interface VersionUpdateView {
  * `subscribe`, calls `open` when it is shown and `dispose` when it closes. Work that finishes after
  * `dispose` changes only the session.
  */
-export class VersionUpdatePageState {
+export class VersionUpdatePageState implements UpdateStepPage {
   _phase: UpdatePhase = 'idle';
   _info: AppVersionInfo | null = null;
   _error: UpdateErrorText | null = null;

@@ -2,7 +2,7 @@ import { ApiException } from '../../../core/api/ApiException';
 import type { CancelToken } from '../../../platform';
 import type { AppVersionInfo } from '../AppVersionInfo';
 import { isStaleUpdateFile, updatePackageFileName } from './updateFiles';
-import type { VersionUpdatePageState } from './VersionUpdatePageState';
+import type { UpdateStepPage } from './updateStepPage';
 
 const AREA = 'update';
 
@@ -16,7 +16,7 @@ function stopIfCancelled(token: CancelToken): void {
  * the partial file, verifies the result, renames it to its final name, marks the package ready and,
  * when the page is still shown, starts the installation. Keeps going when the page closes.
  */
-export async function runDownload(page: VersionUpdatePageState, record: AppVersionInfo, token: CancelToken): Promise<void> {
+export async function runDownload(page: UpdateStepPage, record: AppVersionInfo, token: CancelToken): Promise<void> {
   const { deps, _session: session } = page;
   const { files, log } = deps;
   const client = deps.apiClient();

@@ -1,17 +1,17 @@
 import type { LifecycleState } from '../../../platform';
 import { InstallFailureDetail, InstallOutcome, SessionInstallStatus, type SessionInstallEvent } from './InstallService';
-import type { VersionUpdatePageState } from './VersionUpdatePageState';
+import type { UpdateStepPage } from './updateStepPage';
 
 const AREA = 'update';
 export const INSTALL_WATCHDOG_MS = 30_000;
 
-function serverVersion(page: VersionUpdatePageState) {
+function serverVersion(page: UpdateStepPage) {
   return { version: page._info?.version ?? null, versionCode: page._info?.versionCode ?? null };
 }
 
 /** The package's digest, length and version code, or null when any cannot be read. */
 export async function _fingerprint(
-  page: VersionUpdatePageState,
+  page: UpdateStepPage,
   path: string,
 ): Promise<{ version: string | null; versionCode: number; sha256: string; bytes: number } | null> {
   const { files, install } = page.deps;
@@ -27,7 +27,7 @@ export async function _fingerprint(
  * when that fails; a browser hands it over as a download instead. The page's guard keeps one
  * package from reaching the host twice.
  */
-export async function _install(page: VersionUpdatePageState, manualRetry: boolean): Promise<void> {
+export async function _install(page: UpdateStepPage, manualRetry: boolean): Promise<void> {
   const session = page._session;
   const { log, install, files } = page.deps;
   const path = session.targetPath;
@@ -113,13 +113,13 @@ export async function _install(page: VersionUpdatePageState, manualRetry: boolea
  * while an earlier one is still verifying or at the host is the same tap, so the package reaches
  * the host once.
  */
-export function _installManual(page: VersionUpdatePageState): Promise<void> {
+export function _installManual(page: UpdateStepPage): Promise<void> {
   return (page._manualInstall ??= verifyAndInstall(page).finally(() => {
     page._manualInstall = null;
   }));
 }
 
-async function verifyAndInstall(page: VersionUpdatePageState): Promise<void> {
+async function verifyAndInstall(page: UpdateStepPage): Promise<void> {
   const session = page._session;
   const path = session.targetPath;
   if (path === null) return;
@@ -135,7 +135,7 @@ async function verifyAndInstall(page: VersionUpdatePageState): Promise<void> {
   if (page.mounted) page._enterError('downloadCorrupt', 'download');
 }
 
-export function _subscribeInstallStatus(page: VersionUpdatePageState): void {
+export function _subscribeInstallStatus(page: UpdateStepPage): void {
   _cancelInstallStatusSub(page);
   page._installStatusSub = page.deps.install.installStatus.listen(
     (event) => _onInstallStatus(page, event),
@@ -143,7 +143,7 @@ export function _subscribeInstallStatus(page: VersionUpdatePageState): void {
   );
 }
 
-export function _cancelInstallStatusSub(page: VersionUpdatePageState): void {
+export function _cancelInstallStatusSub(page: UpdateStepPage): void {
   const sub = page._installStatusSub;
   page._installStatusSub = null;
   try {
@@ -151,7 +151,7 @@ export function _cancelInstallStatusSub(page: VersionUpdatePageState): void {
   } catch {}
 }
 
-export function _onInstallStatus(page: VersionUpdatePageState, event: SessionInstallEvent): void {
+export function _onInstallStatus(page: UpdateStepPage, event: SessionInstallEvent): void {
   if (event.sessionId !== -1 && page._nativeId !== -1 && event.sessionId !== page._nativeId) return;
   const { log } = page.deps;
   if (event.status === SessionInstallStatus.pendingUserAction) return;
@@ -173,18 +173,18 @@ export function _onInstallStatus(page: VersionUpdatePageState, event: SessionIns
   _cancelInstallStatusSub(page);
 }
 
-export function _armInstallWatchdog(page: VersionUpdatePageState): void {
+export function _armInstallWatchdog(page: UpdateStepPage): void {
   _cancelInstallWatchdog(page);
   page._installWatchdog = page.deps.clock.setTimeout(() => _onInstallWatchdog(page), INSTALL_WATCHDOG_MS);
 }
 
-export function _cancelInstallWatchdog(page: VersionUpdatePageState): void {
+export function _cancelInstallWatchdog(page: UpdateStepPage): void {
   if (page._installWatchdog) page.deps.clock.clearTimeout(page._installWatchdog);
   page._installWatchdog = null;
 }
 
 /** 30 s without a final status: in the foreground, and without the new build installed, a failure. */
-export function _onInstallWatchdog(page: VersionUpdatePageState): void {
+export function _onInstallWatchdog(page: UpdateStepPage): void {
   page._installWatchdog = null;
   if (!page.mounted || page._phase !== 'installCommitting') return;
   if (!page._inForeground) {
@@ -204,7 +204,7 @@ export function _onInstallWatchdog(page: VersionUpdatePageState): void {
   }
 }
 
-export function didChangeAppLifecycleState(page: VersionUpdatePageState, state: LifecycleState): void {
+export function didChangeAppLifecycleState(page: UpdateStepPage, state: LifecycleState): void {
   page._inForeground = state === 'resumed';
   if (state !== 'resumed' || page._resumeRefreshing) return;
   if (page._phase !== 'installCommitting' && page._phase !== 'readyToInstall') return;
@@ -215,7 +215,7 @@ export function didChangeAppLifecycleState(page: VersionUpdatePageState, state: 
 }
 
 /** After a return to the foreground: a newer installed build runs the check, which then finds it installed. */
-export async function _refreshAfterResume(page: VersionUpdatePageState): Promise<void> {
+export async function _refreshAfterResume(page: UpdateStepPage): Promise<void> {
   const before = page._installed.versionCode;
   const value = await page._refreshInstalledVersion();
   if (page.mounted && value.versionCode > before) await page._check();

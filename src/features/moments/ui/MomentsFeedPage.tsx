@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { argbToCss } from '../../../core/ui/argb';
+import { argbToCss } from '../../../core/argb';
 import { appSettingsProvider } from '../../../core/settings';
 import { stringsProvider } from '../../../core/strings';
 import { showMessageSnackBar } from '../../../core/toast';

@@ -8,12 +8,12 @@ import { stringsProvider } from '../../../../core/strings';
 import { useModalSlot } from '../../../../core/ui/modalSlot';
 import { useSafeBack } from '../../../../core/ui/safeBack';
 import { formatRoomTimeLabel } from '../../chatTime';
-import { ChatMediaContent } from '../../room/ui/ChatMediaContent';
-import { VoiceBubble } from '../../room/ui/VoiceBubble';
+import { ChatMediaContent } from '../../media/ui/ChatMediaContent';
+import { VoiceBubble } from '../../media/ui/VoiceBubble';
 import type { FavoriteItem } from '../FavoriteItem';
 import { favoritesProvider } from '../favoriteProviders';
-import { favoriteMessageOf, favoritePreviewText } from '../favoriteViews';
-import { forwardFavorite } from './FavoritesPage';
+import { favoriteMessageOf, favoritePreviewText } from './favoriteViews';
+import { forwardFavorite } from './forwardFavorite';
 import { FavoriteFrame, showFavoriteMenuSheet, useFavoriteSenderName, useFavoriteToast } from './favoriteScreen';
 
 /** One favorite in full: sender and saving time, then its content by kind; the more menu forwards or removes it. */

@@ -14,7 +14,7 @@ import { stringsProvider } from '../../../../core/strings';
 import { Hairline } from '../../../../core/ui/Hairline';
 import { useLongPress } from '../../../../core/ui/useLongPress';
 import type { FavoriteItem } from '../FavoriteItem';
-import { favoritePreviewText } from '../favoriteViews';
+import { favoritePreviewText } from './favoriteViews';
 
 function iconForKind(kind: string): ReactNode {
   const sx = { color: 'grey.500' };

@@ -18,7 +18,7 @@ import { isGroupKey } from '../../chatMessage';
 import { chatRepositoryProvider, loadedConversationsProvider } from '../../repository/chatProviders';
 import { forwardChatMessage } from '../../repository/ChatRepository';
 import type { FavoriteItem } from '../FavoriteItem';
-import { favoriteMessageOf } from '../favoriteViews';
+import { favoriteMessageOf } from './favoriteViews';
 import { FavoriteFrame, FavoritesBody, useFavoriteToast } from './favoriteScreen';
 
 /** The chat's title and avatar as the confirmation shows them, read from what is loaded now. */

@@ -6,31 +6,13 @@ import { usePushPathlessPage } from '../../../../core/ui/pathlessPages';
 import { useOpenUserProfile } from '../../../friends/ui';
 import { parseCardBody } from '../../contactCard';
 import { MediaBody } from '../../mediaBody';
-import { chatRepositoryProvider } from '../../repository/chatProviders';
-import { forwardChatMessage } from '../../repository/ChatRepository';
-import { pickForwardTarget } from '../../viewer/viewerActions';
-import { ImageViewerPage, showTargetSheetIn, VideoPlayerPage } from '../../viewer/ui';
+import { ImageViewerPage, VideoPlayerPage } from '../../viewer/ui';
 import type { FavoriteItem } from '../FavoriteItem';
 import { favoritesProvider } from '../favoriteProviders';
-import { favoriteMessageOf, favoriteOpenTarget } from '../favoriteViews';
+import { favoriteMessageOf, favoriteOpenTarget } from './favoriteViews';
 import { FavoriteDetailPage } from './FavoriteDetailPage';
+import { forwardFavorite } from './forwardFavorite';
 import { FavoriteFrame, FavoritesBody, showFavoriteMenuSheet, useFavoriteToast } from './favoriteScreen';
-
-/** Forwards a favorite to a picked friend or group; toasts the outcome while the screen is shown. */
-export async function forwardFavorite(
-  store: ReturnType<typeof useStore>,
-  modals: ReturnType<typeof useModalSlot>,
-  isShown: () => boolean,
-  toast: (text: string) => void,
-  item: FavoriteItem,
-): Promise<void> {
-  const ctx = { isShown, showTargetSheet: (t: Parameters<typeof showTargetSheetIn>[1]) => showTargetSheetIn(modals, t) };
-  const target = await pickForwardTarget(ctx, store);
-  if (target === null || !isShown()) return;
-  const ok = await forwardChatMessage(store.get(chatRepositoryProvider), favoriteMessageOf(item), target.key);
-  const strings = store.get(stringsProvider);
-  if (isShown()) toast(ok ? strings.forwarded : strings.forwardFailed);
-}
 
 /** "/me/favorites": the saved messages, newest saved first; a tap opens one, a long press forwards or removes it. */
 export function FavoritesPage() {

@@ -21,7 +21,7 @@ import { contactsMapViewProvider, usersBundleViewProvider } from '../../../frien
 import { formatChatTime } from '../../messagePreview';
 import type { FavoriteItem } from '../FavoriteItem';
 import { favoriteItemsProvider, favoritesProvider } from '../favoriteProviders';
-import { favoriteNoneLabel, favoriteSenderName, ownFavoriteProfile, sortedFavorites } from '../favoriteViews';
+import { favoriteNoneLabel, favoriteSenderName, ownFavoriteProfile, sortedFavorites } from './favoriteViews';
 import { FavoriteListView } from './FavoriteListView';
 import { pageTitleStyle } from '../../../../core/ui/kitStyles';
 

@@ -6,7 +6,7 @@ import { UserProfile } from '../../../friends';
 import { ContactExtra } from '../../../friends/models';
 import { ChatMessage, MessageSendState, type ChatMessageFields } from '../../chatMessage';
 import { bubbleDecorationFor, isBareMediaMessage } from '../roomRows';
-import { MediaImage, VideoTile } from './MediaBubbles';
+import { MediaImage, VideoTile } from '../../media/ui/MediaBubbles';
 import { MessageRow, RoomRowContext, type RoomRowEnv } from './MessageRow';
 import { resolveDisplayName } from '../../../friends';
 import { MediaBody } from '../../mediaBody';

@@ -12,7 +12,7 @@ import type { MediaBody } from '../../mediaBody';
 import { previewTextFor, replySummaryFor } from '../../messagePreview';
 import type { SelectModeText } from '../messageMenuLayout';
 import { borderRadiusCss, bubbleDecorationFor, bubbleMaxWidthFraction, bubbleTextColor, otherBubbleColor } from '../roomRows';
-import { ChatMediaContent, StickerGlyph } from './ChatMediaContent';
+import { ChatMediaContent, StickerGlyph } from '../../media/ui/ChatMediaContent';
 import { FlashHighlight } from './FlashHighlight';
 import { SelectModeTextView } from './SelectModeTextView';
 import { MESSAGE_ID_ATTR } from './virtuosoScrollView';

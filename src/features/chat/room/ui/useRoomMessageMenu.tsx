@@ -12,7 +12,7 @@ import { MediaBody } from '../../mediaBody';
 import { chatRepositoryProvider } from '../../repository/chatProviders';
 import { forwardChatMessage } from '../../repository/ChatRepository';
 import { VoiceOutputSetting } from '../../stores/VoiceOutputSetting';
-import { pickForwardTarget, saveViewerMedia, type ViewerContext } from '../../viewer/viewerActions';
+import { pickForwardTarget, saveViewerMedia, type ViewerContext } from '../../viewer/ui/viewerActions';
 import type { ChatRoom } from '../ChatRoom';
 import { RoomMessageMenu } from '../messageMenuRunner';
 import { messageMenuSlotProvider, showMessageMenuPopup } from './MessageMenuPopup';

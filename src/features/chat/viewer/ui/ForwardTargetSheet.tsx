@@ -12,7 +12,7 @@ import { useModalSlot, type ModalSlot } from '../../../../core/ui/modalSlot';
 import { AccountAvatar } from '../../../auth/ui';
 import { GroupAvatar } from '../../../friends/ui';
 import type { Peer } from '../../peer';
-import type { ViewerContext } from '../viewerActions';
+import type { ViewerContext } from './viewerActions';
 
 const PICKER_TITLE = '发送给朋友';
 

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import type { MediaBody } from '../../mediaBody';
-import { forwardViewerMedia, saveViewerMedia } from '../viewerActions';
+import { forwardViewerMedia, saveViewerMedia } from './viewerActions';
 import { useViewerContext } from './ForwardTargetSheet';
 
 const disc = {

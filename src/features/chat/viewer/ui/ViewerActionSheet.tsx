@@ -25,7 +25,7 @@ import { FavoriteItem } from '../../favorites/FavoriteItem';
 import { favoritesProvider } from '../../favorites/favoriteProviders';
 import type { MediaBody } from '../../mediaBody';
 import { canRecallMessage } from '../../messageMenu';
-import { forwardViewerMedia, saveViewerMedia, viewerToast, type ViewerContext } from '../viewerActions';
+import { forwardViewerMedia, saveViewerMedia, viewerToast, type ViewerContext } from './viewerActions';
 
 type SheetAction = () => Promise<void>;
 

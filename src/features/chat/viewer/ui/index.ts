@@ -6,3 +6,16 @@ export { showViewerActionSheet, ViewerActionSheet, type ViewerActionSheetProps }
 export { ViewerFrame } from './ViewerFrame';
 export { useViewerPicture } from './useViewerPicture';
 export { MAX_ZOOM, MIN_ZOOM, ZoomableImage } from './ZoomableImage';
+export {
+  FORWARD_LOAD_TIMEOUT_MS,
+  forwardTargetPeers,
+  forwardViewerMedia,
+  pickForwardTarget,
+  saveViewerMedia,
+  viewerActionDeps,
+  viewerMediaHost,
+  viewerTexts,
+  viewerToast,
+  type ViewerActionDeps,
+  type ViewerContext,
+} from './viewerActions';

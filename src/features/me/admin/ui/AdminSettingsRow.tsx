@@ -7,7 +7,7 @@ import { stringsProvider } from '../../../../core/strings';
 import { LabelValueRow } from '../../../../core/ui';
 import { sessionStateProvider } from '../../../auth';
 import { isAdminAccount } from '../adminAccounts';
-import { useAdminScreenContext } from './adminScreenContext';
+import { useAdminEntryContext } from './adminEntryContext';
 
 /**
  * The settings menu's way into the admin console: drawn only while a user is signed in whose
@@ -18,7 +18,7 @@ export function AdminSettingsRow() {
   const session = useAtomValue(sessionStateProvider);
   const store = useStore();
   const theme = useTheme();
-  const { context, element } = useAdminScreenContext();
+  const { context, element } = useAdminEntryContext();
   const entering = useRef(false);
   if (session.kind !== 'signedIn' || !isAdminAccount(session.user.accountId)) return null;
   const enter = async () => {

@@ -15,7 +15,7 @@ export function AdminCentered({ children }: { children: ReactNode }) {
 export function AdminLoading({ testId }: { testId: string }) {
   return (
     <AdminCentered>
-      <CircularProgress data-testid={testId} sx={{ textTransform: 'none' }} />
+      <CircularProgress data-testid={testId} />
     </AdminCentered>
   );
 }
@@ -26,7 +26,7 @@ export function AdminLoadFailed({ onRetry, testId }: { onRetry: () => void; test
   return (
     <AdminCentered>
       <Typography sx={{ fontSize: 15 }}>{strings.loadFailed}</Typography>
-      <Button onClick={onRetry} data-testid={testId} sx={{ textTransform: 'none' }}>
+      <Button onClick={onRetry} data-testid={testId}>
         {strings.retry}
       </Button>
     </AdminCentered>
@@ -37,7 +37,7 @@ export function AdminLoadFailed({ onRetry, testId }: { onRetry: () => void; test
 export function AdminEmpty({ text, testId }: { text: string; testId: string }) {
   return (
     <AdminCentered>
-      <Typography color="text.secondary" data-testid={testId} sx={{ textTransform: 'none' }}>
+      <Typography color="text.secondary" data-testid={testId}>
         {text}
       </Typography>
     </AdminCentered>

@@ -126,13 +126,13 @@ export function AdminUsersPage() {
         </Box>
         {view.matching > 0 && (
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 1 }} data-testid="admin-users-pager">
-            <Button disabled={!view.canGoBack} onClick={() => setPageIndex(view.shownPage - 1)} data-testid="admin-prev-page" sx={{ textTransform: 'none' }}>
+            <Button disabled={!view.canGoBack} onClick={() => setPageIndex(view.shownPage - 1)} data-testid="admin-prev-page">
               {strings.adminPrevPage}
             </Button>
             <Typography data-testid="admin-page-indicator" sx={{ fontSize: 14 }}>
               {strings.adminPageIndicator(view.shownPage + 1, view.pageCount)}
             </Typography>
-            <Button disabled={!view.canGoForward} onClick={() => setPageIndex(view.shownPage + 1)} data-testid="admin-next-page" sx={{ textTransform: 'none' }}>
+            <Button disabled={!view.canGoForward} onClick={() => setPageIndex(view.shownPage + 1)} data-testid="admin-next-page">
               {strings.adminNextPage}
             </Button>
           </Box>

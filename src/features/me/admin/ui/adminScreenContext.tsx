@@ -6,8 +6,7 @@ import { appSettingsProvider } from '../../../../core/settings';
 import { stringsProvider } from '../../../../core/strings';
 import { showMessageSnackBar } from '../../../../core/toast';
 import { useModalSlot } from '../../../../core/ui/modalSlot';
-import { usePushPathlessPage } from '../../../../core/ui/pathlessPages';
-import type { AdminScreenContext } from '../adminEntry';
+import type { AdminPageContext } from '../adminEntry';
 import { useMounted } from './useMounted';
 
 /** The modal spinner of the console's entry: a tap beside it does not close it. */
@@ -20,20 +19,19 @@ function AdminProgressDialog() {
 }
 
 /**
- * The `AdminScreenContext` of the screen that calls it, and the element that screen must render
- * for the context's dialogs and sheets. The console's sheet and pages load when first shown.
+ * The `AdminPageContext` of the screen that calls it, and the element that screen must render
+ * for the context's dialogs and sheets. The console's password sheet loads when first shown.
  */
-export function useAdminScreenContext(): { context: AdminScreenContext; element: ReactNode } {
+export function useAdminScreenContext(): { context: AdminPageContext; element: ReactNode } {
   const strings = useAtomValue(stringsProvider);
   const settings = useAtomValue(appSettingsProvider);
   const modals = useModalSlot();
-  const push = usePushPathlessPage();
   const alive = useMounted();
   const latest = useRef({ strings, style: settings.messageDisplay });
   latest.current = { strings, style: settings.messageDisplay };
   const { show } = modals;
 
-  const context = useMemo<AdminScreenContext>(
+  const context = useMemo<AdminPageContext>(
     () => ({
       get mounted() {
         return alive.current;
@@ -54,17 +52,12 @@ export function useAdminScreenContext(): { context: AdminScreenContext; element:
         if (!alive.current) return undefined;
         return show<boolean>((close) => <_AdminPasswordSheet onClose={close} />);
       },
-      async openHomePage(needsSetup) {
-        const { AdminHomePage } = await import('./AdminHomePage');
-        if (!alive.current) return;
-        await push(<AdminHomePage needsSetup={needsSetup} />);
-      },
       toast(text) {
         showMessageSnackBar(text, latest.current.style);
       },
       nextTurn: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
     }),
-    [show, push],
+    [show],
   );
   return { context, element: modals.element };
 }

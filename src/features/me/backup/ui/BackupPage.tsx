@@ -14,7 +14,7 @@ import { classicSurfaceColor, pageActionButtonStyle } from '../../../../core/ui'
 import { useModalSlot } from '../../../../core/ui/modalSlot';
 import { downloadDisplayPath } from '../../settings/downloadFolders';
 import { MeScaffold } from '../../ui/MeScaffold';
-import { ConfirmDialog, SettingsCard, SettingsRow, settingsPageBackground } from '../../ui/SettingsParts';
+import { ConfirmDialog, SettingsCard, SettingsRow, settingsPageBackground } from '../../settings/ui/SettingsParts';
 import type { BackupHistoryEntry } from '../backupHistory';
 import { backupPageDeps } from '../backupPageDeps';
 import { BackupPageState, type ExportStage } from '../BackupPageState';
@@ -25,7 +25,6 @@ import { BackupHeading, BackupHistoryList, BackupSwitchRow, ExportProgressDialog
 const primaryButtonStyle = (t: Theme) => ({
   minHeight: 48,
   fontSize: t.typography.pxToRem(16),
-  textTransform: 'none' as const,
   boxShadow: 'none',
   bgcolor: t.murvel.scheme.primary,
   color: t.murvel.scheme.onPrimary,

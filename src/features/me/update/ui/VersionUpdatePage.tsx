@@ -54,7 +54,7 @@ function MainButton({ label, onPress, testId }: { label: string; onPress: () => 
 
 function TextAction({ label, onPress, testId }: { label: string; onPress: () => void; testId: string }) {
   return (
-    <Button fullWidth variant="text" data-testid={testId} onClick={onPress} sx={(theme) => ({ fontSize: theme.typography.pxToRem(16), textTransform: 'none', mt: '12px' })}>
+    <Button fullWidth variant="text" data-testid={testId} onClick={onPress} sx={(theme) => ({ fontSize: theme.typography.pxToRem(16), mt: '12px' })}>
       {label}
     </Button>
   );

@@ -1,0 +1,2 @@
+export { CallEntryButtons } from './CallEntryButtons';
+export { useCallEntryContext } from './useCallEntry';
