@@ -1,4 +1,3 @@
-import { Suspense } from 'react';
 import {
   createBrowserRouter,
   replace,
@@ -8,10 +7,9 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import { PageLoading } from '../core/ui/PageLoading';
 import { routeStateOf } from '../core/ui/pathlessPages';
 import { AppFrame } from './AppFrame';
-import { lazyPage } from './pageRegistry';
+import { pageCodeLoader, PageView } from './pageRegistry';
 import { RouterErrorPage } from './RouterErrorPage';
 import { initialLocation, OAUTH_CALLBACK_PATH, redirectFor, tabBranches, topLevelRoutes, type PageRoute } from './routeTable';
 
@@ -20,12 +18,7 @@ function RoutedPage({ route }: { route: PageRoute }) {
   const params = useParams();
   const location = useLocation();
   const args = route.args?.({ params, search: new URLSearchParams(location.search), extra: routeStateOf(location.state) }) ?? {};
-  const Page = lazyPage(route.page);
-  return (
-    <Suspense fallback={<PageLoading />}>
-      <Page {...args} />
-    </Suspense>
-  );
+  return <PageView page={route.page} args={args} />;
 }
 
 /** Runs before every navigation: callback links and the bare start location go to "/chats". */
@@ -39,11 +32,13 @@ function rootRedirect({ request }: LoaderFunctionArgs) {
 export function buildAppRoutes(): RouteObject[] {
   const children: RouteObject[] = [
     // The shell draws the tab pages itself (they stay mounted); these routes only name the tabs.
-    ...tabBranches.map((b): RouteObject => ({ path: b.path, element: null, handle: { tab: b.index } })),
+    // Every navigation to a page waits for its code, so the page is drawn at once and the screen
+    // being left stays until then (never a loading screen in between).
+    ...tabBranches.map((b): RouteObject => ({ path: b.path, element: null, handle: { tab: b.index }, loader: pageCodeLoader(b.page) })),
     ...topLevelRoutes.map((route): RouteObject =>
       'redirectTo' in route
         ? { path: route.path, loader: () => replace(route.redirectTo) }
-        : { path: route.path, element: <RoutedPage route={route} /> },
+        : { path: route.path, element: <RoutedPage route={route} />, loader: pageCodeLoader(route.page) },
     ),
     // The router redirects only locations that match a route, so the callback path needs one to
     // reach "/chats" rather than the error page.

@@ -135,7 +135,8 @@ describe('the router', () => {
     ['/nope', '/nope', true],
   ])('opened at %s shows %s', async (start, pathname, failed) => {
     const router = createMemoryRouter(buildAppRoutes(), { initialEntries: [start] });
-    await vi.waitFor(() => expect(router.state.initialized && router.state.navigation.state === 'idle').toBe(true));
+    // The first navigation waits for the page's code, which the first test imports here.
+    await vi.waitFor(() => expect(router.state.initialized && router.state.navigation.state === 'idle').toBe(true), { timeout: 15_000 });
     expect(router.state.location.pathname).toBe(pathname);
     expect(router.state.errors !== null).toBe(failed);
     router.dispose();

@@ -14,7 +14,8 @@ import { buildAppRoutes } from './appRoutes';
 import { MurvelApp } from './MurvelApp';
 
 beforeAll(async () => {
-  await Promise.all([import('./SignedInApp'), import('./RootShell')]);
+  // A navigation waits for its page's code: fetch the room's up front, as the shell does ahead.
+  await Promise.all([import('./SignedInApp'), import('./RootShell'), import('./pageRegistry').then((m) => m.loadPage('ChatPage'))]);
 });
 
 function renderApp() {
