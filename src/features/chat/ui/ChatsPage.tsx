@@ -23,6 +23,7 @@ import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
 import { SHEET_TAP_GUARD_MS } from '../../../core/ui/sheetTapGuard';
 import { StringText } from '../../../core/ui/StringText';
+import { firstPassRows } from '../../../core/ui/firstRows';
 import { usePullToRefresh } from '../../../core/ui/usePullToRefresh';
 import { apiBaseProvider, sessionStateProvider } from '../../auth';
 import { contactsMapViewProvider, friendsViewProvider, resolveDisplayName, usersBundleViewProvider } from '../../friends';
@@ -46,6 +47,9 @@ import {
   visiblePeers,
 } from './conversationList';
 import { ConversationListItem } from './ConversationListItem';
+
+/** About the height of a conversation row: the first pass draws the rows that fill the screen. */
+const CONVERSATION_ROW_PX = 64;
 
 const CHATS_PATH = '/chats';
 const LIST_STYLE = { height: '100%', overscrollBehaviorY: 'contain' } as const;
@@ -383,6 +387,7 @@ export function ChatsPage() {
             style={LIST_STYLE}
             scrollerRef={setScroller}
             data={sorted}
+            initialItemCount={firstPassRows(sorted.length, CONVERSATION_ROW_PX)}
             computeItemKey={conversationKeyOf}
             itemContent={(i, p) => {
               const meta = metas.get(p.key);

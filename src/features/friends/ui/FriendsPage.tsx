@@ -15,6 +15,7 @@ import { CapsuleSearchField } from '../../../core/ui/CapsuleSearchField';
 import { Hairline, TabTitleDivider } from '../../../core/ui/Hairline';
 import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
+import { firstPassRows } from '../../../core/ui/firstRows';
 import { StringText } from '../../../core/ui/StringText';
 import { platformProvider } from '../../../platform';
 import { chatSocketProvider } from '../../chat';
@@ -26,6 +27,9 @@ import { UsersRefreshScheduler } from '../usersRefresh';
 import { FriendRow } from './FriendRow';
 import { entryIcons, FriendsEntryCard, type EntryRow } from './FriendsEntryCard';
 import { LetterRail } from './LetterRail';
+
+/** About the height of a friend row: the first pass draws the rows that fill the screen. */
+const FRIEND_ROW_PX = 56;
 
 const FRIENDS_PATH = '/friends';
 
@@ -198,6 +202,7 @@ function SearchResults({ friends, query, now, onOpen, emptyText }: { friends: re
       data-testid="friends-search-results"
       style={{ height: '100%' }}
       data={hits}
+      initialItemCount={firstPassRows(hits.length, FRIEND_ROW_PX)}
       computeItemKey={(_i, f) => f.name}
       itemContent={(i, f) => (
         <>
@@ -222,6 +227,7 @@ function FriendSections({ friends, now, onOpen }: { friends: readonly FriendEntr
         ref={list}
         style={{ height: '100%' }}
         groupCounts={counts}
+        initialItemCount={firstPassRows(flat.length, FRIEND_ROW_PX)}
         groupContent={(g) => (
           <Box
             data-testid={`friends-section-${letters[g]}`}
