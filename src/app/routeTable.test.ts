@@ -1,6 +1,7 @@
 import { createMemoryRouter, matchRoutes, type RouteObject } from 'react-router';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildAppRoutes } from './appRoutes';
+import { loadPage } from './pageRegistry';
 import { isGroupDetailPageFor } from './groupDetailPage';
 import {
   _isOAuthCallbackLocation,
@@ -127,6 +128,8 @@ describe('isGroupDetailPageFor', () => {
 });
 
 describe('the router', () => {
+  // A navigation waits for its page's code: fetch it up front, as the shell does ahead.
+  beforeAll(() => Promise.all((['ChatsPage', 'ChatPage', 'FriendRequestsPage'] as const).map((page) => loadPage(page))), 60_000);
   it.each<[string, string, boolean]>([
     ['/oauth-callback?ticket=1', '/chats', false],
     ['/', '/chats', false],
@@ -135,8 +138,7 @@ describe('the router', () => {
     ['/nope', '/nope', true],
   ])('opened at %s shows %s', async (start, pathname, failed) => {
     const router = createMemoryRouter(buildAppRoutes(), { initialEntries: [start] });
-    // The first navigation waits for the page's code, which the first test imports here.
-    await vi.waitFor(() => expect(router.state.initialized && router.state.navigation.state === 'idle').toBe(true), { timeout: 15_000 });
+    await vi.waitFor(() => expect(router.state.initialized && router.state.navigation.state === 'idle').toBe(true));
     expect(router.state.location.pathname).toBe(pathname);
     expect(router.state.errors !== null).toBe(failed);
     router.dispose();

@@ -19,7 +19,7 @@ import { firstPassRows } from '../../../core/ui/firstRows';
 import { StringText } from '../../../core/ui/StringText';
 import { platformProvider } from '../../../platform';
 import { chatSocketProvider } from '../../chat';
-import { friendRequestsViewProvider, friendsViewProvider, groupInvitesViewProvider, invalidateContacts, refreshUsersBundle } from '../contactsProviders';
+import { friendRequestsViewProvider, friendsProvider, friendsViewProvider, groupInvitesViewProvider, invalidateContacts, refreshUsersBundle } from '../contactsProviders';
 import { friendSearchMatches } from '../friendCaptions';
 import { groupFriends } from '../friendSections';
 import type { FriendEntry } from '../models';
@@ -45,7 +45,23 @@ function useUsersRefresh(): void {
   const platform = useAtomValue(platformProvider);
   const socket = useAtomValue(chatSocketProvider);
   const scheduler = useMemo(
-    () => new UsersRefreshScheduler({ now: () => platform.clock.now(), requestFrame: afterNextFrame, refresh: () => refreshUsersBundle(store) }),
+    () =>
+      new UsersRefreshScheduler({
+        now: () => platform.clock.now(),
+        requestFrame: afterNextFrame,
+        refresh: () => {
+          // A friend list still loading (the page's first load) is not thrown away: its rows come
+          // from it, and the refresh follows once it is there.
+          const friends = store.get(friendsViewProvider);
+          if (friends.status === 'loading' || (friends.status === 'data' && friends.refreshing)) {
+            void Promise.resolve(store.get(friendsProvider))
+              .catch(() => {})
+              .then(() => refreshUsersBundle(store));
+          } else {
+            refreshUsersBundle(store);
+          }
+        },
+      }),
     [platform, store],
   );
   useEffect(() => {
