@@ -6,11 +6,22 @@ import { median } from './benchUtil';
 /** The text the empty page draws in place of the real one. */
 export const EMPTY_PAGE_TEXT = 'empty page';
 
+/** The names a chunk exports (its closing `export{…}`). */
+function exportNames(chunk: string): string[] {
+  const list = /export\s*\{([^}]*)\}\s*;?\s*$/.exec(chunk.trim());
+  if (!list) return [];
+  return list[1]
+    .split(',')
+    .map((item) => item.trim().split(/\s+as\s+/).pop()!.trim())
+    .filter((name) => name !== '');
+}
+
 /**
  * Serves `page`'s chunk of the page component `component` through the route: unchanged for the
  * real page, or, for its floor, as a module that re-exports everything of the real chunk but draws
- * an empty page (one text) as the component. Both sides go through the same route, so the
- * interception costs them the same.
+ * an empty page (one text) as the component, whether the chunk exports it by name or inside an
+ * object of its exports. Both sides go through the same route, so the interception costs them
+ * the same.
  */
 export async function routePageChunk(page: Page, component: string, empty: boolean): Promise<void> {
   const chunk = new RegExp(`/assets/${component}-[A-Za-z0-9_-]+\\.js$`);
@@ -18,10 +29,19 @@ export async function routePageChunk(page: Page, component: string, empty: boole
     (url) => chunk.test(url.pathname) && url.search === '',
     async (route) => {
       if (!empty) return route.continue();
+      const real = await route.fetch();
+      const names = exportNames(await real.text());
+      if (names.length === 0) throw new Error(`${component}: no exports found in its chunk`);
       const file = new URL(route.request().url()).pathname.split('/').pop()!;
-      // A local export hides the star export of the same name.
-      const body = `export * from './${file}?real';\nexport function ${component}() { return ${JSON.stringify(EMPTY_PAGE_TEXT)}; }\n`;
-      await route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body });
+      const lines = [
+        `import * as real from './${file}?real';`,
+        `function ${component}() { return ${JSON.stringify(EMPTY_PAGE_TEXT)}; }`,
+        `const pick = (v) => (v && typeof v === 'object' && ${JSON.stringify(component)} in v ? { ...v, ${component} } : v);`,
+        ...names.map((name) =>
+          name === component ? `export { ${component} };` : name === 'default' ? 'export default pick(real.default);' : `export const ${name} = pick(real.${name});`,
+        ),
+      ];
+      await route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: lines.join('\n') });
     },
   );
 }

@@ -23,6 +23,7 @@ import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
 import { SHEET_TAP_GUARD_MS } from '../../../core/ui/sheetTapGuard';
 import { StringText } from '../../../core/ui/StringText';
+import { afterNextPaint } from '../../../core/ui/afterPaint';
 import { firstPassRows } from '../../../core/ui/firstRows';
 import { usePullToRefresh } from '../../../core/ui/usePullToRefresh';
 import { apiBaseProvider, sessionStateProvider } from '../../auth';
@@ -233,10 +234,13 @@ export function ChatsPage() {
   const queryRef = useRef(query);
   queryRef.current = query;
   const refreshing = conversations.status === 'data' && conversations.refreshing;
+  // Both wait until the rows are painted: the first rows of a tap need neither.
   useEffect(() => {
     if (!serverPeers || refreshing) return;
-    void tracker.sync(serverPeers);
-    if (queryRef.current !== '') runSearch(queryRef.current);
+    return afterNextPaint(() => {
+      void tracker.sync(serverPeers);
+      if (queryRef.current !== '') runSearch(queryRef.current);
+    });
   }, [serverPeers, refreshing, tracker, runSearch]);
 
   // ---- menu and deletion ----
