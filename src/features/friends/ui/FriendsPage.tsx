@@ -15,6 +15,7 @@ import { CapsuleSearchField } from '../../../core/ui/CapsuleSearchField';
 import { Hairline, TabTitleDivider } from '../../../core/ui/Hairline';
 import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
+import { afterNextPaint } from '../../../core/ui/afterPaint';
 import { firstPassRows } from '../../../core/ui/firstRows';
 import { StringText } from '../../../core/ui/StringText';
 import { platformProvider } from '../../../platform';
@@ -33,12 +34,6 @@ const FRIEND_ROW_PX = 56;
 
 const FRIENDS_PATH = '/friends';
 
-/** Runs `fn` right after the next frame is drawn. */
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 16);
-}
-
 /** Keeps the user directory fresh while the page lives (see `UsersRefreshScheduler`). */
 function useUsersRefresh(): void {
   const store = useStore();
@@ -48,7 +43,8 @@ function useUsersRefresh(): void {
     () =>
       new UsersRefreshScheduler({
         now: () => platform.clock.now(),
-        requestFrame: afterNextFrame,
+        // Right after the next frame is painted: the rows drawn by the tap come first.
+        requestFrame: (fn) => void afterNextPaint(fn),
         refresh: () => {
           // A friend list still loading (the page's first load) is not thrown away: its rows come
           // from it, and the refresh follows once it is there.
