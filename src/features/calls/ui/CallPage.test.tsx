@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createMemoryRouter, Route, Routes, type DataRouter } from 'react-router';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -172,6 +172,8 @@ describe('CallPage in the app', () => {
     platform.fakeHttp.once('POST', '/api/login', { data: { token: 'tok', user: { name: 'bob', accountId: 'B1' } } });
     await act(() => store.get(sessionControllerProvider).login('bob', 'pw'));
     await screen.findByRole('tab', { name: '聊天' });
+    // The shell connects in an effect of its first commit.
+    await waitFor(() => expect(platform.fakeWebSocket.channels.length).toBeGreaterThan(0));
     const channel = platform.fakeWebSocket.last;
     channel.open();
 
