@@ -11,7 +11,7 @@ import { routeStateOf } from '../core/ui/pathlessPages';
 import { AppFrame } from './AppFrame';
 import { pageCodeLoader, PageView } from './pageRegistry';
 import { RouterErrorPage } from './RouterErrorPage';
-import { initialLocation, OAUTH_CALLBACK_PATH, redirectFor, tabBranches, topLevelRoutes, type PageRoute } from './routeTable';
+import { initialLocation, OAUTH_CALLBACK_PATH, redirectFor, tabBranches, topLevelRoutes, type PageName, type PageRoute } from './routeTable';
 
 /** A full-screen page of the table with the values its route hands it. */
 function RoutedPage({ route }: { route: PageRoute }) {
@@ -30,15 +30,27 @@ function rootRedirect({ request }: LoaderFunctionArgs) {
 
 /** The route objects of the signed-in app. */
 export function buildAppRoutes(): RouteObject[] {
+  // The first location is drawn as soon as the router starts (the shell and its binding do not
+  // wait for a page's code; the page shows the quiet ring until it comes); every later navigation
+  // waits for its page's code.
+  let starting = true;
+  const codeOf = (page: PageName) => {
+    const wait = pageCodeLoader(page);
+    return () => {
+      if (!starting) return wait();
+      starting = false;
+      return null;
+    };
+  };
   const children: RouteObject[] = [
     // The shell draws the tab pages itself (they stay mounted); these routes only name the tabs.
     // Every navigation to a page waits for its code, so the page is drawn at once and the screen
     // being left stays until then (never a loading screen in between).
-    ...tabBranches.map((b): RouteObject => ({ path: b.path, element: null, handle: { tab: b.index }, loader: pageCodeLoader(b.page) })),
+    ...tabBranches.map((b): RouteObject => ({ path: b.path, element: null, handle: { tab: b.index }, loader: codeOf(b.page) })),
     ...topLevelRoutes.map((route): RouteObject =>
       'redirectTo' in route
         ? { path: route.path, loader: () => replace(route.redirectTo) }
-        : { path: route.path, element: <RoutedPage route={route} />, loader: pageCodeLoader(route.page) },
+        : { path: route.path, element: <RoutedPage route={route} />, loader: codeOf(route.page) },
     ),
     // The router redirects only locations that match a route, so the callback path needs one to
     // reach "/chats" rather than the error page.

@@ -114,6 +114,7 @@ export const pagesFetchedAhead: readonly PageName[] = [
   'MomentsPage',
   'MePage',
   'ChatPage',
+  'CallPage',
   'MomentsFeedPage',
   'FriendRequestsPage',
   'FriendProfilePage',
