@@ -152,8 +152,10 @@ describe('CallPage', () => {
 
 describe('CallPage in the app', () => {
   beforeAll(async () => {
-    await Promise.all([import('../../../app/SignedInApp'), import('../../../app/RootShell'), import('./CallPage')]);
-  });
+    // A navigation waits for its page's code: fetch the pages of this test up front, as the shell does ahead.
+    const pages = import('../../../app/pageRegistry').then((m) => Promise.all([m.loadPage('ChatsPage'), m.loadPage('CallPage')]));
+    await Promise.all([import('../../../app/SignedInApp'), import('../../../app/RootShell'), pages]);
+  }, 60_000);
 
   it('the system back on a ringing call hangs up with call-end and stays; the next call opens the screen again', async () => {
     const { MurvelApp } = await import('../../../app/MurvelApp');
