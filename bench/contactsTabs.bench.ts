@@ -1,26 +1,28 @@
-// The two list tabs with 10,000 rows against 10, in Chromium: a production build of the app,
-// signed in on an in-process devserver, starts on the Me tab (its session, stores and list cache
-// kept from an earlier visit of both tabs), and the time is taken from the tap on the Messages or
-// Friends tab to the frame after its first rows are drawn. Prints one ratio per tab, medians of
-// alternating rounds (goal <= 1.5x each).
+// The two list tabs in Chromium: a production build of the app, signed in on an in-process
+// devserver, starts on the Me tab (its session, stores and list cache kept from an earlier visit of
+// both tabs), and the time is taken from the tap on the Messages or Friends tab to the frame after
+// its first rows are painted, at the first visit after the start and at the second. Per tab, in
+// one run against one build, medians of alternating rounds: 10 rows against the floor (the same
+// tap to an empty page; goals <= 3x first visit, <= 2x second visit), and 10,000 rows against 10
+// (goal <= 1.5x).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
 import { postControl, seedUsers, signIn, startBuiltApp } from './staticServer';
-import { median } from './benchUtil';
+import { emptyPageShown, reportAgainstFloor, reportLargeAgainstSmall, routePageChunk, tapToPainted, Visits } from './tapToPaint';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, '.tmp', 'bench-contacts-tabs');
 const BIG = 10_000;
 const SMALL = 10;
-const ROUNDS = 7;
+const ROUNDS = 9;
 const GOAL = 1.5;
 
 const TABS = [
-  { label: '聊天', row: '[data-testid^="conversation-row-"]', name: 'Messages tab' },
-  { label: '好友', row: '[data-testid^="friend-row-"]:not([data-testid="friend-row-name"])', name: 'Friends tab' },
+  { label: '聊天', row: '[data-testid^="conversation-row-"]', name: 'Messages tab', page: 'tab-page-0', component: 'ChatsPage' },
+  { label: '好友', row: '[data-testid^="friend-row-"]:not([data-testid="friend-row-name"])', name: 'Friends tab', page: 'tab-page-1', component: 'FriendsPage' },
 ] as const;
 
 
@@ -44,28 +46,31 @@ async function warm(browser: Browser, url: string, login: string): Promise<Brows
   return context;
 }
 
-/** A fresh start on the Me tab; the ms from the tap on the tab to the frame after its first row appeared. */
-async function tapToRows(context: BrowserContext, url: string, tab: (typeof TABS)[number]): Promise<number> {
+type Variant = 'small' | 'floor' | 'big';
+
+/**
+ * A fresh start on the Me tab; the tap on the tab to the frame after its first rows are painted
+ * (first visit), then back to the Me tab and the same tap again (second visit). The floor draws an
+ * empty page in place of the tab's page.
+ */
+async function visits(context: BrowserContext, url: string, tab: (typeof TABS)[number], empty: boolean): Promise<[number, number]> {
   const page: Page = await context.newPage();
   try {
+    await routePageChunk(page, tab.component, empty);
     await page.goto(`${url}me`);
     await page.getByRole('tab', { name: '我的', exact: true }).waitFor();
+    // The code of the tab pages comes in the background once the shell is drawn.
     await page.waitForLoadState('networkidle').catch(() => {});
     await page.waitForTimeout(300);
-    // A text, not a function: the TypeScript loader would add helpers the page does not have.
-    return (await page.evaluate(`new Promise((resolveMs) => {
-      const tabButton = [...document.querySelectorAll('[role="tab"]')].find((t) => t.getAttribute('aria-label') === ${JSON.stringify(tab.label)});
-      let t0 = 0;
-      const observer = new MutationObserver(() => {
-        if (document.querySelector(${JSON.stringify(tab.row)})) {
-          observer.disconnect();
-          requestAnimationFrame(() => resolveMs(performance.now() - t0));
-        }
-      });
-      observer.observe(document.body, { subtree: true, childList: true });
-      t0 = performance.now();
-      tabButton.click();
-    })`)) as number;
+    const pageBox = `document.querySelector('[data-testid="${tab.page}"]')`;
+    const shown = `${pageBox}?.getAttribute('aria-hidden') === 'false'`;
+    const ready = empty ? `${shown} && ${emptyPageShown(`[data-testid="${tab.page}"]`)}` : `${shown} && ${pageBox}.querySelector(${JSON.stringify(tab.row)})`;
+    const tabButton = (label: string) => `[...document.querySelectorAll('[role="tab"]')].find((t) => t.getAttribute('aria-label') === ${JSON.stringify(label)})`;
+    const first = await tapToPainted(page, tabButton(tab.label), ready);
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await page.waitForTimeout(400);
+    const second = await tapToPainted(page, tabButton(tab.label), ready);
+    return [first, second];
   } finally {
     await page.close();
   }
@@ -81,22 +86,22 @@ export async function run(): Promise<Record<string, number>> {
   try {
     const big = await warm(browser, url, 'bench_big');
     const small = await warm(browser, url, 'bench_small');
+    const contextOf = (v: Variant) => (v === 'big' ? big : small);
     for (const tab of TABS) {
-      const times = { big: [] as number[], small: [] as number[] };
-      await tapToRows(small, url, tab);
-      await tapToRows(big, url, tab);
+      const times: Record<Variant, Visits> = { small: new Visits(), floor: new Visits(), big: new Visits() };
+      const variants: Variant[] = ['small', 'floor', 'big'];
+      for (const v of variants) await visits(contextOf(v), url, tab, v === 'floor');
       for (let i = 0; i < ROUNDS; i++) {
-        const order = i % 2 === 0 ? (['big', 'small'] as const) : (['small', 'big'] as const);
-        for (const which of order) times[which].push(await tapToRows(which === 'big' ? big : small, url, tab));
+        // Each variant goes first, second and last in turn, so a slow moment of the machine does not always fall on one.
+        const order = variants.map((_, k) => variants[(i + k) % variants.length]);
+        for (const v of order) times[v].add(...(await visits(contextOf(v), url, tab, v === 'floor')));
       }
-      const bigMs = median(times.big);
-      const smallMs = median(times.small);
-      const ratio = bigMs / smallMs;
-      results[tab.name] = ratio;
-      console.log(
-        `${tab.name}, tap to first rows drawn: ${BIG.toLocaleString('en')} rows ${bigMs.toFixed(0)} ms against ${SMALL} rows ${smallMs.toFixed(0)} ms ` +
-          `(medians of ${ROUNDS}): ${ratio.toFixed(2)}x (goal <= ${GOAL}x)`,
-      );
+      const floor = reportAgainstFloor(`${tab.name} (${SMALL} rows)`, times.small, times.floor);
+      const large = reportLargeAgainstSmall(tab.name, `${BIG.toLocaleString('en')} rows against ${SMALL}`, times.big, times.small, GOAL);
+      results[`${tab.name} first visit`] = floor.first;
+      results[`${tab.name} second visit`] = floor.second;
+      results[`${tab.name} large first visit`] = large.first;
+      results[`${tab.name} large second visit`] = large.second;
     }
   } finally {
     await browser.close();

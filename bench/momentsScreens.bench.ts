@@ -1,8 +1,10 @@
-// The friends' feed with 1,000 posts with pictures against 10, in Chromium: a production build of
-// the app on an in-process devserver, the feed cached from an earlier visit. Measured from the tap
-// on "好友动态" (Space tab) to the frame after the first cards are drawn, then 4,000 px scrolled
-// in 40 frames (the longest frame), with the most cards in the DOM at any frame. Medians of
-// alternating rounds; each line "<ratio>x (goal <= 1.5x)".
+// The friends' feed in Chromium: a production build of the app on an in-process devserver, the feed
+// cached from an earlier visit. Measured from the tap on "好友动态" (Space tab) to the frame after
+// the first cards are painted, at the first visit and again after going back; for the real feed
+// also 4,000 px scrolled in 40 frames (the longest frame), with the most cards in the DOM at any
+// frame. In one run against one build, medians of alternating rounds: 10 posts against the floor
+// (the same tap to an empty page; goals <= 3x first visit, <= 2x second visit), 1,000 posts with
+// pictures against 10 (goal <= 1.5x).
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,12 +12,13 @@ import type { DevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromiumPath';
 import { postControl, seedFriends, signIn, startBuiltApp } from './staticServer';
 import { median } from './benchUtil';
+import { emptyPageShown, reportAgainstFloor, reportLargeAgainstSmall, routePageChunk, tapToPainted, Visits } from './tapToPaint';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, '.tmp', 'bench-moments-screens');
 const BIG = 1_000;
 const SMALL = 10;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const GOAL = 1.5;
 const MAX_CARDS = 30;
 const CARD = '[data-testid^="post-card-"]';
@@ -37,52 +40,60 @@ async function warm(context: BrowserContext, url: string, login: string): Promis
   await page.close();
 }
 
+type Variant = 'small' | 'floor' | 'big';
+
 interface Round {
-  tapMs: number;
+  first: number;
+  second: number;
   longestFrameMs: number;
   mostCards: number;
 }
 
-/** A fresh start on the Space tab: the tap to the first cards, then the scroll. */
-async function round(context: BrowserContext, url: string): Promise<Round> {
+/**
+ * A fresh start on the Space tab: the tap on "好友动态" to the frame after the first cards are
+ * painted (first visit), for the real feed then 4,000 px scrolled in 40 frames; back, and the same
+ * tap again (second visit). The floor draws an empty page in place of the feed.
+ */
+async function round(context: BrowserContext, url: string, empty: boolean): Promise<Round> {
   const page: Page = await context.newPage();
   try {
+    await routePageChunk(page, 'MomentsFeedPage', empty);
     await page.goto(`${url}moments`);
     await page.getByTestId('moments-feed-row').waitFor();
+    // The feed's code comes in the background once the shell is drawn.
     await page.waitForLoadState('networkidle').catch(() => {});
     await page.waitForTimeout(300);
-    // A text, not a function: the TypeScript loader would add helpers the page does not have.
-    const tapMs = (await page.evaluate(`new Promise((resolveMs) => {
-      let t0 = 0;
-      const observer = new MutationObserver(() => {
-        if (document.querySelector(${JSON.stringify(CARD)})) {
-          observer.disconnect();
-          requestAnimationFrame(() => resolveMs(performance.now() - t0));
-        }
-      });
-      observer.observe(document.body, { subtree: true, childList: true });
-      t0 = performance.now();
-      document.querySelector('[data-testid="moments-feed-row"]').click();
-    })`)) as number;
-    await page.waitForTimeout(500);
-    const scroll = (await page.evaluate(`new Promise((done) => {
-      const scroller = document.querySelector('[data-testid="moments-feed-list"] [data-virtuoso-scroller]');
-      let frame = 0;
-      let last = performance.now();
-      let longest = 0;
-      let most = 0;
-      const step = (now) => {
-        if (frame > 0) longest = Math.max(longest, now - last);
-        last = now;
-        most = Math.max(most, document.querySelectorAll(${JSON.stringify(CARD)}).length);
-        if (frame === 40) return done({ longest, most });
-        frame++;
-        scroller.scrollTop += 100;
+    const row = `document.querySelector('[data-testid="moments-feed-row"]')`;
+    const ready = empty ? emptyPageShown('[data-testid="full-screen-page"]') : `document.querySelector('[data-testid="full-screen-page"] ${CARD}')`;
+    const first = await tapToPainted(page, row, ready);
+    let scroll = { longest: 0, most: 0 };
+    if (!empty) {
+      await page.waitForTimeout(500);
+      // A text, not a function: the TypeScript loader would add helpers the page does not have.
+      scroll = (await page.evaluate(`new Promise((done) => {
+        const scroller = document.querySelector('[data-testid="moments-feed-list"] [data-virtuoso-scroller]');
+        let frame = 0;
+        let last = performance.now();
+        let longest = 0;
+        let most = 0;
+        const step = (now) => {
+          if (frame > 0) longest = Math.max(longest, now - last);
+          last = now;
+          most = Math.max(most, document.querySelectorAll(${JSON.stringify(CARD)}).length);
+          if (frame === 40) return done({ longest, most });
+          frame++;
+          scroller.scrollTop += 100;
+          requestAnimationFrame(step);
+        };
         requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    })`)) as { longest: number; most: number };
-    return { tapMs, longestFrameMs: scroll.longest, mostCards: scroll.most };
+      })`)) as { longest: number; most: number };
+    }
+    await page.evaluate(() => history.back());
+    await page.getByTestId('moments-feed-row').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="full-screen-page"]'));
+    await page.waitForTimeout(400);
+    const second = await tapToPainted(page, row, ready);
+    return { first, second, longestFrameMs: scroll.longest, mostCards: scroll.most };
   } finally {
     await page.close();
   }
@@ -99,26 +110,30 @@ export async function run(): Promise<Record<string, number>> {
     const small = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await warm(big, url, 'bench_feed_big');
     await warm(small, url, 'bench_feed_small');
-    const rounds = { big: [] as Round[], small: [] as Round[] };
-    await round(big, url);
-    await round(small, url);
+    const contextOf = (v: Variant) => (v === 'big' ? big : small);
+    const rounds: Record<Variant, Round[]> = { small: [], floor: [], big: [] };
+    const variants: Variant[] = ['small', 'floor', 'big'];
+    for (const v of variants) await round(contextOf(v), url, v === 'floor');
     for (let i = 0; i < ROUNDS; i++) {
-      const order = i % 2 === 0 ? (['big', 'small'] as const) : (['small', 'big'] as const);
-      for (const which of order) rounds[which].push(await round(which === 'big' ? big : small, url));
+      // Each variant goes first, second and last in turn, so a slow moment of the machine does not always fall on one.
+      const order = variants.map((_, k) => variants[(i + k) % variants.length]);
+      for (const v of order) rounds[v].push(await round(contextOf(v), url, v === 'floor'));
     }
-    const tap = median(rounds.big.map((r) => r.tapMs)) / median(rounds.small.map((r) => r.tapMs));
+    const visitsOf = (v: Variant) => {
+      const visits = new Visits();
+      for (const r of rounds[v]) visits.add(r.first, r.second);
+      return visits;
+    };
+    const floor = reportAgainstFloor(`Friends' feed of ${SMALL} posts`, visitsOf('small'), visitsOf('floor'));
+    const large = reportLargeAgainstSmall("Friends' feed", `${BIG.toLocaleString('en')} posts against ${SMALL}`, visitsOf('big'), visitsOf('small'), GOAL);
     const frame = median(rounds.big.map((r) => r.longestFrameMs)) / median(rounds.small.map((r) => r.longestFrameMs));
     const most = Math.max(...rounds.big.map((r) => r.mostCards));
-    console.log(
-      `Friends' feed, tap to first cards drawn: ${BIG.toLocaleString('en')} posts ${median(rounds.big.map((r) => r.tapMs)).toFixed(0)} ms against ${SMALL} ` +
-        `${median(rounds.small.map((r) => r.tapMs)).toFixed(0)} ms (medians of ${ROUNDS}): ${tap.toFixed(2)}x (goal <= ${GOAL}x)`,
-    );
     console.log(
       `Friends' feed, longest frame of 4,000 px in 40 frames: ${median(rounds.big.map((r) => r.longestFrameMs)).toFixed(1)} ms against ` +
         `${median(rounds.small.map((r) => r.longestFrameMs)).toFixed(1)} ms: ${frame.toFixed(2)}x (goal <= ${GOAL}x)`,
     );
     console.log(`Friends' feed, most cards in the DOM while scrolling ${BIG.toLocaleString('en')} posts: ${most} (goal <= ${MAX_CARDS})`);
-    return { tap, frame, most };
+    return { 'first visit': floor.first, 'second visit': floor.second, 'large first visit': large.first, 'large second visit': large.second, frame, most };
   } finally {
     await browser.close();
     await app.close();

@@ -316,7 +316,8 @@ test.describe('calls placed from the chat room', () => {
     await pageB.getByTestId('call-decline').click();
     await expect(pageA.getByTestId('call-status')).toHaveText('对方已拒绝');
     await expect(pageB.getByTestId('call-status')).toHaveText('已拒绝');
-    await expect(pageA.getByText('视频通话 未接听')).toBeVisible();
+    // In the room: the covered Messages tab's preview holds the same text.
+    await expect(pageA.getByTestId('call-record').getByText('视频通话 未接听')).toBeVisible();
   });
 
   test('an unanswered call from the room: after 30 s "对方无响应" and "无人接听", the record "语音通话 未接听"', async ({ browser, baseURL, devserver }) => {
@@ -334,6 +335,6 @@ test.describe('calls placed from the chat room', () => {
     await pageB.clock.fastForward(30_000);
     await expect(pageA.getByTestId('call-status')).toHaveText('对方无响应');
     await expect(pageB.getByTestId('call-status')).toHaveText('无人接听');
-    await expect(pageA.getByText('语音通话 未接听')).toBeVisible();
+    await expect(pageA.getByTestId('call-record').getByText('语音通话 未接听')).toBeVisible();
   });
 });

@@ -1,11 +1,38 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useRef, useState } from 'react';
-import { useLocation, useOutlet } from 'react-router';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigation, useOutlet } from 'react-router';
+import { PageLoading } from '../core/ui/PageLoading';
 import { useFocusLayer } from '../core/ui/focusLayer';
 import { PathlessPageHost, usePathlessPagesShown } from '../core/ui/pathlessPages';
 import { tabIndexForPath } from './routeTable';
 
 const RootShell = lazy(() => import('./RootShell').then((m) => ({ default: m.RootShell })));
+
+/**
+ * While a navigation waits for the code of its page, the screen being left stays drawn but takes
+ * no taps (they would belong to a page whose address is being left); after 400 ms the quiet ring
+ * shows that something is coming.
+ */
+function PendingNavigationCover() {
+  const pending = useNavigation().state !== 'idle';
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    if (!pending) return;
+    const timer = setTimeout(() => setSlow(true), 400);
+    return () => {
+      clearTimeout(timer);
+      setSlow(false);
+    };
+  }, [pending]);
+  if (!pending) return null;
+  return (
+    <Box data-testid="navigation-pending" sx={{ position: 'fixed', inset: 0, zIndex: 2000 }}>
+      {slow && <PageLoading delayed={false} />}
+    </Box>
+  );
+}
+
+const pendingNavigationCover = <PendingNavigationCover />;
 
 /**
  * The root of the routed app: the tabbed shell always, and above it, covering the whole screen
@@ -46,6 +73,7 @@ export function AppFrame() {
         </Box>
       )}
       <PathlessPageHost />
+      {pendingNavigationCover}
     </>
   );
 }

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { useBlocker, useLocation, useNavigate, type BlockerFunction } from 'react-router';
 import { appSettingsProvider } from '../core/settings';
 import { stringsProvider } from '../core/strings';
 import { backClaimsProvider } from '../core/ui/backClaims';
 import { pathlessStackOf } from '../core/ui/pathlessPages';
-import { PageLoading } from '../core/ui/PageLoading';
 import { platformProvider } from '../platform';
 import { useExitConfirmationDialog } from './exitConfirmation';
 import { historyIndex, hasHistoryBehind } from './historyPosition';
@@ -14,7 +13,7 @@ import { useLiveConnection } from './liveConnection';
 import { useShellBinding } from './shellBinding';
 import { MurvelTabBar } from './MurvelTabBar';
 import { sweepLeftoverCopiesOnce } from './leftoverCopies';
-import { lazyPage } from './pageRegistry';
+import { fetchPagesAhead, pagesFetchedAhead, PageView } from './pageRegistry';
 import { tabBranches, tabIndexForPath, type PageName } from './routeTable';
 import { friendsBadgeCountProvider, momentInteractionsProvider } from './tabBadges';
 
@@ -47,12 +46,7 @@ function LabelledTabBar(props: Omit<ComponentProps<typeof MurvelTabBar>, 'labels
  * page alone: each page follows what it shows by itself.
  */
 const TabPage = memo(function TabPage({ page }: { page: PageName }) {
-  const Page = lazyPage(page);
-  return (
-    <Suspense fallback={<PageLoading />}>
-      <Page />
-    </Suspense>
-  );
+  return <PageView page={page} />;
 });
 
 /** Whether the history moved back from the entry at `before` (a step forward is no back action). */
@@ -100,6 +94,15 @@ export function RootShell({ currentIndex, covered = false }: RootShellProps) {
   const momentInteractions = useAtomValue(momentInteractionsProvider);
   const navigate = useNavigate();
   const location = useLocation();
+
+  // Once the shell is drawn, the code of the pages one tap away comes in the background.
+  useEffect(() => {
+    let stopped = false;
+    void fetchPagesAhead(pagesFetchedAhead, () => stopped);
+    return () => {
+      stopped = true;
+    };
+  }, []);
 
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
   if (!built.has(currentIndex)) setBuilt(new Set([...built, currentIndex]));

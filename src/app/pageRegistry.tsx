@@ -1,4 +1,5 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, useMemo, type ComponentType, type LazyExoticComponent } from 'react';
+import { PageLoading } from '../core/ui/PageLoading';
 import type { PageArgs, PageName } from './routeTable';
 
 type PageComponent = ComponentType<any>;
@@ -8,8 +9,9 @@ const placeholder = (page: PageName) => (): Promise<PageModule> =>
   import('./placeholders/PlaceholderPage').then((m) => ({ default: m.placeholderFor(page) }));
 
 /**
- * How each page's code is fetched. Every page is its own chunk, fetched when it is first shown, so
- * the sign-in path never loads the signed-in screens. Pages whose feature has not landed yet show
+ * How each page's code is fetched. Every page is its own chunk, fetched ahead once the signed-in
+ * shell is drawn (`fetchPagesAhead`) or when it is first shown, so the sign-in path never loads the
+ * signed-in screens. Pages whose feature has not landed yet show
  * their placeholder.
  */
 const loaders: Partial<Record<PageName, () => Promise<PageModule>>> = {
@@ -58,14 +60,112 @@ const loaders: Partial<Record<PageName, () => Promise<PageModule>>> = {
   MomentsNewMessagesPage: () => import('../features/moments/ui/MomentsNewMessagesPage').then((m) => ({ default: m.MomentsNewMessagesPage })),
 };
 
-const cache = new Map<PageName, LazyExoticComponent<ComponentType<PageArgs>>>();
+const lazyComponents = new Map<PageName, LazyExoticComponent<ComponentType<PageArgs>>>();
+const loadedComponents = new Map<PageName, ComponentType<PageArgs>>();
+const loading = new Map<PageName, Promise<ComponentType<PageArgs>>>();
+
+/**
+ * Fetches a page's code; the same promise while a fetch runs. A failed fetch is forgotten, so the
+ * next ask (the tap after a failed fetch ahead) tries again.
+ */
+export function loadPage(page: PageName): Promise<ComponentType<PageArgs>> {
+  const done = loadedComponents.get(page);
+  if (done) return Promise.resolve(done);
+  let running = loading.get(page);
+  if (!running) {
+    running = (loaders[page] ?? placeholder(page))().then(
+      (m) => {
+        loading.delete(page);
+        loadedComponents.set(page, m.default);
+        return m.default;
+      },
+      (e: unknown) => {
+        loading.delete(page);
+        throw e;
+      },
+    );
+    loading.set(page, running);
+  }
+  return running;
+}
+
+/** A page's component when its code has arrived, else null. */
+export function loadedPage(page: PageName): ComponentType<PageArgs> | null {
+  return loadedComponents.get(page) ?? null;
+}
 
 /** The lazily loaded component of a page; the same component every time it is asked for. */
 export function lazyPage(page: PageName): LazyExoticComponent<ComponentType<PageArgs>> {
-  let component = cache.get(page);
+  let component = lazyComponents.get(page);
   if (!component) {
-    component = lazy(loaders[page] ?? placeholder(page));
-    cache.set(page, component);
+    component = lazy(() => loadPage(page).then((c) => ({ default: c })));
+    lazyComponents.set(page, component);
   }
   return component;
+}
+
+/**
+ * The pages a signed-in user reaches in one tap from the shell: the tab pages first, then the
+ * screens their rows and entries open. Their code is fetched ahead (see `fetchPagesAhead`).
+ */
+export const pagesFetchedAhead: readonly PageName[] = [
+  'ChatsPage',
+  'FriendsPage',
+  'MomentsPage',
+  'MePage',
+  'ChatPage',
+  'CallPage',
+  'MomentsFeedPage',
+  'FriendRequestsPage',
+  'FriendProfilePage',
+  'GroupsPage',
+  'AddFriendPage',
+  'ReceivedInvitesPage',
+  'PublishPage',
+  'MomentsNewMessagesPage',
+  'ProfileSettingsPage',
+  'FavoritesPage',
+  'SettingsPage',
+  'LanPage',
+];
+
+/**
+ * Fetches the code of `pages` one after another, each in an idle moment of the page, so that a tap
+ * on any of them finds its code there and draws at once. Only code: no page is built. A fetch that
+ * fails is left for the tap to try again; `cancelled` stops the run between two pages. An engine
+ * without idle callbacks fetches nothing ahead: its pages load on the tap.
+ */
+export async function fetchPagesAhead(pages: readonly PageName[], cancelled: () => boolean = () => false): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return;
+  for (const page of pages) {
+    if (loadedComponents.has(page)) continue;
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2_000 }));
+    if (cancelled()) return;
+    await loadPage(page).catch(() => {});
+  }
+}
+
+/**
+ * A page drawn by its component: at once when its code has arrived (the route's loader waits for
+ * it), else through a suspense boundary with the quiet ring until the code comes (a fetch that
+ * failed ahead and on the route's way is tried again here). The choice is made once per page, so a
+ * page drawn through the boundary is not built anew when its code is there.
+ */
+export function PageView({ page, args }: { page: PageName; args?: PageArgs }) {
+  const Loaded = useMemo(() => loadedPage(page), [page]);
+  if (Loaded) return <Loaded {...args} />;
+  const Lazy = lazyPage(page);
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <Lazy {...args} />
+    </Suspense>
+  );
+}
+
+/** A route loader that holds the navigation until the page's code is there; a failed fetch lets it through. */
+export function pageCodeLoader(page: PageName): () => Promise<null> {
+  return () => loadPage(page).then(
+    () => null,
+    () => null,
+  );
 }

@@ -1,6 +1,7 @@
 import { createMemoryRouter, matchRoutes, type RouteObject } from 'react-router';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildAppRoutes } from './appRoutes';
+import { loadPage } from './pageRegistry';
 import { isGroupDetailPageFor } from './groupDetailPage';
 import {
   _isOAuthCallbackLocation,
@@ -127,6 +128,8 @@ describe('isGroupDetailPageFor', () => {
 });
 
 describe('the router', () => {
+  // A navigation waits for its page's code: fetch it up front, as the shell does ahead.
+  beforeAll(() => Promise.all((['ChatsPage', 'ChatPage', 'FriendRequestsPage'] as const).map((page) => loadPage(page))), 60_000);
   it.each<[string, string, boolean]>([
     ['/oauth-callback?ticket=1', '/chats', false],
     ['/', '/chats', false],

@@ -5,6 +5,7 @@ import { apiBaseControllerProvider, sessionControllerProvider, type SessionState
 import {
   chatRepositoryProvider,
   chatSocketProvider,
+  conversationsProvider,
   conversationTrackerProvider,
   favoritesProvider,
   mutedPeersProvider,
@@ -12,6 +13,7 @@ import {
   pinnedPeersProvider,
   type ForegroundServiceManager,
 } from '../features/chat';
+import { contactsMapProvider, friendsProvider, usersBundleProvider } from '../features/friends';
 import { bindMyAvatar } from './myAvatarBinding';
 import { momentInteractionsProvider } from './tabBadges';
 
@@ -67,6 +69,11 @@ export function _bindSession(previous: SessionState | null, next: SessionState, 
     void store.get(mutedPeersProvider).bind(apiBase, login);
     void store.get(pinnedPeersProvider).bind(apiBase, login);
     _bindFavorites(store);
+    // The stored lists (conversations from the friends and groups, the friends with the users and
+    // the notes) come into memory now, so the first visit of a tab draws them at once.
+    for (const list of [store.get(conversationsProvider), store.get(usersBundleProvider), store.get(contactsMapProvider), store.get(friendsProvider)]) {
+      void Promise.resolve(list).catch(() => {});
+    }
     void store.get(momentInteractionsProvider).notifier?.refresh().catch(() => {});
     if (previous?.kind !== 'signedIn') {
       const notify = store.get(notifyServiceProvider);

@@ -12,9 +12,11 @@ import { myAvatarControllerProvider } from '../features/me';
 import { createTestPlatform } from '../platform/testing';
 import { buildAppRoutes } from './appRoutes';
 import { MurvelApp } from './MurvelApp';
+import { _bindSession, type SessionBindingContext } from './sessionBinding';
 
 beforeAll(async () => {
-  await Promise.all([import('./SignedInApp'), import('./RootShell')]);
+  // A navigation waits for its page's code: fetch the room's up front, as the shell does ahead.
+  await Promise.all([import('./SignedInApp'), import('./RootShell'), import('./pageRegistry').then((m) => m.loadPage('ChatPage'))]);
 });
 
 function renderApp() {
@@ -99,6 +101,23 @@ describe('the root shell binding', () => {
     await settle();
     await signOut();
     expect(service.running).toBe(false);
+  });
+
+  it('a sign-in reads the stored lists into memory before any tab shows them', async () => {
+    const platform = createTestPlatform();
+    const store = createAppStore({ platform });
+    const http = platform.fakeHttp;
+    http.on('POST', '/api/login', { data: { token: 'tok', user: { name: 'bob', accountId: 'B1' } } });
+    await store.get(sessionControllerProvider).login('bob', 'pw');
+    const ctx: SessionBindingContext = {
+      store,
+      foregroundService: { stop: async () => {} } as unknown as SessionBindingContext['foregroundService'],
+      syncForegroundService: () => {},
+      openPendingNotificationPeer: () => {},
+    };
+    _bindSession(null, store.get(sessionControllerProvider).state, ctx);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(['/api/friends', '/api/groups', '/api/users', '/api/contacts'].filter((path) => http.callsTo(path).length === 0)).toEqual([]);
   });
 
   it('a resume opens the tapped chat, checks the socket, registers back handling anew and says so in the log', async () => {

@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 /** A page's claim on the system back: while it holds, a back step runs `onBack` instead of leaving. */
 export interface BackClaim {
@@ -47,7 +47,8 @@ export function useBackClaim(active: boolean, onBack: () => void): void {
   const claims = useAtomValue(backClaimsProvider);
   const latest = useRef(onBack);
   latest.current = onBack;
-  useEffect(() => {
+  // Claimed as the page is committed: a back step in its first drawn frame is already its own.
+  useLayoutEffect(() => {
     if (!active) return;
     return claims.claim({ onBack: () => latest.current() });
   }, [claims, active]);

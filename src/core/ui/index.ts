@@ -38,6 +38,7 @@ export {
 export { toolkitTextsFor, type AppLocale, type ToolkitTexts } from './toolkitTexts';
 export { useToolkitTexts } from './useToolkitTexts';
 export { ActionSheet, useActionSheet, type ActionSheetProps, type ActionSheetRow } from './ActionSheet';
+export { firstPassRows } from './firstRows';
 export { BackClaims, backClaimsProvider, useBackClaim, type BackClaim } from './backClaims';
 export { LONG_PRESS_MS, LONG_PRESS_SLOP_PX, LongPressTracker } from './longPress';
 export { PULL_RELEASE_FRACTION, PullHint, PullTracker } from './pullToRefresh';

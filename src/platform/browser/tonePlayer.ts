@@ -19,7 +19,8 @@ class BrowserTonePlayer implements TonePlayer {
     this.release();
     let src: string;
     if (source.kind === 'asset') {
-      src = new URL(source.path, this.doc.baseURI).href;
+      // Beside the app's root, whatever address the app is at (a call placed from "/chat/…").
+      src = new URL(source.path, new URL(import.meta.env.BASE_URL ?? '/', this.doc.baseURI)).href;
     } else {
       const bytes = await this.files.readBytes(source.path);
       if (bytes === null) throw new Error(`no file at ${source.path}`);

@@ -155,9 +155,15 @@ describe('the browser tone player', () => {
       played.push(this);
       return Promise.resolve();
     });
-    await player.play({ kind: 'asset', path: 'audio/ringtone.mp3' }, context);
+    const at = location.pathname;
+    history.pushState(null, '', '/chat/bob');
+    try {
+      await player.play({ kind: 'asset', path: 'audio/ringtone.mp3' }, context);
+    } finally {
+      history.pushState(null, '', at);
+    }
     expect(played[0].loop).toBe(true);
-    expect(played[0].src).toMatch(/\/audio\/ringtone\.mp3$/);
+    expect(played[0].src).toBe(`${location.origin}/audio/ringtone.mp3`);
     vi.mocked(HTMLMediaElement.prototype.play).mockImplementation(() => Promise.reject(new DOMException('not allowed', 'NotAllowedError')));
     await expect(player.play({ kind: 'asset', path: 'audio/ringtone.mp3' }, context)).rejects.toThrow('not allowed');
     await expect(player.play({ kind: 'file', path: '/gone.mp3' }, context)).rejects.toThrow('no file');

@@ -188,8 +188,10 @@ describe('CallPage', () => {
 
 describe('CallPage in the app', () => {
   beforeAll(async () => {
-    await Promise.all([import('../../../app/SignedInApp'), import('../../../app/RootShell'), import('./CallPage')]);
-  });
+    // A navigation waits for its page's code: fetch the pages of this test up front, as the shell does ahead.
+    const pages = import('../../../app/pageRegistry').then((m) => Promise.all([m.loadPage('ChatsPage'), m.loadPage('CallPage')]));
+    await Promise.all([import('../../../app/SignedInApp'), import('../../../app/RootShell'), pages]);
+  }, 60_000);
 
   it('the system back on a ringing call hangs up with call-end and stays; the next call opens the screen again', async () => {
     const { MurvelApp } = await import('../../../app/MurvelApp');
@@ -208,6 +210,8 @@ describe('CallPage in the app', () => {
     platform.fakeHttp.once('POST', '/api/login', { data: { token: 'tok', user: { name: 'bob', accountId: 'B1' } } });
     await act(() => store.get(sessionControllerProvider).login('bob', 'pw'));
     await screen.findByRole('tab', { name: '聊天' });
+    // The shell connects in an effect of its first commit.
+    await waitFor(() => expect(platform.fakeWebSocket.channels.length).toBeGreaterThan(0));
     const channel = platform.fakeWebSocket.last;
     channel.open();
 

@@ -32,6 +32,13 @@ function encodeDocument(doc: unknown): string {
   }
 }
 
+/** One conversation's cache file as read (see `MessageCache.read`). */
+export interface CachedConversation {
+  readonly deletedIds: Set<number>;
+  /** The cached messages, ids ascending, without the deleted ones; throws the decoding error of a bad entry. */
+  messages(): ChatMessage[];
+}
+
 /**
  * The message history of each conversation on the device: one JSON file per API base, login and
  * conversation in the documents folder, {"key", "messages" (ids ascending, at most 1,000),
@@ -54,22 +61,34 @@ export class MessageCache {
    * "id") fails the load with that decoding error.
    */
   async load(apiBase: string, login: string, peer: string): Promise<ChatMessage[]> {
-    const doc = await this._readDocument(apiBase, login, peer);
-    if (doc === null || !Array.isArray(doc.messages)) return [];
-    const deleted = deletedIdsOf(doc);
-    const out: ChatMessage[] = [];
-    for (const entry of doc.messages) {
-      if (!isJsonObject(entry)) continue;
-      const m = ChatMessage.fromJson(entry);
-      if (!deleted.has(m.id)) out.push(m);
-    }
-    return out.sort((a, b) => a.id - b.id);
+    return (await this.read(apiBase, login, peer)).messages();
   }
 
   /** The ids the user deleted on this device in that conversation (empty without a readable file). */
   async loadDeletedIds(apiBase: string, login: string, peer: string): Promise<Set<number>> {
+    return (await this.read(apiBase, login, peer)).deletedIds;
+  }
+
+  /**
+   * The conversation's file, read once: its deleted ids, and its messages as `load` gives them
+   * (decoded when asked for, so that an entry that does not decode fails only that).
+   */
+  async read(apiBase: string, login: string, peer: string): Promise<CachedConversation> {
     const doc = await this._readDocument(apiBase, login, peer);
-    return doc === null ? new Set() : deletedIdsOf(doc);
+    const deletedIds = doc === null ? new Set<number>() : deletedIdsOf(doc);
+    return {
+      deletedIds,
+      messages: () => {
+        if (doc === null || !Array.isArray(doc.messages)) return [];
+        const out: ChatMessage[] = [];
+        for (const entry of doc.messages) {
+          if (!isJsonObject(entry)) continue;
+          const m = ChatMessage.fromJson(entry);
+          if (!deletedIds.has(m.id)) out.push(m);
+        }
+        return out.sort((a, b) => a.id - b.id);
+      },
+    };
   }
 
   /**

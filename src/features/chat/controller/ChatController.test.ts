@@ -216,6 +216,15 @@ describe('ChatController: the deletion floor and unreadable cache files', () => 
     expect(ids(controller)).toEqual([101]);
   });
 
+  it('the local load reads the cache file once for its messages and its deleted ids', async () => {
+    const { server, controller, cache, platform } = setUp();
+    await cache!.save(BASE, 'alice', 'bob', server.add(3), [2]);
+    const reads = vi.spyOn(platform.files, 'readBytes');
+    await controller.loadLocal();
+    expect(ids(controller)).toEqual([1, 3]);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it('a cache file with one undecodable entry reads as empty; the room still takes socket messages and pulls', async () => {
     const { server, controller, platform } = setUp();
     const good = new ChatMessage({ id: 1, from: 'bob', to: 'alice', kind: 'text', body: 'x', ts: 1 });

@@ -1,6 +1,6 @@
 import type { Clock } from '../../../platform';
 import { ObservableValue, type Observable } from '../../auth';
-import type { MessageCache } from '../cache/MessageCache';
+import type { CachedConversation, MessageCache } from '../cache/MessageCache';
 import { ChatMessage, MessageSendState } from '../chatMessage';
 import { isJsonObject, type JsonObject } from '../jsonValues';
 import { isConversationRefused } from '../repository/ChatRepository';
@@ -159,22 +159,24 @@ export abstract class ChatControllerCore {
    */
   async loadLocal(): Promise<void> {
     if (this.cache) {
-      for (const id of await this.cache.loadDeletedIds(this.apiBase, this.me, this.peer)) this.deletedIds.add(id);
+      // One read of the file gives both.
+      const file = await this.cache.read(this.apiBase, this.me, this.peer);
+      for (const id of file.deletedIds) this.deletedIds.add(id);
+      this._takeCached(file);
     }
-    await this._loadCache();
     await this._restorePendingSends();
     if (!this.eventSubscription && !this.disposed) {
       this.eventSubscription = this.socket.events.listen((frame) => this._onEvent(frame));
     }
   }
 
-  private async _loadCache(): Promise<void> {
-    if (!this.cache || this.cacheLoaded) return;
+  private _takeCached(file: CachedConversation): void {
+    if (this.cacheLoaded) return;
     this.cacheLoaded = true;
     if (this.state.length > 0) return;
     let cached: ChatMessage[];
     try {
-      cached = await this.cache.load(this.apiBase, this.me, this.peer);
+      cached = file.messages();
     } catch {
       // A file with an entry that does not decode reads as empty: the room still opens and pulls.
       return;

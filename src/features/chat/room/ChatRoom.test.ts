@@ -59,7 +59,16 @@ class MemoryDrafts {
   }
 }
 
-function setup(options: { peer?: string; focus?: number | null; unread?: number; seed?: (s: FakeChatServer) => void; openPeer?: { value: string | null } } = {}) {
+function setup(
+  options: {
+    peer?: string;
+    focus?: number | null;
+    unread?: number;
+    seed?: (s: FakeChatServer) => void;
+    openPeer?: { value: string | null };
+    beforeRoom?: (controller: ChatController) => void;
+  } = {},
+) {
   const peer = options.peer ?? 'bob';
   const server = new FakeChatServer();
   options.seed?.(server);
@@ -71,6 +80,7 @@ function setup(options: { peer?: string; focus?: number | null; unread?: number;
   const view = new FakeScrollView();
   view.ids = () => controller.state.map((m) => m.id);
   const openPeer = options.openPeer ?? { value: null as string | null };
+  options.beforeRoom?.(controller);
   const drafts = new MemoryDrafts();
   const toasts: string[] = [];
   const nav: string[] = [];
@@ -186,6 +196,24 @@ describe('the start sequence', () => {
     b.room.dispose();
     await flushMicrotasks();
     expect(marker.value).toBe(null);
+  });
+
+  it('reads the local history from the moment the room is built, once: its start takes that load', async () => {
+    let loads = 0;
+    const t = setup({
+      seed: seedPattern(['in']),
+      beforeRoom: (controller) => {
+        const load = controller.loadLocal.bind(controller);
+        controller.loadLocal = () => {
+          loads++;
+          return load();
+        };
+      },
+    });
+    expect(loads).toBe(1);
+    await started(t);
+    expect(loads).toBe(1);
+    expect(t.room.snapshot.loading).toBe(false);
   });
 
   it('a room closed while the local history loads stops there', async () => {

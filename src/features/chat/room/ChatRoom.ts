@@ -91,8 +91,15 @@ export class ChatRoom {
   private _snapshot: ChatRoomSnapshot;
   private lastList: readonly ChatMessage[] | null = null;
   private unsubscribeList: (() => void) | null = null;
+  /** The local load started with the room, until its start sequence takes it. */
+  private localLoad: Promise<void> | null;
 
   constructor(private readonly deps: ChatRoomDeps) {
+    // The cached history is read from the moment the room exists, not from when it is first shown.
+    deps.controller.applyDeletionFloor(deps.tracker.deletedAtFor(deps.peer));
+    this.localLoad = deps.controller.loadLocal();
+    // A room built but never shown leaves no unheard failure behind; the start sequence still sees it.
+    this.localLoad.catch(() => {});
     this.positioner = new RoomPositioner(
       {
         isMounted: () => this.mounted,
@@ -219,8 +226,14 @@ export class ChatRoom {
     const { controller, tracker, peer } = this.deps;
     // Read first: noteOpened below resets it.
     const unread = tracker.state.get(peer)?.unread ?? 0;
-    controller.applyDeletionFloor(tracker.deletedAtFor(peer));
-    await controller.loadLocal();
+    const started = this.localLoad;
+    this.localLoad = null;
+    if (started) {
+      await started;
+    } else {
+      controller.applyDeletionFloor(tracker.deletedAtFor(peer));
+      await controller.loadLocal();
+    }
     if (!this.mounted) return;
     tracker.noteOpened(peer, controller.state);
     this.loading = false;

@@ -21,7 +21,7 @@ afterEach(() => {
 
 const bobsMessage = { id: 5, from: 'bob', to: 'me', kind: 'text', body: 'hello there', ts: Date.UTC(2026, 0, 1, 0, 0, 0) - 60_000, reply_to: null };
 
-async function renderSignedIn(extraFriends: string[] = []) {
+async function renderSignedIn(extraFriends: string[] = [], options: { counted?: boolean } = {}) {
   platform = createTestPlatform();
   const http = platform.fakeHttp;
   http.on('POST', '/api/login', { data: { token: 'T', user: { name: 'me', accountId: 'M1' } } });
@@ -44,7 +44,7 @@ async function renderSignedIn(extraFriends: string[] = []) {
     { store, platform, initialEntries: ['/chats'] },
   );
   const row = await screen.findByTestId('conversation-row-bob');
-  await waitFor(() => expect(within(row).getByTestId('conversation-badge').textContent).toBe('1'));
+  if (options.counted !== false) await waitFor(() => expect(within(row).getByTestId('conversation-badge').textContent).toBe('1'));
   return { store, http, apiBase };
 }
 
@@ -55,6 +55,22 @@ async function openMenu(key: string) {
 }
 
 describe('ChatsPage', () => {
+  it('has the tracker count a new list only once its rows are painted', async () => {
+    let frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
+    try {
+      const { http } = await renderSignedIn([], { counted: false });
+      await act(() => new Promise((r) => setTimeout(r, 30)));
+      expect(http.callsTo('/api/messages')).toHaveLength(0);
+      const due = frames;
+      frames = [];
+      act(() => due.forEach((f) => f()));
+      await waitFor(() => expect(http.callsTo('/api/messages').length).toBeGreaterThan(0));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('titles the tab with the unread total and lists the friend without messages last', async () => {
     await renderSignedIn();
     expect(screen.getByTestId('chats-title').textContent).toBe('聊天（1）');

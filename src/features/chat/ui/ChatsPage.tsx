@@ -23,6 +23,8 @@ import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
 import { SHEET_TAP_GUARD_MS } from '../../../core/ui/sheetTapGuard';
 import { StringText } from '../../../core/ui/StringText';
+import { afterNextPaint } from '../../../core/ui/afterPaint';
+import { firstPassRows } from '../../../core/ui/firstRows';
 import { usePullToRefresh } from '../../../core/ui/usePullToRefresh';
 import { apiBaseProvider, sessionStateProvider } from '../../auth';
 import { contactsMapViewProvider, friendsViewProvider, resolveDisplayName, usersBundleViewProvider } from '../../friends';
@@ -47,6 +49,9 @@ import {
 } from './conversationList';
 import { ConversationListItem } from './ConversationListItem';
 import { pageTitleStyle } from '../../../core/ui/kitStyles';
+
+/** About the height of a conversation row: the first pass draws the rows that fill the screen. */
+const CONVERSATION_ROW_PX = 64;
 
 const CHATS_PATH = '/chats';
 const LIST_STYLE = { height: '100%', overscrollBehaviorY: 'contain' } as const;
@@ -230,10 +235,13 @@ export function ChatsPage() {
   const queryRef = useRef(query);
   queryRef.current = query;
   const refreshing = conversations.status === 'data' && conversations.refreshing;
+  // Both wait until the rows are painted: the first rows of a tap need neither.
   useEffect(() => {
     if (!serverPeers || refreshing) return;
-    void tracker.sync(serverPeers);
-    if (queryRef.current !== '') runSearch(queryRef.current);
+    return afterNextPaint(() => {
+      void tracker.sync(serverPeers);
+      if (queryRef.current !== '') runSearch(queryRef.current);
+    });
   }, [serverPeers, refreshing, tracker, runSearch]);
 
   // ---- menu and deletion ----
@@ -384,6 +392,7 @@ export function ChatsPage() {
             style={LIST_STYLE}
             scrollerRef={setScroller}
             data={sorted}
+            initialItemCount={firstPassRows(sorted.length, CONVERSATION_ROW_PX)}
             computeItemKey={conversationKeyOf}
             itemContent={(i, p) => {
               const meta = metas.get(p.key);

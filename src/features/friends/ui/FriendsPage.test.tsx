@@ -97,6 +97,37 @@ describe('FriendsPage', () => {
     expect(texts()).toEqual(['Friends (3)', 'New friends1', 'Group invites', 'Group', 'Search friends', 'No friend matches']);
   });
 
+  it('keeps its first load when the opening refresh comes while it is in flight: the rows need no second friend-list answer', async () => {
+    platform = createTestPlatform();
+    const http = platform.fakeHttp;
+    http.on('POST', '/api/login', { data: { token: 'T', user: { name: 'me', accountId: 'M1' } } });
+    http.on('GET', '/api/profile', { data: { profile: { name: 'me', accountId: 'M1' } } });
+    let answerFirst = () => {};
+    const first = new Promise<void>((r) => (answerFirst = r));
+    // The first friend list answers when released; any later one never does.
+    http.on('GET', '/api/friends', (call) =>
+      http.callsTo('/api/friends')[0] === call ? first.then(() => ({ data: { friends: ['bob'] } })) : new Promise(() => {}),
+    );
+    http.on('GET', '/api/users', { data: { users: ['bob'], profiles: { bob: { nickname: 'Bob' } } } });
+    http.on('GET', '/api/contacts', { data: { contacts: [] } });
+    http.on('GET', '/api/friends/requests', { data: { requests: [] } });
+    http.on('GET', '/api/groups/invites', { data: { invites: [] } });
+    const store = createAppStore({ platform });
+    await store.get(sessionControllerProvider).login('me', 'pw');
+    renderWithProviders(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 56 }}>
+        <FriendsPage />
+      </VirtuosoMockContext.Provider>,
+      { store, platform, initialEntries: ['/friends'] },
+    );
+    await waitFor(() => expect(http.callsTo('/api/friends').length).toBe(1));
+    expect(drawFrames()).toBe(1);
+    answerFirst();
+    expect(await screen.findByTestId('friend-row-bob')).toBeTruthy();
+    // The opening refresh follows the first load.
+    await waitFor(() => expect(http.callsTo('/api/users').length).toBe(2));
+  });
+
   it('refreshes the user directory once for an opening, a resume and a "ready" in one frame, then a minute after the last', async () => {
     const { store, http } = await renderSignedIn();
     const usersReads = () => http.callsTo('/api/users').length;

@@ -15,10 +15,12 @@ import { CapsuleSearchField } from '../../../core/ui/CapsuleSearchField';
 import { Hairline, TabTitleDivider } from '../../../core/ui/Hairline';
 import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
+import { afterNextPaint } from '../../../core/ui/afterPaint';
+import { firstPassRows } from '../../../core/ui/firstRows';
 import { StringText } from '../../../core/ui/StringText';
 import { platformProvider } from '../../../platform';
 import { chatSocketProvider } from '../../chat';
-import { friendRequestsViewProvider, friendsViewProvider, groupInvitesViewProvider, retryFriendList, refreshUsersBundle } from '../contactsProviders';
+import { friendRequestsViewProvider, friendsProvider, friendsViewProvider, groupInvitesViewProvider, retryFriendList, refreshUsersBundle } from '../contactsProviders';
 import { friendSearchMatches } from '../friendCaptions';
 import { groupFriends } from '../friendSections';
 import type { FriendEntry } from '../models';
@@ -28,13 +30,10 @@ import { entryIcons, FriendsEntryCard, type EntryRow } from './FriendsEntryCard'
 import { LetterRail } from './LetterRail';
 import { pageTitleStyle } from '../../../core/ui/kitStyles';
 
-const FRIENDS_PATH = '/friends';
+/** About the height of a friend row: the first pass draws the rows that fill the screen. */
+const FRIEND_ROW_PX = 56;
 
-/** Runs `fn` right after the next frame is drawn. */
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 16);
-}
+const FRIENDS_PATH = '/friends';
 
 /** Keeps the user directory fresh while the page lives (see `UsersRefreshScheduler`). */
 function useUsersRefresh(): void {
@@ -42,7 +41,24 @@ function useUsersRefresh(): void {
   const platform = useAtomValue(platformProvider);
   const socket = useAtomValue(chatSocketProvider);
   const scheduler = useMemo(
-    () => new UsersRefreshScheduler({ now: () => platform.clock.now(), requestFrame: afterNextFrame, refresh: () => refreshUsersBundle(store) }),
+    () =>
+      new UsersRefreshScheduler({
+        now: () => platform.clock.now(),
+        // Right after the next frame is painted: the rows drawn by the tap come first.
+        requestFrame: (fn) => void afterNextPaint(fn),
+        refresh: () => {
+          // A friend list still loading (the page's first load) is not thrown away: its rows come
+          // from it, and the refresh follows once it is there.
+          const friends = store.get(friendsViewProvider);
+          if (friends.status === 'loading' || (friends.status === 'data' && friends.refreshing)) {
+            void Promise.resolve(store.get(friendsProvider))
+              .catch(() => {})
+              .then(() => refreshUsersBundle(store));
+          } else {
+            refreshUsersBundle(store);
+          }
+        },
+      }),
     [platform, store],
   );
   useEffect(() => {
@@ -199,6 +215,7 @@ function SearchResults({ friends, query, now, onOpen, emptyText }: { friends: re
       data-testid="friends-search-results"
       style={{ height: '100%' }}
       data={hits}
+      initialItemCount={firstPassRows(hits.length, FRIEND_ROW_PX)}
       computeItemKey={(_i, f) => f.name}
       itemContent={(i, f) => (
         <>
@@ -223,6 +240,7 @@ function FriendSections({ friends, now, onOpen }: { friends: readonly FriendEntr
         ref={list}
         style={{ height: '100%' }}
         groupCounts={counts}
+        initialItemCount={firstPassRows(flat.length, FRIEND_ROW_PX)}
         groupContent={(g) => (
           <Box
             data-testid={`friends-section-${letters[g]}`}

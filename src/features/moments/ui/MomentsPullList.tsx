@@ -2,8 +2,12 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useMemo, useRef, type ReactNode } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
+import { firstPassRows } from '../../../core/ui/firstRows';
 import { usePullToRefresh } from '../../../core/ui/usePullToRefresh';
 import type { Post } from '../records';
+
+/** About the height of a post card: the first pass draws the cards that fill the screen. */
+const POST_CARD_PX = 280;
 
 interface ListContext {
   header: ReactNode;
@@ -57,6 +61,7 @@ export function MomentsPullList({ testId, onRefresh, header, posts, renderPost, 
             style={{ height: '100%', overscrollBehaviorY: 'contain' }}
             scrollerRef={setScroller}
             data={posts}
+            initialItemCount={firstPassRows(posts.length, POST_CARD_PX)}
             components={components}
             context={{ header }}
             computeItemKey={(_i, p) => String(p.id)}
