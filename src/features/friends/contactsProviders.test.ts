@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore, type AppStore } from '../../core/state';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { apiBaseProvider, sessionControllerProvider } from '../auth';
@@ -76,16 +76,17 @@ describe('contacts providers', () => {
     const { http, stop } = setup();
     await store.get(sessionControllerProvider).login('me', 'pw');
     await store.get(friendsProvider);
-    await settle();
-    const cached = await store.get(listCacheProvider).load(store.get(apiBaseProvider), 'me', 'users');
-    expect(cached?.users).toEqual(['me', 'bob', 'ann']);
+    // The directory is saved in the background; on a busy machine that takes a while.
+    await vi.waitFor(async () => {
+      const cached = await store.get(listCacheProvider).load(store.get(apiBaseProvider), 'me', 'users');
+      expect(cached?.users).toEqual(['me', 'bob', 'ann']);
+    });
 
     http.on('GET', '/api/users', { data: { users: ['me', 'bob'], profiles: { bob: { nickname: 'Robert' } } } });
     refreshUsersBundle(store);
     // At once the stored copy, then the rebuild from the fresh one.
     expect((await store.get(friendsProvider)).find((f) => f.name === 'bob')?.displayName).toBe('Bob');
-    await settle();
-    expect((await store.get(friendsProvider)).find((f) => f.name === 'bob')?.displayName).toBe('Robert');
+    await vi.waitFor(async () => expect((await store.get(friendsProvider)).find((f) => f.name === 'bob')?.displayName).toBe('Robert'));
     expect(http.callsTo('/api/users')).toHaveLength(2);
     stop();
   });

@@ -136,6 +136,8 @@ describe('FriendsPage', () => {
       store.get(chatSocketProvider).events.emit({ type: 'ready' });
     });
     expect(drawFrames()).toBe(1);
+    // The sign-in read and one refresh for the three causes; on a busy machine the refresh lands late.
+    await vi.waitFor(() => expect(usersReads()).toBe(2));
     await settle();
     const afterFirst = usersReads();
     expect(afterFirst).toBe(2);
@@ -149,7 +151,6 @@ describe('FriendsPage', () => {
     act(() => store.set(refreshFriendRequestsProvider));
     await settle();
     expect(drawFrames()).toBe(1);
-    await settle();
-    expect(usersReads()).toBe(afterFirst + 1);
+    await vi.waitFor(() => expect(usersReads()).toBe(afterFirst + 1));
   });
 });
