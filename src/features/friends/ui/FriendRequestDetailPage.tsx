@@ -10,6 +10,7 @@ import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { useModalSlot } from '../../../core/ui/modalSlot';
 import { useSafeBack } from '../../../core/ui/safeBack';
 import { usePageAlive } from '../../auth/ui/usePageAlive';
+import { refreshConversationsProvider } from '../../chat';
 import {
   contactsMapViewProvider,
   friendRequestsViewProvider,
@@ -68,6 +69,8 @@ export function FriendRequestDetailPage({ requestId }: FriendRequestDetailPagePr
       invalidateContacts(store, 'requests');
       invalidateContacts(store, 'requestsBundle');
       invalidateContacts(store, 'friends');
+      // The new friend's conversation is listed in the Messages tab at once, not after its next refresh.
+      if (accept) store.set(refreshConversationsProvider);
       if (accept) await recordAcceptedRequest(store, request.from, request.message);
       if (!alive.current) return;
       if (accept) pushUnlessTop(`/chat/${encodeURIComponent(request.from)}?title=${encodeURIComponent(title)}`);

@@ -15,6 +15,7 @@ import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { usePageResult } from '../../../core/ui/pageResults';
 import { AccountAvatar } from '../../auth/ui/AccountAvatar';
 import { usePageAlive } from '../../auth/ui/usePageAlive';
+import { refreshConversationsProvider } from '../../chat';
 import { friendRequestsViewProvider, friendsRepositoryProvider, invalidateContacts, usersBundleViewProvider } from '../contactsProviders';
 import { resolveDisplayName } from '../displayName';
 import { GREETING_MAX_GRAPHEMES, recordAcceptedRequest, recordSentRequest, SendOutcome, sendOutcomeOfFailure, sendOutcomeOfReply } from '../requestWriters';
@@ -81,6 +82,7 @@ export function SendFriendRequestPage({ login }: SendFriendRequestPageProps) {
 
   const _becomeFriends = () => {
     invalidateContacts(store, 'friends');
+    store.set(refreshConversationsProvider);
     showAddFriendSuccessSnackBar(s.nowFriends);
     void navigate(`/friends/profile/${encodeURIComponent(login)}`, { replace: true });
   };

@@ -4,10 +4,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import { useState } from 'react';
-import type { Getter } from 'jotai';
+import type { useStore } from 'jotai';
 import { ApiException } from '../../../core/api/ApiException';
 import type { AppStrings } from '../../../core/strings';
 import type { ModalSlot } from '../../../core/ui/modalSlot';
+import { refreshConversationsProvider } from '../../chat';
 import { friendsRepositoryProvider, invalidateContacts } from '../contactsProviders';
 
 type DeleteTexts = Pick<AppStrings, 'deleteFriendConfirm' | 'deleteFriend' | 'deleteFriendDone' | 'cancel' | 'saveFailedLater'>;
@@ -15,7 +16,7 @@ type DeleteTexts = Pick<AppStrings, 'deleteFriendConfirm' | 'deleteFriend' | 'de
 /** What the flow needs of the screen that runs it. */
 export interface DeleteFriendContext {
   modals: ModalSlot;
-  store: { get: Getter };
+  store: Pick<ReturnType<typeof useStore>, 'get' | 'set'>;
   strings: DeleteTexts;
   /** Whether the screen is still shown. */
   mounted: () => boolean;
@@ -58,6 +59,7 @@ export async function deleteFriendFlow(context: DeleteFriendContext, name: strin
   try {
     await store.get(friendsRepositoryProvider).deleteFriend(name);
     invalidateContacts(store, 'friends');
+    store.set(refreshConversationsProvider);
     if (!context.mounted()) return;
     context.toast(s.deleteFriendDone);
     context.goTo('/friends');

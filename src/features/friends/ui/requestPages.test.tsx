@@ -4,6 +4,7 @@ import { friendRequestsViewProvider } from '../contactsProviders';
 import { AcceptedRequest } from '../requestRecords';
 import { acceptedRequestsStoreProvider } from '../requestProviders';
 import { apiBaseProvider } from '../../auth';
+import { conversationsProvider } from '../../chat';
 import { acceptRemarkEdit } from './RemarkNameDialog';
 import { bodiesTo, heldReply, location, renderPages, settle, signedIn, spyToasts } from './friendPagesTestKit';
 
@@ -96,6 +97,22 @@ describe('FriendRequestDetailPage', () => {
     expect(bodiesTo(signed.http, '/api/friends/respond')).toEqual([{ id: 17, accept: true }]);
     const accepted = await signed.store.get(acceptedRequestsStoreProvider).load(signed.store.get(apiBaseProvider), 'me');
     expect(accepted.map((a) => [a.from, a.message])).toEqual([['alice', 'hi']]);
+  });
+
+  it('an accept re-reads the conversation list from the backend, so the Messages tab lists the new friend at once', async () => {
+    const signed = await signedIn(world);
+    signed.http.on('GET', '/api/groups', { data: { groups: [] } });
+    signed.http.on('POST', '/api/friends/respond', { data: { ok: true } });
+    const stop = signed.store.sub(conversationsProvider, () => {});
+    await signed.store.get(conversationsProvider);
+    const groupsReads = () => signed.http.callsTo('/api/groups').length;
+    const before = groupsReads();
+    renderPages(signed, ['/friends/requests', '/friends/requests/17']);
+    fireEvent.click(await screen.findByTestId('request-detail-accept'));
+    await waitFor(() => expect(location()).toBe('/chat/alice?title=Alice'));
+    // Only the conversation list reads the groups: a fresh read, inside the list's 5 s.
+    await waitFor(() => expect(groupsReads()).toBe(before + 1));
+    stop();
   });
 
   it('shows only the fixed text on a failure, and the gone text for an unknown id', async () => {
