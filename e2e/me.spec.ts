@@ -132,8 +132,9 @@ test('a picked picture becomes the avatar everywhere (a 256 × 171 JPEG); the pa
   await page.getByTestId('default-avatar-panda').click();
   await page.getByTestId('avatar-confirm').click();
   await expect(page.getByText('头像已上传')).toBeVisible();
+  // The first upload's toast may still be showing: wait for the server to hold the new picture.
+  await expect.poll(async () => (await storedProfile(request, alice.login)).avatar).not.toBe(picked);
   const panda = (await storedProfile(request, alice.login)).avatar as string;
-  expect(panda).not.toBe(picked);
   expect(jpegSize(Buffer.from(panda.split(',')[1], 'base64'))).toEqual({ width: 256, height: 256 });
 
   // A failed upload shows the server's text; the Me tab keeps the new avatar.
