@@ -38,6 +38,12 @@ function PlaceholderRow({ placeholder, color, avatar, label, status }: { placeho
   );
 }
 
+/**
+ * The rows drawn in the list's first pass, before it has measured its viewport: about a phone
+ * screen of short messages, so a small room is drawn whole in its first frame.
+ */
+const FIRST_PASS_ROWS = 16;
+
 const listParts = { Footer: () => <div style={{ height: 8 }} /> };
 
 /**
@@ -108,6 +114,7 @@ export function RoomMessageList(props: RoomMessageListProps) {
           totalCount={total}
           computeItemKey={computeItemKey}
           itemContent={itemContent}
+          initialItemCount={Math.min(total, FIRST_PASS_ROWS)}
           increaseViewportBy={{ top: 400, bottom: 400 }}
           components={listParts}
         />
