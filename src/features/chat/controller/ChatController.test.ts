@@ -451,7 +451,7 @@ describe('ChatController: sends kept across runs of the app', () => {
 
     const { platform } = setUp();
     const cache = new MessageCache(platform.files);
-    await cache.save(BASE, 'alice', 'bob', [new ChatMessage({ id: 4, from: 'bob', to: 'alice', body: 'cached', ts: 1 })], []);
+    await cache.save(BASE, 'alice', 'bob', [new ChatMessage({ id: 4, from: 'bob', to: 'alice', kind: 'text', body: 'cached', ts: 1 })], []);
     let release!: () => void;
     const realRead = cache.read.bind(cache);
     vi.spyOn(cache, 'read').mockImplementation(async (...args) => {
