@@ -441,6 +441,37 @@ describe('ChatController: sends kept across runs of the app', () => {
     expect(await d.store.list(BASE, 'alice', 'bob')).toEqual([]);
   });
 
+  it('reads the kept sends while the cache file is read, and still shows them after the cached messages', async () => {
+    const d = device();
+    const first = d.run().controller;
+    await first.loadLocal();
+    d.server.sendAnswer = new Error('offline');
+    await first.sendText('kept').catch(() => {});
+    await d.settle();
+
+    const { platform } = setUp();
+    const cache = new MessageCache(platform.files);
+    await cache.save(BASE, 'alice', 'bob', [new ChatMessage({ id: 4, from: 'bob', to: 'alice', kind: 'text', body: 'cached', ts: 1 })], []);
+    let release!: () => void;
+    const realRead = cache.read.bind(cache);
+    vi.spyOn(cache, 'read').mockImplementation(async (...args) => {
+      await new Promise<void>((r) => (release = r));
+      return realRead(...args);
+    });
+    const list = vi.spyOn(d.store, 'list');
+    const ledger = new PendingSendLedger(d.store, BASE, 'alice', d.clock, new Set());
+    const again = new ChatController({ repository: d.server, socket: d.server, peer: 'bob', me: 'alice', cache, apiBase: BASE, clock: d.clock, yieldToEventLoop: () => Promise.resolve(), pendingSends: ledger });
+    const loaded = again.loadLocal();
+    await flushMicrotasks(5);
+    expect(list).toHaveBeenCalledTimes(1);
+    release();
+    await loaded;
+    expect(d.rows(again)).toEqual([
+      ['text', 'cached', 'sent'],
+      ['text', 'kept', 'failed'],
+    ]);
+  });
+
   it('a sent text is kept only while it runs; a deleted failed row is kept no more; a second load restores nothing twice', async () => {
     const d = device();
     const first = d.run().controller;

@@ -198,12 +198,19 @@ export class ChatController extends ChatControllerCore {
    * and its echo, should the server have it after all, still resolves it; an upload as a row with
    * the file's name, which can only be deleted (its bytes did not outlive the run).
    */
-  protected async _restorePendingSends(): Promise<void> {
-    if (!this.pendingSends || this.pendingSendsRestored) return;
+  protected _readPendingSends(): () => Promise<void> {
+    if (!this.pendingSends || this.pendingSendsRestored) return async () => {};
     this.pendingSendsRestored = true;
+    const read = this.pendingSends.restorable(this.peer);
+    // A load that fails before it takes the read leaves no unheard failure behind.
+    read.catch(() => {});
+    return () => this._restorePendingSends(read);
+  }
+
+  private async _restorePendingSends(read: Promise<StoredPendingSend[]>): Promise<void> {
     let entries: StoredPendingSend[];
     try {
-      entries = await this.pendingSends.restorable(this.peer);
+      entries = await read;
     } catch {
       return;
     }

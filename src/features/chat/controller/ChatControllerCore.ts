@@ -158,13 +158,16 @@ export abstract class ChatControllerCore {
    * then listens to the socket.
    */
   async loadLocal(): Promise<void> {
+    // The unconfirmed sends are read while the cache file is: two waits on the device side by
+    // side, not one after the other. Their rows still come after the cached ones.
+    const restorePendingSends = this._readPendingSends();
     if (this.cache) {
       // One read of the file gives both.
       const file = await this.cache.read(this.apiBase, this.me, this.peer);
       for (const id of file.deletedIds) this.deletedIds.add(id);
       this._takeCached(file);
     }
-    await this._restorePendingSends();
+    await restorePendingSends();
     if (!this.eventSubscription && !this.disposed) {
       this.eventSubscription = this.socket.events.listen((frame) => this._onEvent(frame));
     }
@@ -375,7 +378,11 @@ export abstract class ChatControllerCore {
   protected abstract _dropResolvedPendings(): void;
 
   /** Brings back the kept sends of this conversation as failed placeholders, once (`ChatController`). */
-  protected abstract _restorePendingSends(): Promise<void>;
+  /**
+   * Starts reading, once, the sends an earlier run left unconfirmed; the function it gives brings
+   * them back as rows once the read is done.
+   */
+  protected abstract _readPendingSends(): () => Promise<void>;
 
   /** Drops a waiting save and the socket subscription; the list stays as it is. */
   dispose(): void {

@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { clientLogProvider } from '../../../../core/log/ClientLog';
 import { appSettingsProvider } from '../../../../core/settings';
@@ -127,7 +127,9 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
     });
     return { room: made, view: scrollView };
   });
-  useEffect(() => {
+  // Started as the room is committed, before its first paint: the landing then counts that paint
+  // as its first frame instead of waiting for the passive effects to run after it.
+  useLayoutEffect(() => {
     room.start();
     return () => room.dispose();
   }, [room]);

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AccountAvatar } from '../../../auth/ui/AccountAvatar';
 import type { ChatMessage } from '../../chatMessage';
@@ -36,6 +36,21 @@ function PlaceholderRow({ placeholder, color, avatar, label, status }: { placeho
       <AccountAvatar avatar={avatar} name={label} radius={18} own />
     </Box>
   );
+}
+
+/**
+ * The rows drawn in the list's first pass, before it has measured its viewport: about a phone
+ * screen of short messages, so a small room is drawn whole in its first frame.
+ */
+const FIRST_PASS_ROWS = 16;
+
+/**
+ * How the list starts: a room that fits in the first pass is drawn whole at once; a longer one
+ * starts at its end, where the landing takes it, so the rows of its top are never built only to
+ * be dropped. (The list cannot do both at once: its first pass counts from the top.)
+ */
+function firstPass(total: number): { initialItemCount: number } | { initialTopMostItemIndex: { index: 'LAST'; align: 'end' } } {
+  return total <= FIRST_PASS_ROWS ? { initialItemCount: total } : { initialTopMostItemIndex: { index: 'LAST', align: 'end' } };
 }
 
 const listParts = { Footer: () => <div style={{ height: 8 }} /> };
@@ -96,6 +111,8 @@ export function RoomMessageList(props: RoomMessageListProps) {
   };
 
   const total = messages.length + placeholders.length;
+  // Chosen once: the list reads its start only when it is built.
+  const [start] = useState(() => firstPass(total));
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
       <Box data-testid="room-list" data-revealed={snapshot.revealed ? 'true' : 'false'} sx={{ position: 'absolute', inset: 0, opacity: snapshot.revealed ? 1 : 0 }}>
@@ -108,6 +125,7 @@ export function RoomMessageList(props: RoomMessageListProps) {
           totalCount={total}
           computeItemKey={computeItemKey}
           itemContent={itemContent}
+          {...start}
           increaseViewportBy={{ top: 400, bottom: 400 }}
           components={listParts}
         />
