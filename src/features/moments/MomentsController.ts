@@ -2,6 +2,7 @@ import { MOMENTS_FEED_KIND, postsCachePayload, postsFromCachePayload } from './c
 import type { MomentsListCache } from './LocalMomentsStore';
 import type { MomentsRepository } from './MomentsRepository';
 import type { Post } from './records';
+import { whenMainThreadIdle } from '../../core/ui/afterPaint';
 
 /** What the feed shows: loading, a list, or the failure of the first fetch with nothing shown. */
 export type FeedState =
@@ -24,6 +25,12 @@ export interface MomentsControllerDeps {
   scope: () => MomentsScope;
   /** Told after every change of `state`. */
   onChange?: () => void;
+  /**
+   * What the answer of the background refresh behind the cached feed waits for before it is
+   * turned into its payload, saved and compared: by default the main thread's next idle
+   * moment, after the cards drawn from the cache are painted.
+   */
+  afterFirstRows?: () => Promise<void>;
 }
 
 /**
@@ -119,6 +126,7 @@ export class MomentsController {
     this._refreshing = true;
     try {
       const posts = await this.deps.repository._fetchPosts();
+      await (this.deps.afterFirstRows ?? whenMainThreadIdle)();
       const text = JSON.stringify(postsCachePayload(posts));
       await this._writeCache(scope, text);
       if (!this._alive) return;
