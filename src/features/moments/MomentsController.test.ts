@@ -65,6 +65,38 @@ describe('MomentsController.load', () => {
     expect(cache.payload(BASE, 'me', MOMENTS_FEED_KIND)).toEqual(postsCachePayload([post(2), post(1)]));
   });
 
+  it('a stored read ahead shows the cache without a request; the next load takes it and only refreshes', async () => {
+    const { feed, cache, controller, changes } = setup({ cached: [post(2), post(1)] });
+    await controller.readStored();
+    expect([shownIds(controller), feed.requests(), changes()]).toEqual([[2, 1], 0, 1]);
+    const shown = controller.state;
+    await controller.load();
+    expect(controller.state).toBe(shown);
+    expect([feed.requests(), cache.loads.length]).toEqual([1, 1]);
+    await feed.answer([post(3), post(2), post(1)]);
+    expect(shownIds(controller)).toEqual([3, 2, 1]);
+    // A later load (after publishing, a retry) reads the cache anew.
+    await controller.load();
+    expect(cache.loads.length).toBe(2);
+  });
+
+  it('a stored read ahead changes nothing once a list is shown, and finds nothing without a cache', async () => {
+    const shown = setup({ cached: [post(1)] });
+    await shown.controller.load();
+    await shown.controller.readStored();
+    expect(shown.cache.loads.length).toBe(1);
+
+    const empty = setup();
+    await empty.controller.readStored();
+    expect([shownIds(empty.controller), empty.feed.requests()]).toEqual(['loading', 0]);
+    const loading = empty.controller.load();
+    await flushMicrotasks();
+    expect(empty.feed.requests()).toBe(1);
+    await empty.feed.answer([post(1)]);
+    await loading;
+    expect(shownIds(empty.controller)).toEqual([1]);
+  });
+
   it('a changed answer replaces the list once and is cached', async () => {
     const { feed, cache, controller, changes } = setup({ cached: [post(1)] });
     await controller.load();

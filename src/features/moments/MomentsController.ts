@@ -44,6 +44,8 @@ export class MomentsController {
   private _shownText: string | null = null;
   private _loading = false;
   private _refreshing = false;
+  /** The cache read that `readStored` started and no `load` has taken yet. */
+  private _storedRead: Promise<{ posts: Post[]; text: string | null } | null> | null = null;
   private _alive = true;
 
   constructor(private readonly deps: MomentsControllerDeps) {}
@@ -61,17 +63,34 @@ export class MomentsController {
     this._alive = false;
   }
 
+  /**
+   * Reads the cached feed into memory and shows it, without a request, so that the page opened
+   * later draws its cards in its first pass; the next `load` takes this read instead of reading
+   * the cache again. Nothing when something is already shown.
+   */
+  async readStored(): Promise<void> {
+    if (this._state.kind !== 'loading' || this._storedRead !== null) return;
+    const read = this._readCache(this.deps.scope());
+    this._storedRead = read;
+    const cached = await read;
+    if (cached !== null && this._alive && this._state.kind === 'loading') this._show(cached.posts, cached.text);
+  }
+
   /** Shows the cached feed (and refreshes it in the background), or fetches it when nothing is cached. */
   async load(): Promise<void> {
     if (this._loading) return;
     this._loading = true;
     try {
       const scope = this.deps.scope();
-      const cached = await this._readCache(scope);
+      const early = this._storedRead;
+      this._storedRead = null;
+      const cached = await (early ?? this._readCache(scope));
       if (cached === null) {
         await this._fetchIntoState(scope);
       } else {
-        if (this._alive) this._show(cached.posts, cached.text);
+        // The cards read ahead are shown already: the same list again would only redraw them.
+        const shownAlready = this._state.kind === 'data' && this._state.posts === cached.posts;
+        if (this._alive && !shownAlready) this._show(cached.posts, cached.text);
         void this._backgroundRefresh(scope);
       }
     } finally {
