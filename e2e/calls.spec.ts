@@ -299,9 +299,10 @@ test.describe('calls placed from the chat room', () => {
     await expect(pageB.getByTestId('call-status')).toHaveText('对方已挂断', { timeout: 2_000 });
     expect(Date.now() - reloadedAt).toBeLessThan(2_000);
     await expect(pageB.getByTestId('page-CallPage')).toBeHidden({ timeout: 3_000 });
-    await expect(pageB.getByText(/^语音通话 00:0\d$/)).toBeVisible();
+    // The record in the room: the Messages tab under it shows the same text as its preview.
+    await expect(pageB.getByTestId('call-record').getByText(/^语音通话 00:0\d$/)).toBeVisible();
     await pageA.goto(room(bob.login));
-    await expect(pageA.getByText(/^语音通话 00:0\d$/)).toBeVisible();
+    await expect(pageA.getByTestId('call-record').getByText(/^语音通话 00:0\d$/)).toBeVisible();
     expect((await devserver.calls(alice.login)).map((c) => c.state)).toEqual(['ended']);
   });
 
