@@ -14,6 +14,7 @@ import {
   type ForegroundServiceManager,
 } from '../features/chat';
 import { contactsMapProvider, friendsProvider, usersBundleProvider } from '../features/friends';
+import { momentsControllerProvider } from '../features/moments';
 import { bindMyAvatar } from './myAvatarBinding';
 import { momentInteractionsProvider } from './tabBadges';
 
@@ -74,6 +75,8 @@ export function _bindSession(previous: SessionState | null, next: SessionState, 
     for (const list of [store.get(conversationsProvider), store.get(usersBundleProvider), store.get(contactsMapProvider), store.get(friendsProvider)]) {
       void Promise.resolve(list).catch(() => {});
     }
+    // The cached feed too, without a request: its refresh waits until the feed is opened.
+    void store.get(momentsControllerProvider).controller.readStored().catch(() => {});
     void store.get(momentInteractionsProvider).notifier?.refresh().catch(() => {});
     if (previous?.kind !== 'signedIn') {
       const notify = store.get(notifyServiceProvider);

@@ -6,7 +6,9 @@ import { directApiBase, relayApiBase } from '../core/config';
 import { ClientLog } from '../core/log/ClientLog';
 import { appSettingsProvider } from '../core/settings';
 import { createAppStore } from '../core/state';
-import { apiBaseControllerProvider, sessionControllerProvider } from '../features/auth';
+import { apiBaseControllerProvider, apiBaseProvider, sessionControllerProvider } from '../features/auth';
+import { listCacheProvider } from '../features/friends';
+import { MOMENTS_FEED_KIND, momentsControllerProvider, Post, postsCachePayload } from '../features/moments';
 import { chatSocketProvider, conversationTrackerProvider, favoritesProvider, loadedConversationsProvider, mutedPeersProvider, openPeerProvider, pinnedPeersProvider } from '../features/chat';
 import { myAvatarControllerProvider } from '../features/me';
 import { createTestPlatform } from '../platform/testing';
@@ -103,11 +105,12 @@ describe('the root shell binding', () => {
     expect(service.running).toBe(false);
   });
 
-  it('a sign-in reads the stored lists into memory before any tab shows them', async () => {
+  it('a sign-in reads the stored lists into memory before any tab shows them, the cached feed without a request', async () => {
     const platform = createTestPlatform();
     const store = createAppStore({ platform });
     const http = platform.fakeHttp;
     http.on('POST', '/api/login', { data: { token: 'tok', user: { name: 'bob', accountId: 'B1' } } });
+    await store.get(listCacheProvider).save(store.get(apiBaseProvider), 'bob', MOMENTS_FEED_KIND, postsCachePayload([new Post({ id: 7, author: 'amy', text: 'kept', ts: 70 })]));
     await store.get(sessionControllerProvider).login('bob', 'pw');
     const ctx: SessionBindingContext = {
       store,
@@ -118,6 +121,9 @@ describe('the root shell binding', () => {
     _bindSession(null, store.get(sessionControllerProvider).state, ctx);
     await new Promise((r) => setTimeout(r, 20));
     expect(['/api/friends', '/api/groups', '/api/users', '/api/contacts'].filter((path) => http.callsTo(path).length === 0)).toEqual([]);
+    const feed = store.get(momentsControllerProvider).controller.state;
+    expect(feed.kind === 'data' ? feed.posts.map((p) => p.id) : feed.kind).toEqual([7]);
+    expect(http.callsTo('/api/posts')).toEqual([]);
   });
 
   it('a resume opens the tapped chat, checks the socket, registers back handling anew and says so in the log', async () => {

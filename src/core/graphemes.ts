@@ -6,8 +6,17 @@
 
 let segmenter: Intl.Segmenter | null | undefined;
 
+/**
+ * Texts of printable ASCII, CJK ideographs, Hangul syllables and full-width forms only: none of
+ * these joins a neighbour into one cluster, so each code unit is one character. The segmenter's
+ * first use costs a page tens of milliseconds (its break rules are loaded then), and the names in
+ * a list are nearly always of this kind.
+ */
+const SINGLE_UNITS = /^[ -~一-鿿가-힣！-～]*$/;
+
 /** The user-perceived characters of `text`, in order. */
 export function graphemes(text: string): string[] {
+  if (SINGLE_UNITS.test(text)) return text.split('');
   if (segmenter === undefined) {
     segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
   }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../../platform/testing';
 import { MemoryListCache } from '../../test/memoryListCache';
+import { paintGate } from '../../test/paintGate';
 import { cacheFirst, CacheFirstState } from './cacheFirst';
 
-function setUp() {
+function setUp(afterFirstRows?: () => Promise<void>) {
   const clock = new FakeClock();
   const cache = new MemoryListCache();
   const state = new CacheFirstState();
@@ -25,6 +26,7 @@ function setUp() {
       },
       parse: (p) => JSON.stringify(p),
       changed: () => changed++,
+      afterFirstRows,
     });
   return {
     clock,
@@ -93,5 +95,20 @@ describe('cache-first load', () => {
     await flushMicrotasks();
     expect(t.changed()).toBe(0);
     expect(t.cache.payload('B', 'me', 'users')).toEqual({ users: ['kept'] });
+  });
+
+  it('a background answer is compared and saved only after the rows drawn from the copy are painted', async () => {
+    const gate = paintGate();
+    const t = setUp(gate.afterFirstRows);
+    t.cache.put('B', 'me', 'users', { users: ['old'] });
+    t.answer({ users: ['new'] });
+    expect(await t.load()).toBe('{"users":["old"]}');
+    await flushMicrotasks();
+    expect([t.fetches.length, gate.waits(), t.changed()]).toEqual([1, 1, 0]);
+    expect(t.cache.saves).toEqual([]);
+    gate.paint();
+    await flushMicrotasks();
+    expect(t.changed()).toBe(1);
+    expect(t.cache.payload('B', 'me', 'users')).toEqual({ users: ['new'] });
   });
 });

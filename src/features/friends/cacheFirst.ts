@@ -1,5 +1,6 @@
 import { messageCacheKey } from '../../core/cacheFiles';
 import { listPayloadEquals, type ListPayload } from '../../core/listCache';
+import { whenMainThreadIdle } from '../../core/ui/afterPaint';
 
 /** Within this time of a list's last refresh, its stored copy answers without a request. */
 export const CACHE_FIRST_WINDOW_MS = 5_000;
@@ -51,13 +52,19 @@ export interface CacheFirstLoad<T> {
   parse: (payload: ListPayload) => T;
   /** Called once a background refresh has stored an answer that differs from the shown one. */
   changed: () => void;
+  /**
+   * What a background refresh's answer waits for before it is compared and saved: by default the
+   * main thread's next idle moment, after the rows drawn from the stored copy are painted.
+   */
+  afterFirstRows?: () => Promise<void>;
 }
 
 /**
  * A list that answers from the list cache at once. Without a stored copy the network answers (its
  * failure reaches the caller), and is stamped and stored. A stored copy refreshed under 5 s ago
  * answers alone; an older one answers too, while one background request stores the fresh answer
- * and calls `changed` when its JSON text differs. A failing background refresh changes nothing.
+ * and calls `changed` when its JSON text differs, once the rows drawn from the stored copy are
+ * painted (`afterFirstRows`). A failing background refresh changes nothing.
  */
 export async function cacheFirst<T>(load: CacheFirstLoad<T>): Promise<T> {
   const { store, state, apiBase, login, kind } = load;
@@ -75,6 +82,7 @@ export async function cacheFirst<T>(load: CacheFirstLoad<T>): Promise<T> {
   void (async () => {
     try {
       const fresh = await load.fetch();
+      await (load.afterFirstRows ?? whenMainThreadIdle)();
       await state.save(store, apiBase, login, kind, fresh);
       if (!listPayloadEquals(fresh, cached)) load.changed();
     } catch {}

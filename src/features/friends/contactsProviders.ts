@@ -18,6 +18,7 @@ import { listCacheProvider } from '../../core/listCache';
 import { emptyUsersBundle, FriendEntry, type ContactsMap, type UserProfile, type UsersBundle } from './models';
 import type { FriendRequest, GroupInvite } from './requestRecords';
 import { compareText } from './textOrder';
+import { whenMainThreadIdle } from '../../core/ui/afterPaint';
 
 type Reloadable = 'users' | 'contacts' | 'friends' | 'requests' | 'requestsBundle' | 'invites';
 
@@ -149,6 +150,12 @@ export const friendsProvider = asyncProvider(async (get): Promise<readonly Frien
   }
   entries.sort((a, b) => compareText(a.displayName, b.displayName));
   get(contactsStateProvider).friends = { login: user.name, value: entries };
+  // The sections of the Friends tab, worked out in idle time so that its first visit only draws.
+  // Their code (with the pinyin tables) comes apart from this file, as the tab's code does.
+  void whenMainThreadIdle()
+    .then(() => import('./friendSections'))
+    .then((m) => m.friendSectionsOf(entries))
+    .catch(() => {});
   return entries;
 });
 

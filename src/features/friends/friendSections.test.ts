@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { friendLastSeenSubtitle, friendSearchMatches, groupMemberCountText } from './friendCaptions';
-import { friendGroupLetter, friendSortKey, groupFriends } from './friendSections';
+import { friendGroupLetter, friendSectionsOf, friendSortKey, groupFriends } from './friendSections';
 import { FriendEntry, UserProfile } from './models';
 
 const friend = (name: string, nickname = '', imId = '') => new FriendEntry(name, nickname || imId ? new UserProfile({ nickname, imId }) : null);
@@ -88,5 +88,18 @@ describe('captions', () => {
   ])('%i members', (count, en, zh) => {
     expect(groupMemberCountText(count, true)).toBe(en);
     expect(groupMemberCountText(count, false)).toBe(zh);
+  });
+});
+
+describe('friendSectionsOf', () => {
+  it('gives the sections as the list draws them, worked out once per list', () => {
+    const list = [friend('zoe'), friend('bob'), friend('b2', '李四'), friend('amy'), friend('x', '张三'), friend('_')];
+    const sections = friendSectionsOf(list);
+    expect(sections.letters).toEqual(['A', 'B', 'L', 'Z', '#']);
+    expect(sections.counts).toEqual([1, 1, 1, 2, 1]);
+    expect(sections.flat.map((f) => f.name)).toEqual(['amy', 'bob', 'b2', 'x', 'zoe', '_']);
+    expect(friendSectionsOf(list)).toBe(sections);
+    // Another list, even of the same friends, is filed anew.
+    expect(friendSectionsOf([...list])).not.toBe(sections);
   });
 });

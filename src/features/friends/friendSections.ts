@@ -67,3 +67,28 @@ export function groupFriends(friends: readonly FriendEntry[], converter: PinyinC
   }
   return out;
 }
+
+/** A friend list filed under its letters, in the shape the sectioned list draws it. */
+export interface FriendSectionList {
+  readonly letters: readonly string[];
+  /** The number of friends under each letter (a new array per list, which the list may keep). */
+  readonly counts: number[];
+  /** The friends of all sections, one after the other. */
+  readonly flat: readonly FriendEntry[];
+}
+
+const sectionsByList = new WeakMap<readonly FriendEntry[], FriendSectionList>();
+
+/**
+ * `groupFriends` of a friend list, worked out once per list (a list is never changed: a new one
+ * replaces it), so that it can be done in idle time before the list is first drawn.
+ */
+export function friendSectionsOf(friends: readonly FriendEntry[]): FriendSectionList {
+  let known = sectionsByList.get(friends);
+  if (!known) {
+    const sections = groupFriends(friends);
+    known = { letters: [...sections.keys()], counts: [...sections.values()].map((s) => s.length), flat: [...sections.values()].flat() };
+    sectionsByList.set(friends, known);
+  }
+  return known;
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../platform/testing';
 import { MemoryListCache } from '../../test/memoryListCache';
+import { paintGate } from '../../test/paintGate';
 import { MOMENTS_FEED_KIND, postsCachePayload } from './cachePayloads';
 import { MomentsController, type MomentsScope } from './MomentsController';
 import { Post } from './records';
@@ -27,13 +28,13 @@ function fakeFeed() {
   };
 }
 
-function setup(options: { login?: string; cached?: Post[] } = {}) {
+function setup(options: { login?: string; cached?: Post[]; afterFirstRows?: () => Promise<void> } = {}) {
   const feed = fakeFeed();
   const cache = new MemoryListCache();
   const scope: MomentsScope = { login: options.login ?? 'me', apiBase: BASE };
   if (options.cached) cache.put(BASE, scope.login, MOMENTS_FEED_KIND, postsCachePayload(options.cached));
   let changes = 0;
-  const controller = new MomentsController({ repository: feed.repository, cache, scope: () => scope, onChange: () => void changes++ });
+  const controller = new MomentsController({ repository: feed.repository, cache, scope: () => scope, onChange: () => void changes++, afterFirstRows: options.afterFirstRows });
   return { feed, cache, controller, changes: () => changes };
 }
 
@@ -49,6 +50,51 @@ describe('MomentsController.load', () => {
     await feed.answer([post(2), post(1)]);
     expect(controller.state).toBe(shown);
     expect(changes()).toBe(1);
+  });
+
+  it('the answer behind the cached feed is saved and shown only after the cached cards are painted', async () => {
+    const gate = paintGate();
+    const { feed, cache, controller, changes } = setup({ cached: [post(1)], afterFirstRows: gate.afterFirstRows });
+    await controller.load();
+    await feed.answer([post(2), post(1)]);
+    expect([shownIds(controller), changes(), gate.waits()]).toEqual([[1], 1, 1]);
+    expect(cache.saves).toEqual([]);
+    gate.paint();
+    await flushMicrotasks();
+    expect([shownIds(controller), changes()]).toEqual([[2, 1], 2]);
+    expect(cache.payload(BASE, 'me', MOMENTS_FEED_KIND)).toEqual(postsCachePayload([post(2), post(1)]));
+  });
+
+  it('a stored read ahead shows the cache without a request; the next load takes it and only refreshes', async () => {
+    const { feed, cache, controller, changes } = setup({ cached: [post(2), post(1)] });
+    await controller.readStored();
+    expect([shownIds(controller), feed.requests(), changes()]).toEqual([[2, 1], 0, 1]);
+    const shown = controller.state;
+    await controller.load();
+    expect(controller.state).toBe(shown);
+    expect([feed.requests(), cache.loads.length]).toEqual([1, 1]);
+    await feed.answer([post(3), post(2), post(1)]);
+    expect(shownIds(controller)).toEqual([3, 2, 1]);
+    // A later load (after publishing, a retry) reads the cache anew.
+    await controller.load();
+    expect(cache.loads.length).toBe(2);
+  });
+
+  it('a stored read ahead changes nothing once a list is shown, and finds nothing without a cache', async () => {
+    const shown = setup({ cached: [post(1)] });
+    await shown.controller.load();
+    await shown.controller.readStored();
+    expect(shown.cache.loads.length).toBe(1);
+
+    const empty = setup();
+    await empty.controller.readStored();
+    expect([shownIds(empty.controller), empty.feed.requests()]).toEqual(['loading', 0]);
+    const loading = empty.controller.load();
+    await flushMicrotasks();
+    expect(empty.feed.requests()).toBe(1);
+    await empty.feed.answer([post(1)]);
+    await loading;
+    expect(shownIds(empty.controller)).toEqual([1]);
   });
 
   it('a changed answer replaces the list once and is cached', async () => {

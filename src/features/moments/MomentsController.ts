@@ -2,6 +2,7 @@ import { MOMENTS_FEED_KIND, postsCachePayload, postsFromCachePayload } from './c
 import type { MomentsListCache } from './LocalMomentsStore';
 import type { MomentsRepository } from './MomentsRepository';
 import type { Post } from './records';
+import { whenMainThreadIdle } from '../../core/ui/afterPaint';
 
 /** What the feed shows: loading, a list, or the failure of the first fetch with nothing shown. */
 export type FeedState =
@@ -24,6 +25,12 @@ export interface MomentsControllerDeps {
   scope: () => MomentsScope;
   /** Told after every change of `state`. */
   onChange?: () => void;
+  /**
+   * What the answer of the background refresh behind the cached feed waits for before it is
+   * turned into its payload, saved and compared: by default the main thread's next idle
+   * moment, after the cards drawn from the cache are painted.
+   */
+  afterFirstRows?: () => Promise<void>;
 }
 
 /**
@@ -37,6 +44,8 @@ export class MomentsController {
   private _shownText: string | null = null;
   private _loading = false;
   private _refreshing = false;
+  /** The cache read that `readStored` started and no `load` has taken yet. */
+  private _storedRead: Promise<{ posts: Post[]; text: string | null } | null> | null = null;
   private _alive = true;
 
   constructor(private readonly deps: MomentsControllerDeps) {}
@@ -54,17 +63,34 @@ export class MomentsController {
     this._alive = false;
   }
 
+  /**
+   * Reads the cached feed into memory and shows it, without a request, so that the page opened
+   * later draws its cards in its first pass; the next `load` takes this read instead of reading
+   * the cache again. Nothing when something is already shown.
+   */
+  async readStored(): Promise<void> {
+    if (this._state.kind !== 'loading' || this._storedRead !== null) return;
+    const read = this._readCache(this.deps.scope());
+    this._storedRead = read;
+    const cached = await read;
+    if (cached !== null && this._alive && this._state.kind === 'loading') this._show(cached.posts, cached.text);
+  }
+
   /** Shows the cached feed (and refreshes it in the background), or fetches it when nothing is cached. */
   async load(): Promise<void> {
     if (this._loading) return;
     this._loading = true;
     try {
       const scope = this.deps.scope();
-      const cached = await this._readCache(scope);
+      const early = this._storedRead;
+      this._storedRead = null;
+      const cached = await (early ?? this._readCache(scope));
       if (cached === null) {
         await this._fetchIntoState(scope);
       } else {
-        if (this._alive) this._show(cached.posts, cached.text);
+        // The cards read ahead are shown already: the same list again would only redraw them.
+        const shownAlready = this._state.kind === 'data' && this._state.posts === cached.posts;
+        if (this._alive && !shownAlready) this._show(cached.posts, cached.text);
         void this._backgroundRefresh(scope);
       }
     } finally {
@@ -119,6 +145,7 @@ export class MomentsController {
     this._refreshing = true;
     try {
       const posts = await this.deps.repository._fetchPosts();
+      await (this.deps.afterFirstRows ?? whenMainThreadIdle)();
       const text = JSON.stringify(postsCachePayload(posts));
       await this._writeCache(scope, text);
       if (!this._alive) return;

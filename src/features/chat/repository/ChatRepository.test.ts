@@ -3,6 +3,7 @@ import { ApiClient, ApiException } from '../../../core/api/ApiClient';
 import { AppSign } from '../../../core/api/appSign';
 import { createTestPlatform, flushMicrotasks, nodeCrypto, type FakeReply, type TestPlatform } from '../../../platform/testing';
 import { fakeMessage } from '../../../test/fakeMessage';
+import { paintGate } from '../../../test/paintGate';
 import { ListCache } from '../../friends';
 import { ChatRepository, forwardChatMessage } from './ChatRepository';
 
@@ -11,12 +12,12 @@ const BASE = 'http://backend.test:8787';
 let platform: TestPlatform;
 afterEach(() => platform?.files.dispose());
 
-function setup(options: { cache?: boolean } = {}) {
+function setup(options: { cache?: boolean; afterFirstRows?: () => Promise<void> } = {}) {
   platform = createTestPlatform({ nowMs: 1_700_000_000_000 });
   const signer = new AppSign({ crypto: nodeCrypto, clock: platform.clock, signKey: 'ab'.repeat(32), backendBases: [BASE] });
   const client = new ApiClient(BASE, () => 'tok', { http: platform.fakeHttp, signer, clock: platform.clock });
   const listCache = options.cache === false ? null : new ListCache(platform.files);
-  const repo = new ChatRepository({ client, listCache, currentLogin: () => 'me', now: () => platform.clock.now() });
+  const repo = new ChatRepository({ client, listCache, currentLogin: () => 'me', now: () => platform.clock.now(), afterFirstRows: options.afterFirstRows });
   const http = platform.fakeHttp;
   const friends = (list: unknown[]): FakeReply => ({ data: { friends: list } });
   const groups = (list: unknown[]): FakeReply => ({ data: { groups: list } });
@@ -149,6 +150,25 @@ describe('fresh reads (after an event or the user’s own change)', () => {
     expect(titles(await first)).toEqual(['bob']);
     for (const peers of await Promise.all(later)) expect(titles(peers)).toEqual(['bob', 'carol', 'group:1']);
     expect([http.callsTo('/api/friends').length, http.callsTo('/api/groups').length]).toEqual([2, 2]);
+  });
+
+  it('a background answer is saved only after the rows drawn from the stored list are painted', async () => {
+    const gate = paintGate();
+    const { repo, http, listCache, friends, groups, settle, clock } = setup({ afterFirstRows: gate.afterFirstRows });
+    http.on('GET', '/api/friends', friends(['bob']));
+    http.on('GET', '/api/groups', groups([]));
+    await repo.fetchConversations('me');
+    await settle();
+    clock.advance(5_000);
+    http.on('GET', '/api/friends', friends(['bob', 'carol']));
+    expect(titles(await repo.fetchConversations('me'))).toEqual(['bob']);
+    await settle();
+    expect(http.callsTo('/api/friends')).toHaveLength(2);
+    expect(gate.waits()).toBe(2);
+    expect(await listCache!.load(BASE, 'me', 'friends')).toEqual({ friends: ['bob'] });
+    gate.paint();
+    await settle();
+    expect(await listCache!.load(BASE, 'me', 'friends')).toEqual({ friends: ['bob', 'carol'] });
   });
 
   it('an older background answer arriving late does not overwrite a newer stored list', async () => {

@@ -24,6 +24,8 @@ export interface ChatRepositoryDeps {
   currentLogin: () => string;
   /** Milliseconds since the epoch (the platform clock). */
   now: () => number;
+  /** What a background list refresh waits for before it saves its answer (see `CachedLists`). */
+  afterFirstRows?: () => Promise<void>;
 }
 
 function messagesOf(value: unknown): ChatMessage[] {
@@ -73,7 +75,7 @@ export class ChatRepository implements FavoritesServer {
   constructor(deps: ChatRepositoryDeps) {
     this.client = deps.client;
     this.currentLogin = deps.currentLogin;
-    this._lists = new CachedLists(deps.client, deps.listCache, deps.now);
+    this._lists = new CachedLists(deps.client, deps.listCache, deps.now, deps.afterFirstRows);
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { ApiClient, JsonObject } from '../../../core/api/ApiClient';
+import { whenMainThreadIdle } from '../../../core/ui/afterPaint';
 
 /** What the list reads need of the list cache. */
 export interface ListCacheLike {
@@ -41,8 +42,10 @@ function newKindState(): KindState {
 /**
  * The friend and group lists, stale-while-revalidate through the list cache: a stored list answers
  * at once, and unless the last refresh is under 5 s old a background request rewrites the store
- * for the next read (its failure is swallowed). Without a stored list the request answers (its
- * failure reaches the caller) and is stored. Without a list cache every read is a request.
+ * for the next read (its failure is swallowed) once the rows drawn from the stored list are
+ * painted (`afterFirstRows`: by default the main thread's next idle moment). Without a stored list
+ * the request answers (its failure reaches the caller) and is stored. Without a list cache every
+ * read is a request.
  *
  * All of this is kept per login: one account's last refresh says nothing about another's stored
  * list, so the first read after an account switch asks the backend. Fresh reads asked while one
@@ -55,6 +58,7 @@ export class CachedLists {
     private readonly client: ApiClient,
     private readonly cache: ListCacheLike | null,
     private readonly now: () => number,
+    private readonly afterFirstRows: () => Promise<void> = whenMainThreadIdle,
   ) {}
 
   private _state(kind: ListKind, login: string): KindState {
@@ -83,7 +87,10 @@ export class CachedLists {
     const seq = ++state.requestSeq;
     void this.client
       .getJson(path)
-      .then((reply) => this._save(kind, login, reply, seq))
+      .then(async (reply) => {
+        await this.afterFirstRows();
+        await this._save(kind, login, reply, seq);
+      })
       .catch(() => {});
     return cached;
   }

@@ -22,7 +22,7 @@ import { platformProvider } from '../../../platform';
 import { chatSocketProvider } from '../../chat';
 import { friendRequestsViewProvider, friendsProvider, friendsViewProvider, groupInvitesViewProvider, retryFriendList, refreshUsersBundle } from '../contactsProviders';
 import { friendSearchMatches } from '../friendCaptions';
-import { groupFriends } from '../friendSections';
+import { friendSectionsOf } from '../friendSections';
 import type { FriendEntry } from '../models';
 import { UsersRefreshScheduler } from '../usersRefresh';
 import { FriendRow } from './FriendRow';
@@ -230,10 +230,7 @@ function SearchResults({ friends, query, now, onOpen, emptyText }: { friends: re
 function FriendSections({ friends, now, onOpen }: { friends: readonly FriendEntry[]; now: number; onOpen: (f: FriendEntry) => void }) {
   const theme = useTheme();
   const list = useRef<GroupedVirtuosoHandle | null>(null);
-  const { letters, counts, flat } = useMemo(() => {
-    const sections = groupFriends(friends);
-    return { letters: [...sections.keys()], counts: [...sections.values()].map((s) => s.length), flat: [...sections.values()].flat() };
-  }, [friends]);
+  const { letters, counts, flat } = friendSectionsOf(friends);
   return (
     <>
       <GroupedVirtuoso

@@ -50,7 +50,10 @@ export function EmptyBox({ title, subtitle }: { title: string; subtitle: string 
 export function MomentsFeedPage() {
   const strings = useAtomValue(stringsProvider);
   const store = useStore();
-  const { controller, state } = useAtomValue(momentsControllerProvider);
+  // The controller's own state, not the one the atom last noted: a feed read ahead while no page
+  // watched it is drawn in the first pass.
+  const { controller } = useAtomValue(momentsControllerProvider);
+  const state = controller.state;
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

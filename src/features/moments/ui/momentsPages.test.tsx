@@ -3,7 +3,10 @@ import { Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appSettingsProvider } from '../../../core/settings';
 import { LocationProbe } from '../../../test/renderWithProviders';
-import { momentInteractionsProvider } from '../momentsProviders';
+import { listCacheProvider } from '../../../core/listCache';
+import { apiBaseProvider } from '../../auth';
+import { MOMENTS_FEED_KIND, postsCachePayload } from '../cachePayloads';
+import { momentInteractionsProvider, momentsControllerProvider } from '../momentsProviders';
 import { MomentInteraction } from '../records';
 import { AuthorPostsPage } from './AuthorPostsPage';
 import { aPost, heldReply, momentsTestBed, settle } from './momentsTestBed';
@@ -85,6 +88,17 @@ describe("the friends' feed", () => {
     await settle(900);
     expect(toasts).toContain('动态加载失败');
     expect(cards()).toEqual(['post-card-1', 'post-card-2']);
+  });
+
+  it('draws a feed read ahead from the cache as it is built, before any request, then refreshes it', async () => {
+    const { store, http, renderPage: render } = await bed();
+    await store.get(listCacheProvider).save(store.get(apiBaseProvider), 'amy', MOMENTS_FEED_KIND, postsCachePayload([aPost({ id: 5, author: 'amy' })]));
+    await store.get(momentsControllerProvider).controller.readStored();
+    expect(http.callsTo('/api/posts')).toEqual([]);
+    http.on('GET', '/api/posts', posts(6, 5));
+    render(<MomentsFeedPage />);
+    expect(cards()).toEqual(['post-card-5']);
+    await waitFor(() => expect(cards()).toEqual(['post-card-6', 'post-card-5']));
   });
 
   it('shows no toast for a pull that fails after the feed was left', async () => {
