@@ -95,7 +95,7 @@ export function loadedPage(page: PageName): ComponentType<PageArgs> | null {
 }
 
 /** The lazily loaded component of a page; the same component every time it is asked for. */
-export function lazyPage(page: PageName): LazyExoticComponent<ComponentType<PageArgs>> {
+function lazyPage(page: PageName): LazyExoticComponent<ComponentType<PageArgs>> {
   let component = lazyComponents.get(page);
   if (!component) {
     component = lazy(() => loadPage(page).then((c) => ({ default: c })));
