@@ -25,7 +25,13 @@ function isTextTable(id: string): boolean {
 const TEXTS_CHUNK = 'texts';
 
 /**
- * Marks the chunks of the start-up code for eager compilation (V8's explicit compile hint, a
+ * The page chunks fetched ahead after sign-in whose first drawing is what a tap waits for: compiled
+ * eagerly too, while they arrive in the background, rather than function by function on the tap.
+ */
+const EAGER_PAGE_CHUNKS = new Set(['ChatPage']);
+
+/**
+ * Marks the chunks of the start-up code (and `EAGER_PAGE_CHUNKS`) for eager compilation (V8's explicit compile hint, a
  * comment on the script's first line): their functions are compiled while the script is parsed
  * off the main thread, instead of one by one on the main thread as the first screens call them.
  * Engines without the hint read a comment.
@@ -45,6 +51,7 @@ function compileHintForStartChunks(): Plugin {
           if (back) this.error(`the start chunks ${chunk.fileName} and ${back.fileName} import each other: move the module that crosses over`);
           if (chunk.name.startsWith(HOT_CHUNK_PREFIX)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
+        for (const chunk of chunks) if (EAGER_PAGE_CHUNKS.has(chunk.name)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       },
     },
   };

@@ -1,11 +1,11 @@
-import type { Getter } from 'jotai';
+import type { Atom, Getter } from 'jotai';
 import { appSettingsProvider } from '../core/settings';
 import type { AppStore } from '../core/state';
 import { apiBaseControllerProvider, sessionControllerProvider, type SessionState } from '../features/auth';
 import {
   chatRepositoryProvider,
   chatSocketProvider,
-  conversationsProvider,
+  conversationsViewProvider,
   conversationTrackerProvider,
   favoritesProvider,
   mutedPeersProvider,
@@ -13,7 +13,7 @@ import {
   pinnedPeersProvider,
   type ForegroundServiceManager,
 } from '../features/chat';
-import { contactsMapProvider, friendsProvider, usersBundleProvider } from '../features/friends';
+import { contactsMapViewProvider, friendsViewProvider, usersBundleViewProvider } from '../features/friends';
 import { momentsControllerProvider } from '../features/moments';
 import { bindMyAvatar } from './myAvatarBinding';
 import { momentInteractionsProvider } from './tabBadges';
@@ -71,10 +71,10 @@ export function _bindSession(previous: SessionState | null, next: SessionState, 
     void store.get(pinnedPeersProvider).bind(apiBase, login);
     _bindFavorites(store);
     // The stored lists (conversations from the friends and groups, the friends with the users and
-    // the notes) come into memory now, so the first visit of a tab draws them at once.
-    for (const list of [store.get(conversationsProvider), store.get(usersBundleProvider), store.get(contactsMapProvider), store.get(friendsProvider)]) {
-      void Promise.resolve(list).catch(() => {});
-    }
+    // the notes) come into memory now, through the views the tabs show them by, so the first visit
+    // of a tab draws them in its first frame (a view first read later would start as loading).
+    const views: ReadonlyArray<Atom<unknown>> = [conversationsViewProvider, usersBundleViewProvider, contactsMapViewProvider, friendsViewProvider];
+    for (const view of views) store.get(view);
     // The cached feed too, without a request: its refresh waits until the feed is opened.
     void store.get(momentsControllerProvider).controller.readStored().catch(() => {});
     void store.get(momentInteractionsProvider).notifier?.refresh().catch(() => {});

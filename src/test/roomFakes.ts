@@ -58,6 +58,8 @@ export class FakeScrollView implements RoomScrollView {
   ids: () => readonly number[] = () => [];
   /** When set, only these rows are ever built. */
   builtOnly: Set<number> | null = null;
+  /** Every row is built and laid out as it is (a short list's first pass). */
+  whole = false;
   readonly jumps: Array<{ to: number; near: number | null | undefined }> = [];
   endJumps = 0;
   readonly centred: Array<{ id: number; ms: number }> = [];
@@ -103,5 +105,9 @@ export class FakeScrollView implements RoomScrollView {
 
   async ensureVisible(id: number, ms: number): Promise<void> {
     this.centred.push({ id, ms });
+  }
+
+  drawnWhole(): boolean {
+    return this.whole;
   }
 }

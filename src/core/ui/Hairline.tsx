@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
 import { memo } from 'react';
-import { hairlineGrey } from './kitStyles';
+import './plainScreens.css';
 
-/** A thin divider: 1 px high, its 0.6 px line starting at `indent`. */
+/**
+ * A thin divider: 1 px high, its 0.6 px line starting at `indent`. A plain element of the plain
+ * stylesheet (its colour follows the theme through its custom properties): lists draw one per row.
+ */
 export const Hairline = memo(function Hairline({ indent = 0 }: { indent?: number }) {
-  return (
-    <Box role="separator" sx={{ height: '1px', pl: `${indent}px`, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-      <Box sx={(theme) => ({ height: '0.6px', flex: 1, backgroundColor: hairlineGrey(theme) })} />
-    </Box>
-  );
+  return <div className="mv-hairline" role="separator" style={indent > 0 ? { paddingLeft: indent } : undefined} />;
 });
 
 /** The bottom edge of app bars: a full-width hairline. */

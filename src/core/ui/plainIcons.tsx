@@ -26,3 +26,12 @@ export function GridIcon() {
     </svg>
   );
 }
+
+/** The chevron at the end of a row that opens a page (20 px, in the text colour it is given). */
+export function ChevronRightPlainIcon({ color, size = 20 }: { color: string; size?: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} fill={color} aria-hidden focusable="false" style={{ flex: 'none' }}>
+      <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+    </svg>
+  );
+}

@@ -57,6 +57,7 @@ export type { ChatRepositoryDeps, ListCacheLike, ReadOptions, RemoveMembersResul
 export {
   chatRepositoryProvider,
   conversationsProvider,
+  conversationsViewProvider,
   groupDetailProvider,
   loadedConversationsProvider,
   refreshConversationsProvider,

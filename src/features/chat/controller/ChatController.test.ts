@@ -216,10 +216,15 @@ describe('ChatController: the deletion floor and unreadable cache files', () => 
     expect(ids(controller)).toEqual([101]);
   });
 
-  it('the local load reads the cache file once for its messages and its deleted ids', async () => {
+  it('the local load reads the cache file once for its messages and its deleted ids, however many loads ask', async () => {
     const { server, controller, cache, platform } = setUp();
     await cache!.save(BASE, 'alice', 'bob', server.add(3), [2]);
     const reads = vi.spyOn(platform.files, 'readBytes');
+    expect(controller.localLoaded).toBe(false);
+    // A room opening while the list reads ahead shares that read.
+    await Promise.all([controller.loadLocal(), controller.loadLocal()]);
+    expect([ids(controller), controller.localLoaded]).toEqual([[1, 3], true]);
+    // The room opened again finds the list in memory.
     await controller.loadLocal();
     expect(ids(controller)).toEqual([1, 3]);
     expect(reads).toHaveBeenCalledTimes(1);

@@ -90,6 +90,9 @@ export abstract class ChatControllerCore {
   private locating = false;
   private _lastPullFailed = false;
   private cacheLoaded = false;
+  private _localLoaded = false;
+  /** The one read of the cache file, shared by every load (null until the first, or after a failure). */
+  private cacheRead: Promise<void> | null = null;
   private lastSaveAt: number | null = null;
   private saveTimer: ReturnType<Clock['setTimeout']> | null = null;
   protected disposed = false;
@@ -124,6 +127,11 @@ export abstract class ChatControllerCore {
     return this._maxId;
   }
 
+  /** Whether a local load has completed: the cached history and the kept sends are in the list. */
+  get localLoaded(): boolean {
+    return this._localLoaded;
+  }
+
   /** Whether the last pull ended in a failure. */
   get lastPullFailed(): boolean {
     return this._lastPullFailed;
@@ -154,22 +162,33 @@ export abstract class ChatControllerCore {
   // ---- loading ----
 
   /**
-   * Reads the deleted ids and, once, the cache file and the sends an earlier run left unconfirmed;
-   * then listens to the socket.
+   * Reads, once, the cache file (with the deleted ids) and the sends an earlier run left
+   * unconfirmed; then listens to the socket. Once the file is read the controller holds what it
+   * gave and keeps the deleted ids itself, so a room opened again loads without waiting on the
+   * device.
    */
   async loadLocal(): Promise<void> {
     // The unconfirmed sends are read while the cache file is: two waits on the device side by
     // side, not one after the other. Their rows still come after the cached ones.
     const restorePendingSends = this._readPendingSends();
-    if (this.cache) {
-      // One read of the file gives both.
-      const file = await this.cache.read(this.apiBase, this.me, this.peer);
-      for (const id of file.deletedIds) this.deletedIds.add(id);
-      this._takeCached(file);
-    }
+    if (this.cache) await (this.cacheRead ??= this._readCache(this.cache));
     await restorePendingSends();
+    this._localLoaded = true;
     if (!this.eventSubscription && !this.disposed) {
       this.eventSubscription = this.socket.events.listen((frame) => this._onEvent(frame));
+    }
+  }
+
+  private async _readCache(cache: MessageCache): Promise<void> {
+    try {
+      // One read of the file gives both.
+      const file = await cache.read(this.apiBase, this.me, this.peer);
+      for (const id of file.deletedIds) this.deletedIds.add(id);
+      this._takeCached(file);
+    } catch (e) {
+      // A read that failed is tried again by the next load.
+      this.cacheRead = null;
+      throw e;
     }
   }
 

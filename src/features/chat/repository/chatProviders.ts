@@ -1,6 +1,7 @@
 import { atom, type Atom, type Getter } from 'jotai';
 import { listCacheProvider } from '../../../core/listCache';
 import { runWithRetry } from '../../../core/state';
+import { asyncView } from '../../../core/state/asyncView';
 import { platformProvider } from '../../../platform';
 import { apiClientProvider, sessionControllerProvider, sessionStateProvider, type SessionSignedIn } from '../../auth';
 import type { GroupInfo, Peer } from '../peer';
@@ -107,6 +108,12 @@ export const conversationsProvider: Atom<Promise<readonly Peer[]>> = atom(async 
   // A list finished for a user who has left since is not kept for the next one.
   if (get(sessionControllerProvider).currentLogin === user.name) loaded.keep(user.name, list);
   return list;
+});
+
+/** What the Messages tab shows of the conversation list, kept per signed-in login. */
+export const conversationsViewProvider = asyncView(conversationsProvider, (get) => {
+  const s = get(sessionStateProvider);
+  return s.kind === 'signedIn' ? s.user.name : '';
 });
 
 /**

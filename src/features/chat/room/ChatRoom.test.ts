@@ -85,7 +85,7 @@ function setup(
   const toasts: string[] = [];
   const nav: string[] = [];
   const warnings: string[] = [];
-  const room = new ChatRoom({
+  const deps: ConstructorParameters<typeof ChatRoom>[0] = {
     peer,
     title: 'Team',
     focus: options.focus ?? null,
@@ -103,8 +103,11 @@ function setup(
     goToChats: () => nav.push('/chats'),
     setHandlesBack: () => warnings.push('handles'),
     warn: (area, m) => warnings.push(`${area}: ${m}`),
-  });
-  return { room, server, controller, tracker, frames, view, clock, openPeer, drafts, toasts, nav, warnings, peer };
+  };
+  const room = new ChatRoom(deps);
+  /** Another room of the same conversation, as a later visit opens it. */
+  const reopen = () => new ChatRoom(deps);
+  return { room, reopen, server, controller, tracker, frames, view, clock, openPeer, drafts, toasts, nav, warnings, peer };
 }
 
 /** Incoming messages from bob, and own ones, in the given order ("in" / "out"). */
@@ -147,7 +150,21 @@ describe('the start sequence', () => {
       expect(t.view.centred[0]?.id).toBe(target);
     }
     expect(t.room.positioner.flashId).toBe('focus' in opts ? 2 : null);
-    expect(t.room.snapshot.revealed).toBe(true);
+    expect(t.room.positioner.revealed).toBe(true);
+  });
+
+  it('over a list loaded before it (an earlier room, a read ahead) the room is not loading, and a list drawn whole is shown before any frame', async () => {
+    const t = setup({ seed: seedPattern(['in', 'in', 'out']), beforeRoom: (c) => void c.loadLocal() });
+    await flushMicrotasks();
+    await t.controller.pull();
+    t.view.whole = true;
+    const again = t.reopen();
+    expect(again.snapshot.loading).toBe(false);
+    again.start();
+    await flushMicrotasks();
+    expect([t.frames.count, again.positioner.revealed, again.positioner.landing]).toEqual([0, true, true]);
+    await t.frames.settle();
+    expect(again.positioner.landing).toBe(false);
   });
 
   it('the first list fills from the pull with an empty cache; the list is marked read on every change', async () => {
@@ -167,7 +184,7 @@ describe('the start sequence', () => {
     await t.room.retryLoad();
     await t.frames.settle();
     await flushMicrotasks();
-    expect([t.room.snapshot.loadFailed, t.controller.state.length, t.room.snapshot.revealed]).toEqual([false, 1, true]);
+    expect([t.room.snapshot.loadFailed, t.controller.state.length, t.room.positioner.revealed]).toEqual([false, 1, true]);
   });
 
   it('marks itself the open conversation after its first frame and reclaims Back twice', async () => {

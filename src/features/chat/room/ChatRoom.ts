@@ -9,6 +9,8 @@ import { RoomPositioner, type FrameSource, type RoomScrollView } from './RoomPos
 export interface RoomController {
   readonly state: readonly ChatMessage[];
   readonly lastPullFailed: boolean;
+  /** A local load has completed (an earlier room, or a read ahead of it). */
+  readonly localLoaded: boolean;
   subscribe(listener: () => void): () => void;
   applyDeletionFloor(floor: number): void;
   loadLocal(): Promise<void>;
@@ -57,11 +59,13 @@ export interface ChatRoomDeps {
   warn(area: string, message: string): void;
 }
 
-/** What the room draws, changed as a whole (`ChatRoom.snapshot`). */
+/**
+ * What the room's screen draws, replaced as a whole when any of it changes (`ChatRoom.snapshot`).
+ * The list's reveal is apart (`RoomPositioner.revealed`): only the list's cover redraws for it.
+ */
 export interface ChatRoomSnapshot {
   readonly loading: boolean;
   readonly loadFailed: boolean;
-  readonly revealed: boolean;
   readonly pill: boolean;
   readonly targetId: number | null;
   readonly flashId: number | null;
@@ -83,7 +87,8 @@ export interface ChatRoomSnapshot {
 export class ChatRoom {
   readonly positioner: RoomPositioner;
   readonly composer: RoomComposer;
-  loading = true;
+  /** The local history is not in the list yet (false at once when an earlier load put it there). */
+  loading: boolean;
   loadFailed = false;
   private mounted = false;
   private disposed = false;
@@ -95,6 +100,7 @@ export class ChatRoom {
   private localLoad: Promise<void> | null;
 
   constructor(private readonly deps: ChatRoomDeps) {
+    this.loading = !deps.controller.localLoaded;
     // The cached history is read from the moment the room exists, not from when it is first shown.
     deps.controller.applyDeletionFloor(deps.tracker.deletedAtFor(deps.peer));
     this.localLoad = deps.controller.loadLocal();
@@ -161,7 +167,6 @@ export class ChatRoom {
     return {
       loading: this.loading,
       loadFailed: this.loadFailed,
-      revealed: p.revealed,
       pill: p.pill,
       targetId: p.targetId,
       flashId: p.flashId,
@@ -177,7 +182,8 @@ export class ChatRoom {
 
   private changed(): void {
     if (this.disposed) return;
-    this._snapshot = this.makeSnapshot();
+    const next = this.makeSnapshot();
+    if (!sameSnapshot(this._snapshot, next)) this._snapshot = next;
     for (const l of [...this.listeners]) l();
   }
 
@@ -293,4 +299,9 @@ export class ChatRoom {
     this.disposed = true;
     this.listeners.clear();
   }
+}
+
+function sameSnapshot(a: ChatRoomSnapshot, b: ChatRoomSnapshot): boolean {
+  for (const k of Object.keys(b) as Array<keyof ChatRoomSnapshot>) if (!Object.is(a[k], b[k])) return false;
+  return true;
 }

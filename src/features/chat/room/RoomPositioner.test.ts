@@ -85,6 +85,22 @@ describe('entry landing', () => {
     if (list.attached) expect(t.view.offsetPx).toBe(t.view.maxExtent() - (list.growOnJump > 0 ? list.growOnJump : 0));
   });
 
+  it.each([
+    ['drawn whole and at its end after the jump: shown in that frame', { whole: true, growOnJump: 0 }, true],
+    ['drawn whole but still growing: shown only once it lands', { whole: true, growOnJump: 10 }, false],
+    ['not drawn whole: shown only once it lands', { whole: false, growOnJump: 0 }, false],
+  ])('a list %s', async (_name, list, shownAtOnce) => {
+    const t = setup();
+    t.view.whole = list.whole;
+    t.view.growOnJump = list.growOnJump;
+    t.positioner.landEntryToBottom();
+    expect(t.positioner.revealed).toBe(shownAtOnce);
+    // The landing runs its stable frames either way.
+    await t.frames.settle();
+    expect([t.positioner.landing, t.positioner.positioning, t.positioner.revealed]).toEqual([false, false, true]);
+    expect(t.view.endJumps).toBe(list.growOnJump > 0 ? 61 : 2);
+  });
+
   it('a frame whose message count changed is not stable', async () => {
     const t = setup();
     t.positioner.landEntryToBottom();

@@ -23,6 +23,11 @@ export interface RoomScrollView {
   jumpToEnd(): void;
   /** Whether the row of that message is built. */
   hasRow(messageId: number): boolean;
+  /**
+   * Whether every row of the list is built and laid out as it is, nothing of its height estimated:
+   * what the list shows at an offset then stays what it shows there.
+   */
+  drawnWhole(): boolean;
   /** Scrolls the built row of that message to the viewport's centre over `durationMs` (ease-out cubic). */
   ensureVisible(messageId: number, durationMs: number): Promise<void>;
 }
@@ -111,7 +116,12 @@ export class RoomPositioner {
 
   // ---- entry landing ----
 
-  /** Lands at the end: jumps, lets the list lay out, and repeats until two frames in a row are stable (at most 61 jumps). */
+  /**
+   * Lands at the end: jumps, lets the list lay out, and repeats until two frames in a row are stable
+   * (at most 61 jumps). A list drawn whole that is at its end right after a jump is shown at once,
+   * in the frame of that jump, since nothing in it is left to measure; the landing still runs to
+   * its end and keeps it there.
+   */
   landEntryToBottom(): void {
     const g = ++this.generation;
     this.landing = true;
@@ -129,6 +139,7 @@ export class RoomPositioner {
       const count = this.host.messages().length;
       this.view.jumpToEnd();
       this.recordedEnd = this.view.offset();
+      if (!this.revealed && this.isAtEnd() && this.view.drawnWhole()) this.onLanded();
       void this.frames.nextFrame().then(() => this.landCheck(g, frame, stable, count));
     } else if (frame < LANDING_LAST_FRAME) {
       void this.frames.nextFrame().then(() => this.landStep(g, frame + 1, 0));
@@ -144,11 +155,15 @@ export class RoomPositioner {
       else void this.frames.nextFrame().then(() => this.landStep(g, frame + 1, 0));
       return;
     }
-    const isStable =
-      this.view.viewportHeight() > 0 && this.view.offset() >= this.view.maxExtent() - 1 && this.host.messages().length === count;
+    const isStable = this.isAtEnd() && this.host.messages().length === count;
     const next = isStable ? stable + 1 : 0;
     if (next < 2 && frame < LANDING_LAST_FRAME) this.landStep(g, frame + 1, next);
     else this.finishEntryLanding();
+  }
+
+  /** The list has a viewport and shows its end. */
+  private isAtEnd(): boolean {
+    return this.view.viewportHeight() > 0 && this.view.offset() >= this.view.maxExtent() - 1;
   }
 
   private finishEntryLanding(): void {

@@ -71,6 +71,13 @@ describe('ChatsPage', () => {
     }
   });
 
+  it('reads the cached history of the rooms at the top of the list ahead, before any room opens', async () => {
+    const { store } = await renderSignedIn();
+    const bob = store.get(chatControllerProvider('bob'));
+    await waitFor(() => expect(bob.localLoaded).toBe(true));
+    expect(bob.state.map((m) => m.body)).toEqual(['hello there']);
+  });
+
   it('titles the tab with the unread total and lists the friend without messages last', async () => {
     await renderSignedIn();
     expect(screen.getByTestId('chats-title').textContent).toBe('聊天（1）');

@@ -13,7 +13,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
-import { asyncView } from '../../../core/state/asyncView';
 import { stringsProvider, type AppStrings } from '../../../core/strings';
 import { useActionSheet, type ActionSheetRow } from '../../../core/ui/ActionSheet';
 import { useBackClaim } from '../../../core/ui/backClaims';
@@ -29,9 +28,10 @@ import { usePullToRefresh } from '../../../core/ui/usePullToRefresh';
 import { apiBaseProvider, sessionStateProvider } from '../../auth';
 import { contactsMapViewProvider, friendsViewProvider, resolveDisplayName, usersBundleViewProvider } from '../../friends';
 import { messageCacheProvider } from '../cache/MessageCache';
+import { loadRoomsAhead, ROOMS_LOADED_AHEAD } from '../controller/roomsAhead';
 import { formatConversationTime } from '../chatTime';
 import type { Peer } from '../peer';
-import { conversationsProvider, refreshConversationsProvider } from '../repository/chatProviders';
+import { conversationsProvider, conversationsViewProvider, refreshConversationsProvider } from '../repository/chatProviders';
 import { pinnedKeysProvider, pinnedPeersProvider, mutedKeysProvider } from '../stores/storeProviders';
 import { conversationMetasProvider, conversationTrackerProvider } from '../tracker/trackerProviders';
 import type { MessageSearchHit } from '../messageSearch';
@@ -72,11 +72,6 @@ function useSameWhenEqual<T>(next: readonly T[], same: (a: T, b: T) => boolean):
 }
 
 type MenuValue = 'pin' | 'read' | 'delete' | 'cancel';
-
-const conversationsView = asyncView(conversationsProvider, (get) => {
-  const s = get(sessionStateProvider);
-  return s.kind === 'signedIn' ? s.user.name : '';
-});
 
 const deleteConfirmText = (s: AppStrings) => s.deleteConversationConfirm;
 const deleteText = (s: AppStrings) => s.deleteConversation;
@@ -153,7 +148,7 @@ export function ChatsPage() {
   const store = useStore();
   const navigate = useNavigate();
   const location = useLocation();
-  const conversations = useAtomValue(conversationsView);
+  const conversations = useAtomValue(conversationsViewProvider);
   const metas = useAtomValue(conversationMetasProvider);
   const tracker = useAtomValue(conversationTrackerProvider);
   const muted = useAtomValue(mutedKeysProvider);
@@ -202,6 +197,17 @@ export function ChatsPage() {
     const titleByPeer = new Map(visible.map((p, i) => [p, titles[i]]));
     return sortConversationsForList(visible, metas, pinned, (p) => titleByPeer.get(p) ?? '');
   }, [visible, metas, pinned, titles]);
+
+  // The rooms at the top of the list read their history in idle moments, ready for the tap.
+  const topKeys = sorted.slice(0, ROOMS_LOADED_AHEAD).map((p) => p.key).join('\n');
+  useEffect(() => {
+    if (topKeys === '') return;
+    let stopped = false;
+    void loadRoomsAhead(store.get, topKeys.split('\n'), () => stopped);
+    return () => {
+      stopped = true;
+    };
+  }, [topKeys, store]);
 
   // ---- search ----
   const [field, setField] = useState('');

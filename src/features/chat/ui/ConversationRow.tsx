@@ -1,11 +1,11 @@
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOffOutlined';
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { panelGreyColor } from '../../../core/ui/kitStyles';
 import { useLongPress } from '../../../core/ui/useLongPress';
 import { AccountAvatar } from '../../auth/ui/AccountAvatar';
 import { conversationBadge } from './conversationList';
+import './conversationRow.css';
 
 export interface ConversationAvatarWithBadgeProps {
   avatar: string;
@@ -20,55 +20,38 @@ export interface ConversationAvatarWithBadgeProps {
 export function ConversationAvatarWithBadge({ avatar, name, unread, muted, groupAvatar }: ConversationAvatarWithBadgeProps) {
   const theme = useTheme();
   const badge = conversationBadge(unread, muted);
+  const error = theme.palette.error;
   return (
-    <Box sx={{ position: 'relative', flex: 'none', width: 44, height: 44 }}>
+    <div className="mv-conv-avatar">
       {groupAvatar ?? <AccountAvatar avatar={avatar} name={name} radius={22} />}
       {badge.kind === 'count' && (
-        <Box
+        <div
+          className="mv-conv-badge"
           data-testid="conversation-badge"
           data-kind="count"
-          sx={{
-            position: 'absolute',
-            top: -2,
-            right: -2,
-            minWidth: 18,
-            height: 18,
-            px: '5px',
-            borderRadius: '9px',
-            backgroundColor: theme.palette.error.main,
-            color: theme.palette.error.contrastText,
-            fontSize: theme.typography.pxToRem(11),
-            lineHeight: '18px',
-            textAlign: 'center',
-            boxSizing: 'border-box',
-          }}
+          style={{ backgroundColor: error.main, color: error.contrastText, fontSize: theme.typography.pxToRem(11) }}
         >
           {badge.text}
-        </Box>
+        </div>
       )}
-      {badge.kind === 'dot' && (
-        <Box
-          data-testid="conversation-badge"
-          data-kind="dot"
-          sx={{ position: 'absolute', top: -2, right: -2, width: 10, height: 10, borderRadius: '50%', backgroundColor: theme.palette.error.main }}
-        />
-      )}
-    </Box>
+      {badge.kind === 'dot' && <div className="mv-conv-badge" data-testid="conversation-badge" data-kind="dot" style={{ backgroundColor: error.main }} />}
+    </div>
   );
 }
 
 /** The end of a row: the time, and under it the muted icon. */
 export function ConversationRowTrailing({ time, muted }: { time: string; muted: boolean }) {
   const theme = useTheme();
+  const color = theme.murvel.scheme.onSurfaceVariant;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px', flex: 'none', alignSelf: 'stretch', justifyContent: 'flex-start', pt: '2px' }}>
+    <div className="mv-conv-trailing">
       {time !== '' && (
-        <Box data-testid="conversation-time" sx={{ fontSize: theme.typography.pxToRem(12), color: theme.murvel.scheme.onSurfaceVariant }}>
+        <div data-testid="conversation-time" style={{ fontSize: theme.typography.pxToRem(12), color }}>
           {time}
-        </Box>
+        </div>
       )}
-      {muted && <NotificationsOffIcon data-testid="conversation-muted-icon" sx={{ fontSize: 16, color: theme.murvel.scheme.onSurfaceVariant }} />}
-    </Box>
+      {muted && <NotificationsOffIcon data-testid="conversation-muted-icon" style={{ fontSize: 16, color }} />}
+    </div>
   );
 }
 
@@ -93,50 +76,39 @@ export const ConversationRow = memo(function ConversationRow(props: Conversation
     () => props.onLongPress(key),
     () => props.onTap(key),
   );
+  const secondary = theme.murvel.scheme.onSurfaceVariant;
   return (
-    <Box
+    <div
       role="button"
       tabIndex={0}
+      className="mv-conv-row"
       data-testid={`conversation-row-${key}`}
       {...press}
       onKeyDown={(e) => {
         if (e.key === 'Enter') props.onTap(key);
       }}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        px: 2,
-        py: '10px',
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-        '&:active': { backgroundColor: theme.palette.action.hover },
-      }}
     >
       {props.leading}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-          <Box data-testid="conversation-title" sx={{ fontSize: theme.typography.pxToRem(16), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+      <div className="mv-conv-main">
+        <div className="mv-conv-title-line">
+          <div className="mv-conv-title" data-testid="conversation-title" style={{ fontSize: theme.typography.pxToRem(16) }}>
             {props.title}
-          </Box>
+          </div>
           {props.pinned && (
-            <Box
+            <div
+              className="mv-conv-chip"
               data-testid="conversation-pinned-chip"
-              sx={{ flex: 'none', px: '6px', borderRadius: '4px', fontSize: theme.typography.pxToRem(11), lineHeight: '18px', backgroundColor: panelGreyColor(theme), color: theme.murvel.scheme.onSurfaceVariant }}
+              style={{ fontSize: theme.typography.pxToRem(11), backgroundColor: panelGreyColor(theme), color: secondary }}
             >
               {props.pinnedLabel}
-            </Box>
+            </div>
           )}
-        </Box>
-        <Box
-          data-testid="conversation-preview"
-          sx={{ mt: '2px', fontSize: theme.typography.pxToRem(13.5), color: theme.murvel.scheme.onSurfaceVariant, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
+        </div>
+        <div className="mv-conv-preview" data-testid="conversation-preview" style={{ fontSize: theme.typography.pxToRem(13.5), color: secondary }}>
           {props.preview}
-        </Box>
-      </Box>
+        </div>
+      </div>
       <ConversationRowTrailing time={props.time} muted={props.muted} />
-    </Box>
+    </div>
   );
 });

@@ -1,11 +1,11 @@
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
+import { ChevronRightPlainIcon } from '../../../core/ui/plainIcons';
 import { AccountAvatar } from '../../auth/ui/AccountAvatar';
 import { friendLastSeenSubtitle } from '../friendCaptions';
 import type { FriendEntry } from '../models';
+import './friendRow.css';
 
 /** The dot colours of a friend who is online and one who is not. */
 export const ONLINE_DOT = '#95ec69';
@@ -32,37 +32,26 @@ export const FriendRow = memo(function FriendRow(props: FriendRowProps) {
   const { friend, onOpen, railGap = false } = props;
   const theme = useTheme();
   const online = friend.profile?.online === true;
+  const secondary = theme.murvel.scheme.onSurfaceVariant;
   return (
     <ButtonBase
       data-testid={`friend-row-${friend.name}`}
       onClick={() => onOpen(friend)}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', pl: 2, pr: railGap ? 3.5 : 2, py: '10px', textAlign: 'left', justifyContent: 'flex-start' }}
+      style={{ width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: `10px ${railGap ? 28 : 16}px 10px 16px`, textAlign: 'left', justifyContent: 'flex-start' }}
     >
       <AccountAvatar avatar={friend.profile?.avatar ?? ''} name={friend.displayName} radius={20} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box data-testid="friend-row-name" sx={{ fontSize: theme.typography.pxToRem(16), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <div className="mv-friend-main">
+        <div className="mv-friend-name" data-testid="friend-row-name" style={{ fontSize: theme.typography.pxToRem(16) }}>
           {friend.displayName}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '2px', minWidth: 0 }}>
-          <Box
-            data-testid="friend-online-dot"
-            data-online={online}
-            sx={{ width: 8, height: 8, borderRadius: '50%', flex: 'none', backgroundColor: online ? ONLINE_DOT : OFFLINE_DOT }}
-          />
-          <Box
-            sx={{
-              fontSize: theme.typography.pxToRem(12.5),
-              color: theme.murvel.scheme.onSurfaceVariant,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+        </div>
+        <div className="mv-friend-status">
+          <div className="mv-friend-dot" data-testid="friend-online-dot" data-online={online} style={{ backgroundColor: online ? ONLINE_DOT : OFFLINE_DOT }} />
+          <div className="mv-friend-seen" style={{ fontSize: theme.typography.pxToRem(12.5), color: secondary }}>
             {lastSeenLine(props)}
-          </Box>
-        </Box>
-      </Box>
-      <ChevronRightIcon sx={{ color: theme.murvel.scheme.onSurfaceVariant, fontSize: 20 }} />
+          </div>
+        </div>
+      </div>
+      <ChevronRightPlainIcon color={secondary} />
     </ButtonBase>
   );
 }, sameRow);

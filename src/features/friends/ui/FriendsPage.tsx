@@ -239,12 +239,13 @@ function FriendSections({ friends, now, onOpen }: { friends: readonly FriendEntr
         groupCounts={counts}
         initialItemCount={firstPassRows(flat.length, FRIEND_ROW_PX)}
         groupContent={(g) => (
-          <Box
+          <div
+            className="mv-friend-section"
             data-testid={`friends-section-${letters[g]}`}
-            sx={{ px: 2, py: '4px', fontSize: theme.typography.pxToRem(13), fontWeight: 600, color: theme.murvel.scheme.onSurfaceVariant, bgcolor: 'background.default' }}
+            style={{ fontSize: theme.typography.pxToRem(13), color: theme.murvel.scheme.onSurfaceVariant, backgroundColor: theme.palette.background.default }}
           >
             {letters[g]}
-          </Box>
+          </div>
         )}
         itemContent={(index) => (
           <>

@@ -43,7 +43,7 @@ import { CustomBackground, ownAvatarFor, ownLabelFor, roomNoteColor } from '../r
 import { Composer, type ComposerFocus } from './Composer';
 import { RoomRowContext, type RoomRowActions, type RoomRowEnv } from './MessageRow';
 import { NewMessagePill } from './NewMessagePill';
-import { RoomMessageList } from './RoomMessageList';
+import { RoomMessageList, RoomReveal, type RoomListReveal } from './RoomMessageList';
 import { useRoomMessageMenu } from './useRoomMessageMenu';
 import { useRoomPanels } from './useRoomPanels';
 import { useRoomTitle } from './useRoomTitle';
@@ -104,7 +104,7 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
   const me = user?.name ?? '';
   const shownTitle = useRoomTitle(peer, title);
 
-  const [{ room, view }] = useState(() => {
+  const [{ room, view, reveal }] = useState(() => {
     const scrollView = new VirtuosoScrollView(browserFrames);
     const made = new ChatRoom({
       peer,
@@ -125,7 +125,8 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
       setHandlesBack: (handles) => platform.back.setHandlesBack(handles),
       warn: (area, message) => store.get(clientLogProvider).warn(area, message),
     });
-    return { room: made, view: scrollView };
+    const shown: RoomListReveal = { subscribe: (l) => made.subscribe(l), revealed: () => made.positioner.revealed };
+    return { room: made, view: scrollView, reveal: shown };
   });
   // Started as the room is committed, before its first paint: the landing then counts that paint
   // as its first frame instead of waiting for the passive effects to run after it.
@@ -290,19 +291,24 @@ function ChatRoomScreen({ peer, title, focus, controller }: ChatPageProps & { co
     );
   } else {
     content = (
-      <RoomMessageList
-        messages={messages}
-        placeholders={placeholders}
-        separators={separators}
-        snapshot={snapshot}
-        view={view}
-        onScroll={() => room.positioner.onRoomScroll()}
-        ownColor={ownColor}
-        ownAvatar={ownAvatar}
-        ownLabel={ownLabel}
-        uploadingText={(percent) => strings.uploading(percent)}
-        locked={selectId !== null}
-      />
+      <RoomReveal reveal={reveal} hasRows={messages.length > 0}>
+        <RoomMessageList
+          messages={messages}
+          placeholders={placeholders}
+          separators={separators}
+          targetId={snapshot.targetId}
+          flashId={snapshot.flashId}
+          flashDuration={snapshot.flashDuration}
+          view={view}
+          onScroll={() => room.positioner.onRoomScroll()}
+          onRowsAboveAtEnd={() => room.positioner.jumpToBottom()}
+          ownColor={ownColor}
+          ownAvatar={ownAvatar}
+          ownLabel={ownLabel}
+          uploadingText={(percent) => strings.uploading(percent)}
+          locked={selectId !== null}
+        />
+      </RoomReveal>
     );
   }
 

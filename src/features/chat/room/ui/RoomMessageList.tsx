@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AccountAvatar } from '../../../auth/ui/AccountAvatar';
 import type { ChatMessage } from '../../chatMessage';
+import { whenMainThreadIdle } from '../../../../core/ui/afterPaint';
 import { formatRoomTimeLabel } from '../../chatTime';
 import type { UploadPlaceholder } from '../../media/UploadPlaceholders';
 import { UploadPlaceholderContent } from '../../ui/UploadPlaceholderContent';
-import type { ChatRoomSnapshot } from '../ChatRoom';
 import { MessageRow } from './MessageRow';
 import type { VirtuosoScrollView } from './virtuosoScrollView';
 
@@ -15,9 +15,14 @@ export interface RoomMessageListProps {
   messages: readonly ChatMessage[];
   placeholders: readonly UploadPlaceholder[];
   separators: readonly boolean[];
-  snapshot: ChatRoomSnapshot;
+  /** The located message, and the one flashing with its flash's duration. */
+  targetId: number | null;
+  flashId: number | null;
+  flashDuration: number;
   view: VirtuosoScrollView;
   onScroll: () => void;
+  /** The older rows were put above the newest ones while the list showed its end. */
+  onRowsAboveAtEnd: () => void;
   ownColor: string;
   ownAvatar: string;
   ownLabel: string;
@@ -45,22 +50,52 @@ function PlaceholderRow({ placeholder, color, avatar, label, status }: { placeho
 const FIRST_PASS_ROWS = 16;
 
 /**
- * How the list starts: a room that fits in the first pass is drawn whole at once; a longer one
- * starts at its end, where the landing takes it, so the rows of its top are never built only to
- * be dropped. (The list cannot do both at once: its first pass counts from the top.)
+ * How the list starts: a room that fits in the first pass is drawn whole at once. A longer one
+ * that opens at its end starts as its newest rows alone, drawn whole the same way, and the older
+ * rows are put above them in the next idle moment (the list keeps what it shows in place). One
+ * that opens at a message starts at its end and is moved from there. (The list's first pass counts
+ * from the top of what it is given.)
  */
-function firstPass(total: number): { initialItemCount: number } | { initialTopMostItemIndex: { index: 'LAST'; align: 'end' } } {
-  return total <= FIRST_PASS_ROWS ? { initialItemCount: total } : { initialTopMostItemIndex: { index: 'LAST', align: 'end' } };
+function firstPass(total: number, atEnd: boolean): { from: number; props: { initialItemCount: number } | { initialTopMostItemIndex: { index: 'LAST'; align: 'end' } } } {
+  if (total <= FIRST_PASS_ROWS) return { from: 0, props: { initialItemCount: total } };
+  if (atEnd) return { from: total - FIRST_PASS_ROWS, props: { initialItemCount: FIRST_PASS_ROWS } };
+  return { from: 0, props: { initialTopMostItemIndex: { index: 'LAST', align: 'end' } } };
 }
 
 const listParts = { Footer: () => <div style={{ height: 8 }} /> };
 
+/** Whether the room's list is shown, and its changes. */
+export interface RoomListReveal {
+  subscribe(listener: () => void): () => void;
+  revealed(): boolean;
+}
+
 /**
- * The room's message list over react-virtuoso: one row per message, then one per upload. It stays
- * laid out but transparent until the landing reveals it, with a spinner over it meanwhile.
+ * The cover of the room's list: the list stays laid out but transparent until the landing reveals
+ * it, with a spinner over it meanwhile. Only the cover redraws when the list is revealed.
  */
+export function RoomReveal({ reveal, hasRows, children }: { reveal: RoomListReveal; hasRows: boolean; children: ReactNode }) {
+  const revealed = useSyncExternalStore(
+    (l) => reveal.subscribe(l),
+    () => reveal.revealed(),
+  );
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      <Box data-testid="room-list" data-revealed={revealed ? 'true' : 'false'} sx={{ position: 'absolute', inset: 0, opacity: revealed ? 1 : 0 }}>
+        {children}
+      </Box>
+      {!revealed && hasRows && (
+        <Box data-testid="room-landing-spinner" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <CircularProgress size={28} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The room's message list over react-virtuoso: one row per message, then one per upload. */
 export function RoomMessageList(props: RoomMessageListProps) {
-  const { messages, placeholders, snapshot, view, onScroll } = props;
+  const { messages, placeholders, view, onScroll } = props;
   const latest = useRef(props);
   latest.current = props;
   const scrollerEl = useRef<HTMLElement | null>(null);
@@ -95,8 +130,8 @@ export function RoomMessageList(props: RoomMessageListProps) {
           message={m}
           index={index}
           timeLabel={p.separators[index] ? formatRoomTimeLabel(m.ts) : null}
-          isTarget={p.snapshot.targetId === m.id}
-          flashMs={p.snapshot.flashId === m.id ? p.snapshot.flashDuration : null}
+          isTarget={p.targetId === m.id}
+          flashMs={p.flashId === m.id ? p.flashDuration : null}
         />
       );
     }
@@ -112,29 +147,45 @@ export function RoomMessageList(props: RoomMessageListProps) {
 
   const total = messages.length + placeholders.length;
   // Chosen once: the list reads its start only when it is built.
-  const [start] = useState(() => firstPass(total));
+  const [start] = useState(() => firstPass(total, props.targetId === null));
+  // The index of the first row given to the list: the rows above it come in an idle moment, or at
+  // once when a message is to be located.
+  const [from, setFrom] = useState(start.from);
+  if (from > 0 && props.targetId !== null) setFrom(0);
+  // Whether the list showed its end when the rows above came: it is taken back there.
+  const endBeforeRowsAbove = useRef(false);
+  useEffect(() => {
+    if (from === 0) return;
+    let live = true;
+    void whenMainThreadIdle().then(() => {
+      if (!live) return;
+      endBeforeRowsAbove.current = view.isAttached() && view.offset() >= view.maxExtent() - 1;
+      setFrom(0);
+    });
+    return () => {
+      live = false;
+    };
+  }, [from, view]);
+  useLayoutEffect(() => {
+    if (from !== 0 || !endBeforeRowsAbove.current) return;
+    endBeforeRowsAbove.current = false;
+    latest.current.onRowsAboveAtEnd();
+  }, [from]);
+  view.rowCount = total - from;
   return (
-    <Box sx={{ position: 'absolute', inset: 0 }}>
-      <Box data-testid="room-list" data-revealed={snapshot.revealed ? 'true' : 'false'} sx={{ position: 'absolute', inset: 0, opacity: snapshot.revealed ? 1 : 0 }}>
-        <Virtuoso
-          ref={(h) => {
-            view.handle = h;
-          }}
-          scrollerRef={setScroller}
-          style={{ height: '100%', overflowY: props.locked ? 'hidden' : 'auto', overscrollBehaviorY: 'contain' }}
-          totalCount={total}
-          computeItemKey={computeItemKey}
-          itemContent={itemContent}
-          {...start}
-          increaseViewportBy={{ top: 400, bottom: 400 }}
-          components={listParts}
-        />
-      </Box>
-      {!snapshot.revealed && messages.length > 0 && (
-        <Box data-testid="room-landing-spinner" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-          <CircularProgress size={28} />
-        </Box>
-      )}
-    </Box>
+    <Virtuoso
+      ref={(h) => {
+        view.handle = h;
+      }}
+      scrollerRef={setScroller}
+      style={{ height: '100%', overflowY: props.locked ? 'hidden' : 'auto', overscrollBehaviorY: 'contain' }}
+      firstItemIndex={from}
+      totalCount={total - from}
+      computeItemKey={computeItemKey}
+      itemContent={itemContent}
+      {...start.props}
+      increaseViewportBy={{ top: 400, bottom: 400 }}
+      components={listParts}
+    />
   );
 }

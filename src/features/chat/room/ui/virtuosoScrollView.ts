@@ -22,6 +22,8 @@ export const MESSAGE_ID_ATTR = 'data-message-id';
 export class VirtuosoScrollView implements RoomScrollView {
   scroller: HTMLElement | null = null;
   handle: VirtuosoHandle | null = null;
+  /** The rows the list has, as its last render gave them. */
+  rowCount = 0;
 
   constructor(
     private readonly frames: FrameSource,
@@ -64,6 +66,11 @@ export class VirtuosoScrollView implements RoomScrollView {
 
   hasRow(messageId: number): boolean {
     return this.rowOf(messageId) !== null;
+  }
+
+  drawnWhole(): boolean {
+    const s = this.scroller;
+    return s !== null && this.rowCount > 0 && s.querySelectorAll('[data-index]').length === this.rowCount;
   }
 
   /** The offset that puts the row's centre at the viewport's centre, within the list's range. */
