@@ -1,4 +1,3 @@
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import GroupsIcon from '@mui/icons-material/Groups';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
@@ -10,6 +9,8 @@ import { Fragment, type ReactNode } from 'react';
 import { ColoredMenuIcon } from '../../../core/ui/ColoredMenuIcon';
 import { Hairline } from '../../../core/ui/Hairline';
 import { classicSurfaceColor } from '../../../core/ui/kitStyles';
+import { ChevronRightPlainIcon } from '../../../core/ui/plainIcons';
+import './friendRow.css';
 
 /** A count badge: nothing for none (or not loaded), the count up to 99, "99+" from 100. */
 export function requestBadgeLabel(count: number | null): string | null {
@@ -42,30 +43,22 @@ export function FriendsEntryCard({ rows }: { rows: readonly EntryRow[] }) {
             <ButtonBase
               data-testid={`friends-${row.id}-row`}
               onClick={row.onTap}
-              sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', px: 2, py: '10px', justifyContent: 'flex-start' }}
+              style={{ width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', justifyContent: 'flex-start' }}
             >
               <ColoredMenuIcon icon={row.icon} color={row.color} />
-              <Box sx={{ flex: 1, textAlign: 'left', fontSize: theme.typography.pxToRem(16) }}>{row.label}</Box>
+              <div className="mv-entry-label" style={{ fontSize: theme.typography.pxToRem(16) }}>
+                {row.label}
+              </div>
               {badge !== null && (
-                <Box
+                <div
+                  className="mv-entry-badge"
                   data-testid={`friends-${row.id}-badge`}
-                  sx={{
-                    minWidth: 20,
-                    height: 20,
-                    px: '6px',
-                    borderRadius: '10px',
-                    backgroundColor: theme.palette.error.main,
-                    color: theme.palette.error.contrastText,
-                    fontSize: theme.typography.pxToRem(12),
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
+                  style={{ backgroundColor: theme.palette.error.main, color: theme.palette.error.contrastText, fontSize: theme.typography.pxToRem(12) }}
                 >
                   {badge}
-                </Box>
+                </div>
               )}
-              <ChevronRightIcon sx={{ color: theme.murvel.scheme.onSurfaceVariant, fontSize: 20 }} />
+              <ChevronRightPlainIcon color={theme.murvel.scheme.onSurfaceVariant} />
             </ButtonBase>
           </Fragment>
         );

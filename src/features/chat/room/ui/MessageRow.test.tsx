@@ -83,7 +83,7 @@ describe('message rows', () => {
   ])('in dark mode a %s bubble (%s, own %s) writes in %s', (kind, body, own, color) => {
     row({ kind, body, from: own ? ME : 'bob' }, env({ dark: true }));
     const bubble = screen.getByTestId(`bubble-${kind}`);
-    const line = kind === 'call' ? bubble.querySelector('.MuiTypography-root')! : bubble.querySelector('.MuiTypography-body1')!;
+    const line = kind === 'call' ? bubble.querySelector('.MuiTypography-root')! : bubble.querySelector('.mv-msg-text')!;
     expect(getComputedStyle(line).color).toBe(color);
   });
 

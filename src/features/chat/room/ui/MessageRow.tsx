@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { createContext, memo, useContext, useRef, type MutableRefObject, type ReactNode } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { createContext, memo, useContext, useRef, type CSSProperties, type MutableRefObject, type ReactNode } from 'react';
 import { useLongPress } from '../../../../core/ui/useLongPress';
 import { AccountAvatar } from '../../../auth/ui/AccountAvatar';
 import { profileRouteFor, type ContactsMap, type UserProfile } from '../../../friends';
@@ -16,6 +17,7 @@ import { ChatMediaContent, StickerGlyph } from '../../media/ui/ChatMediaContent'
 import { FlashHighlight } from './FlashHighlight';
 import { SelectModeTextView } from './SelectModeTextView';
 import { MESSAGE_ID_ATTR } from './virtuosoScrollView';
+import './messageRow.css';
 
 /** What a row does on a touch; the room provides them. */
 export interface RoomRowActions {
@@ -70,6 +72,12 @@ function useEnv(): RoomRowEnv {
 
 const AVATAR_RADIUS = 18;
 
+type FontStyle = Pick<CSSProperties, 'fontFamily' | 'fontWeight' | 'fontSize' | 'lineHeight' | 'letterSpacing'>;
+const fontOf = (v: FontStyle): FontStyle => ({ fontFamily: v.fontFamily, fontWeight: v.fontWeight, fontSize: v.fontSize, lineHeight: v.lineHeight, letterSpacing: v.letterSpacing });
+/** The text styles of the kit's body and caption texts, for rows drawn in plain elements. */
+const bodyFont = (theme: Theme) => fontOf(theme.typography.body1);
+const captionFont = (theme: Theme) => fontOf(theme.typography.caption);
+
 function RoomAvatar({ avatar, name, location, self = false }: { avatar: string; name: string; location: string; self?: boolean }) {
   const { actions } = useEnv();
   return (
@@ -77,7 +85,7 @@ function RoomAvatar({ avatar, name, location, self = false }: { avatar: string; 
       data-testid={self ? 'room-avatar-self' : 'room-avatar'}
       aria-label={name !== '' ? name : undefined}
       onClick={() => actions.open(location)}
-      sx={{ borderRadius: '50%', flex: 'none', alignSelf: 'flex-start' }}
+      style={{ borderRadius: '50%', flex: 'none', alignSelf: 'flex-start' }}
     >
       <AccountAvatar avatar={avatar} name={name} radius={AVATAR_RADIUS} own={self} />
     </ButtonBase>
@@ -177,6 +185,7 @@ function usePressable(message: ChatMessage) {
 
 function BubbleRow({ message, index }: { message: ChatMessage; index: number }) {
   const env = useEnv();
+  const theme = useTheme();
   const own = message.isMine(env.me);
   const color = own ? env.ownColor : otherBubbleColor(env.dark);
   const textColor = bubbleTextColor(own, env.dark, message.kind);
@@ -190,9 +199,9 @@ function BubbleRow({ message, index }: { message: ChatMessage; index: number }) 
     content = <SelectModeTextView model={env.selectText} color={textColor} focusRef={env.selectFocus} />;
   } else if (message.kind === 'text') {
     content = (
-      <Typography variant="body1" sx={{ color: textColor, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+      <p className="mv-msg-text" style={{ ...bodyFont(theme), color: textColor }}>
         {message.body}
-      </Typography>
+      </p>
     );
   } else {
     content = (
@@ -208,17 +217,16 @@ function BubbleRow({ message, index }: { message: ChatMessage; index: number }) 
     );
   }
   const bubble = (
-    <Box
+    <div
       ref={box}
+      className="mv-msg-bubble"
       data-testid={`bubble-${message.kind}`}
+      data-decorated={decoration ? 'true' : undefined}
       {...handlers}
-      sx={{
-        position: 'relative',
+      style={{
         maxWidth: `${bubbleMaxWidthFraction(message.kind) * 100}vw`,
-        minWidth: 0,
-        ...(decoration ? { bgcolor: decoration.color, borderRadius: borderRadiusCss(decoration), px: 1.5, py: 1 } : {}),
+        ...(decoration ? { backgroundColor: decoration.color, borderRadius: borderRadiusCss(decoration) } : {}),
         userSelect: env.selectId === message.id ? 'text' : 'none',
-        WebkitTouchCallout: 'none',
       }}
     >
       {message.reply && <QuoteBlock message={message} />}
@@ -229,7 +237,7 @@ function BubbleRow({ message, index }: { message: ChatMessage; index: number }) 
       )}
       {content}
       {message.kind === 'voice' && decoration && <VoiceBubbleTail color={decoration.color} own={own} />}
-    </Box>
+    </div>
   );
   const avatar = own ? (
     <RoomAvatar avatar={env.ownAvatar} name={env.ownLabel} location="/me/profile" self />
@@ -241,14 +249,14 @@ function BubbleRow({ message, index }: { message: ChatMessage; index: number }) 
     />
   );
   return (
-    <Box data-testid={`message-${message.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 1.5, py: 0.75 }}>
+    <div className="mv-msg-row" data-testid={`message-${message.id}`}>
       {!own && avatar}
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', alignItems: 'center', gap: 1 }}>
+      <div className="mv-msg-side" style={{ justifyContent: own ? 'flex-end' : 'flex-start' }}>
         {own && message.sendState === MessageSendState.sending && <CircularProgress data-testid="sending-ring" size={14} />}
         {bubble}
-      </Box>
+      </div>
       {own && avatar}
-    </Box>
+    </div>
   );
 }
 
@@ -283,6 +291,7 @@ export interface MessageRowProps {
  */
 export const MessageRow = memo(function MessageRow({ message, index, timeLabel, isTarget, flashMs }: MessageRowProps) {
   const env = useEnv();
+  const theme = useTheme();
   let row: ReactNode;
   if (message.kind === 'recalled') {
     row = (
@@ -305,9 +314,9 @@ export const MessageRow = memo(function MessageRow({ message, index, timeLabel, 
   return (
     <div {...{ [MESSAGE_ID_ATTR]: message.id }} data-target-row={isTarget ? 'true' : undefined}>
       {timeLabel !== null && (
-        <Typography data-testid="room-time-label" variant="caption" component="div" sx={{ textAlign: 'center', color: env.noteColor, pt: 1.5, pb: 0.5 }}>
+        <div className="mv-msg-time" data-testid="room-time-label" style={{ ...captionFont(theme), color: env.noteColor }}>
           {timeLabel}
-        </Typography>
+        </div>
       )}
       {row}
       {message.sendState === MessageSendState.failed && (
