@@ -28,7 +28,7 @@ const TEXTS_CHUNK = 'texts';
  * The page chunks fetched ahead after sign-in whose first drawing is what a tap waits for: compiled
  * eagerly too, while they arrive in the background, rather than function by function on the tap.
  */
-const EAGER_PAGE_CHUNKS = new Set(['ChatPage']);
+const EAGER_PAGE_CHUNKS = new Set(['ChatsPage', 'FriendsPage', 'ChatPage', 'MomentsFeedPage']);
 
 /**
  * Marks the chunks of the start-up code (and `EAGER_PAGE_CHUNKS`) for eager compilation (V8's explicit compile hint, a

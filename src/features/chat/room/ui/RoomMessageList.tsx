@@ -171,7 +171,9 @@ export function RoomMessageList(props: RoomMessageListProps) {
     endBeforeRowsAbove.current = false;
     latest.current.onRowsAboveAtEnd();
   }, [from]);
-  view.rowCount = total - from;
+  // A list that lost rows before the older ones came (a deletion) never counts below nothing.
+  const first = Math.min(from, total);
+  view.rowCount = total - first;
   return (
     <Virtuoso
       ref={(h) => {
@@ -179,8 +181,8 @@ export function RoomMessageList(props: RoomMessageListProps) {
       }}
       scrollerRef={setScroller}
       style={{ height: '100%', overflowY: props.locked ? 'hidden' : 'auto', overscrollBehaviorY: 'contain' }}
-      firstItemIndex={from}
-      totalCount={total - from}
+      firstItemIndex={first}
+      totalCount={total - first}
       computeItemKey={computeItemKey}
       itemContent={itemContent}
       {...start.props}
