@@ -94,3 +94,13 @@ export function squareFieldDecoration(theme: Theme, hint: string) {
 export function pageTitleStyle(theme: Theme): CSSProperties {
   return { fontSize: theme.typography.pxToRem(17), fontWeight: 600 };
 }
+
+/**
+ * The font of one of the kit's text styles (family, weight, size, line height, letter spacing),
+ * for text drawn in plain elements where a list draws many: the same look without the kit's
+ * per-element style work.
+ */
+export function plainTextStyle(theme: Theme, variant: 'body1' | 'body2' | 'caption'): CSSProperties {
+  const v = theme.typography[variant];
+  return { fontFamily: v.fontFamily, fontWeight: v.fontWeight, fontSize: v.fontSize, lineHeight: v.lineHeight, letterSpacing: v.letterSpacing };
+}

@@ -14,7 +14,7 @@ import { appSignProvider } from '../../../core/api/appSign';
 import { MomentsFixedTexts } from './fixedTexts';
 import { stringsProvider } from '../../../core/strings';
 import { usePushPathlessPage } from '../../../core/ui/pathlessPages';
-import { classicSurfaceColor } from '../../../core/ui/kitStyles';
+import { classicSurfaceColor, plainTextStyle } from '../../../core/ui/kitStyles';
 import { AccountAvatar } from '../../auth/ui';
 import { sessionTokenHolderProvider } from '../../auth';
 import { formatRoomTimeLabel } from '../../chat';
@@ -33,6 +33,7 @@ import { confirmedLike, optimisticLike, ownAuthorName, postAfterInput } from './
 import { scrollIntoAlignment } from './scrollMotion';
 import { focusTint, unlikedActionColor } from './sheetParts';
 import { usePeople } from './usePeople';
+import './postCard.css';
 
 export interface PostCardProps {
   post: Post;
@@ -203,21 +204,22 @@ export function PostCard({ post: input, onDelete, focusCommentId = null, highlig
   const actionColor = post.liked ? LIKED_COLOR : unlikedActionColor(theme);
   const grey = unlikedActionColor(theme);
   const variant = theme.murvel.scheme.onSurfaceVariant;
+  const font = plainTextStyle(theme, 'body1');
 
   return (
-    <Box data-testid={`post-card-${post.id}`} sx={{ my: '6px', bgcolor: classicSurfaceColor(theme), p: '12px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 }}>
-        <ButtonBase data-testid="post-author-avatar" aria-label={authorName} onClick={() => openProfile(post.author)} sx={{ borderRadius: '50%' }}>
+    <div className="mv-post" data-testid={`post-card-${post.id}`} style={{ backgroundColor: classicSurfaceColor(theme) }}>
+      <div className="mv-post-head">
+        <ButtonBase data-testid="post-author-avatar" aria-label={authorName} onClick={() => openProfile(post.author)} style={{ borderRadius: '50%' }}>
           <AccountAvatar avatar={avatar} name={authorName} radius={22} own={own} />
         </ButtonBase>
-        <Box sx={{ width: 10, flexShrink: 0 }} />
-        <Typography data-testid="post-author-name" noWrap sx={{ flex: 1, minWidth: 0, fontSize: '1rem', fontWeight: 500 }}>
+        <div className="mv-post-gap" />
+        <p className="mv-post-name" data-testid="post-author-name" style={{ ...font, fontSize: '1rem', fontWeight: 500 }}>
           {authorName}
-        </Typography>
+        </p>
         {own && (
-          <Typography data-testid="post-own-tag" sx={{ color: theme.murvel.scheme.primary, fontSize: 14, flexShrink: 0 }}>
+          <p className="mv-post-tag" data-testid="post-own-tag" style={{ ...font, color: theme.murvel.scheme.primary, fontSize: 14 }}>
             {strings.ownPostTag}
-          </Typography>
+          </p>
         )}
         {post.localOnly && (
           <>
@@ -234,55 +236,56 @@ export function PostCard({ post: input, onDelete, focusCommentId = null, highlig
             )}
           </>
         )}
-      </Box>
+      </div>
       {post.text !== '' && (
-        <Typography data-testid="post-text" sx={{ mt: '10px', whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 15 }}>
+        <p className="mv-post-text" data-testid="post-text" style={{ ...font, fontSize: 15 }}>
           {post.text}
-        </Typography>
+        </p>
       )}
       {post.images.length > 0 && (
-        <Box sx={{ mt: '10px', width: '100%' }}>
+        <div className="mv-post-images">
           <PostImages postId={post.id} images={post.images} bigHeartIndex={bigHeart} heartRef={bigHeartRef} onOpen={openViewer} onDoubleTap={doubleTapLike} />
-        </Box>
+        </div>
       )}
-      <Typography data-testid="post-time" sx={{ mt: '8px', mb: '10px', fontSize: 12, color: variant }}>
+      <p className="mv-post-time" data-testid="post-time" style={{ ...font, fontSize: 12, color: variant }}>
         {formatRoomTimeLabel(post.ts)}
-      </Typography>
-      <Box
+      </p>
+      <div
         ref={actionsRow}
+        className="mv-post-actions"
         data-testid="post-actions"
         data-highlight={highlight ? 'true' : undefined}
-        sx={{ height: 44, display: 'flex', alignItems: 'center', width: '100%', bgcolor: highlight ? focusTint(theme) : undefined }}
+        style={highlight ? { backgroundColor: focusTint(theme) } : undefined}
       >
         <ButtonBase
           data-testid="post-like-heart-zone"
           aria-label={strings.controlLike}
           aria-pressed={post.liked}
           onClick={() => void toggleLike(true)}
-          sx={{ width: 44, height: 44, borderRadius: '50%' }}
+          style={{ width: 44, height: 44, borderRadius: '50%' }}
         >
-          <Box ref={heartRef} sx={{ display: 'flex' }}>
-            {post.liked ? <FavoriteIcon sx={{ fontSize: 22, color: actionColor }} /> : <FavoriteBorderIcon sx={{ fontSize: 22, color: actionColor }} />}
-          </Box>
+          <div ref={heartRef} className="mv-post-heart">
+            {post.liked ? <FavoriteIcon style={{ fontSize: 22, color: actionColor }} /> : <FavoriteBorderIcon style={{ fontSize: 22, color: actionColor }} />}
+          </div>
         </ButtonBase>
-        <Box sx={{ width: 6 }} />
+        <div style={{ width: 6 }} />
         <ButtonBase
           data-testid="post-like-count"
           onClick={() => {
             if (postRef.current.likeCount !== 0 && alive.current) setSheet({ kind: 'likers', id: ++sheetSeq.current });
           }}
-          sx={{ minHeight: 44, fontSize: 14, fontWeight: 600, color: actionColor }}
+          style={{ minHeight: 44, fontSize: 14, fontWeight: 600, color: actionColor }}
         >
           {post.likeCount}
         </ButtonBase>
-        <Box sx={{ width: 16 }} />
-        <ButtonBase data-testid="post-comment-group" onClick={() => openComments(null)} sx={{ minHeight: 44, minWidth: 44, gap: '6px' }}>
-          <ChatBubbleOutlineIcon sx={{ fontSize: 22, color: grey }} />
-          <Typography data-testid="post-comment-count" component="span" sx={{ fontSize: 14, fontWeight: 600, color: grey }}>
+        <div style={{ width: 16 }} />
+        <ButtonBase data-testid="post-comment-group" onClick={() => openComments(null)} style={{ minHeight: 44, minWidth: 44, gap: 6 }}>
+          <ChatBubbleOutlineIcon style={{ fontSize: 22, color: grey }} />
+          <span data-testid="post-comment-count" style={{ ...font, fontSize: 14, fontWeight: 600, color: grey }}>
             {post.commentCount}
-          </Typography>
+          </span>
         </ButtonBase>
-      </Box>
+      </div>
       {sheet?.kind === 'comments' && (
         <CommentsSheet
           key={sheet.id}
@@ -311,6 +314,6 @@ export function PostCard({ post: input, onDelete, focusCommentId = null, highlig
           }}
         />
       )}
-    </Box>
+    </div>
   );
 }

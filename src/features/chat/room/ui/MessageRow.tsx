@@ -2,8 +2,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useTheme, type Theme } from '@mui/material/styles';
-import { createContext, memo, useContext, useRef, type CSSProperties, type MutableRefObject, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { createContext, memo, useContext, useRef, type MutableRefObject, type ReactNode } from 'react';
+import { plainTextStyle } from '../../../../core/ui/kitStyles';
 import { useLongPress } from '../../../../core/ui/useLongPress';
 import { AccountAvatar } from '../../../auth/ui/AccountAvatar';
 import { profileRouteFor, type ContactsMap, type UserProfile } from '../../../friends';
@@ -71,12 +72,6 @@ function useEnv(): RoomRowEnv {
 }
 
 const AVATAR_RADIUS = 18;
-
-type FontStyle = Pick<CSSProperties, 'fontFamily' | 'fontWeight' | 'fontSize' | 'lineHeight' | 'letterSpacing'>;
-const fontOf = (v: FontStyle): FontStyle => ({ fontFamily: v.fontFamily, fontWeight: v.fontWeight, fontSize: v.fontSize, lineHeight: v.lineHeight, letterSpacing: v.letterSpacing });
-/** The text styles of the kit's body and caption texts, for rows drawn in plain elements. */
-const bodyFont = (theme: Theme) => fontOf(theme.typography.body1);
-const captionFont = (theme: Theme) => fontOf(theme.typography.caption);
 
 function RoomAvatar({ avatar, name, location, self = false }: { avatar: string; name: string; location: string; self?: boolean }) {
   const { actions } = useEnv();
@@ -199,7 +194,7 @@ function BubbleRow({ message, index }: { message: ChatMessage; index: number }) 
     content = <SelectModeTextView model={env.selectText} color={textColor} focusRef={env.selectFocus} />;
   } else if (message.kind === 'text') {
     content = (
-      <p className="mv-msg-text" style={{ ...bodyFont(theme), color: textColor }}>
+      <p className="mv-msg-text" style={{ ...plainTextStyle(theme, 'body1'), color: textColor }}>
         {message.body}
       </p>
     );
@@ -314,7 +309,7 @@ export const MessageRow = memo(function MessageRow({ message, index, timeLabel, 
   return (
     <div {...{ [MESSAGE_ID_ATTR]: message.id }} data-target-row={isTarget ? 'true' : undefined}>
       {timeLabel !== null && (
-        <div className="mv-msg-time" data-testid="room-time-label" style={{ ...captionFont(theme), color: env.noteColor }}>
+        <div className="mv-msg-time" data-testid="room-time-label" style={{ ...plainTextStyle(theme, 'caption'), color: env.noteColor }}>
           {timeLabel}
         </div>
       )}
