@@ -22,14 +22,14 @@ afterEach(() => {
   platform?.files.dispose();
 });
 
-async function renderSignedIn(requests = 1) {
+async function renderSignedIn(requests = 1, extraFriends: string[] = []) {
   platform = createTestPlatform();
   const http = platform.fakeHttp;
   http.on('POST', '/api/login', { data: { token: 'T', user: { name: 'me', accountId: 'M1' } } });
   http.on('GET', '/api/profile', { data: { profile: { name: 'me', accountId: 'M1' } } });
-  http.on('GET', '/api/friends', { data: { friends: ['bob', 'zhangsan', 'lilei'] } });
+  http.on('GET', '/api/friends', { data: { friends: ['bob', 'zhangsan', 'lilei', ...extraFriends] } });
   http.on('GET', '/api/users', {
-    data: { users: ['bob', 'zhangsan', 'lilei'], profiles: { bob: { nickname: 'Bob', online: true }, zhangsan: { nickname: '张三', imId: 'zs_01' }, lilei: { nickname: '李雷' } } },
+    data: { users: ['bob', 'zhangsan', 'lilei', ...extraFriends], profiles: { bob: { nickname: 'Bob', online: true }, zhangsan: { nickname: '张三', imId: 'zs_01' }, lilei: { nickname: '李雷' } } },
   });
   http.on('GET', '/api/contacts', { data: { contacts: [] } });
   http.on('GET', '/api/friends/requests', { data: { requests: Array.from({ length: requests }, (_, i) => ({ id: i, from: `u${i}` })) } });
@@ -43,7 +43,7 @@ async function renderSignedIn(requests = 1) {
     </VirtuosoMockContext.Provider>,
     { store, platform, initialEntries: ['/friends'] },
   );
-  await screen.findByText('好友（3）');
+  await screen.findByText(`好友（${3 + extraFriends.length}）`);
   return { ...view, store, http };
 }
 
@@ -80,6 +80,32 @@ describe('FriendsPage', () => {
     expect(await screen.findByTestId('friends-section-B')).toBeTruthy();
     expect(store.get(backClaimsProvider).active).toBe(false);
     expect(screen.getByTestId('location').textContent).toBe('/friends');
+  });
+
+  it('draws friends that fit on one screen without the virtual list; a rail letter scrolls its section to the top', async () => {
+    await renderSignedIn();
+    const section = await screen.findByTestId('friends-section-Z');
+    const list = screen.getByTestId('friends-list');
+    expect(list.querySelector('[data-virtuoso-scroller]')).toBeNull();
+    const box = section.parentElement!;
+    Object.defineProperty(section, 'offsetTop', { value: 120 });
+    const scrolls: unknown[] = [];
+    box.scrollTo = ((options: ScrollToOptions) => void scrolls.push(options)) as typeof box.scrollTo;
+    fireEvent.click(screen.getByTestId('friends-rail-Z'));
+    expect(scrolls).toEqual([{ top: 120, behavior: 'smooth' }]);
+  });
+
+  it('draws the first screen of a longer list as it is, and hands the list to the virtual list after the next frame', async () => {
+    const extra = Array.from({ length: 30 }, (_, i) => `m${String(i).padStart(2, '0')}`);
+    await renderSignedIn(1, extra);
+    await screen.findByTestId('friends-section-B');
+    const list = screen.getByTestId('friends-list');
+    const rows = () => list.querySelectorAll('[data-testid^="friend-row-"]:not([data-testid="friend-row-name"])').length;
+    expect(list.querySelector('[data-virtuoso-scroller]')).toBeNull();
+    expect(rows()).toBeLessThan(33);
+    drawFrames();
+    await settle();
+    await waitFor(() => expect(list.querySelector('[data-virtuoso-scroller]')).not.toBeNull());
   });
 
   it('follows a new language at once: title, entries, search hint and the no-match line', async () => {

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { GroupedVirtuoso, Virtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso';
 import { stringsProvider, type AppStrings } from '../../../core/strings';
@@ -15,7 +15,7 @@ import { CapsuleSearchField } from '../../../core/ui/CapsuleSearchField';
 import { Hairline, TabTitleDivider } from '../../../core/ui/Hairline';
 import { classicSurfaceColor } from '../../../core/ui/kitStyles';
 import { PlusMenuButton } from '../../../core/ui/PlusMenuButton';
-import { afterNextPaint } from '../../../core/ui/afterPaint';
+import { afterNextPaint, whenMainThreadIdle } from '../../../core/ui/afterPaint';
 import { firstPassRows } from '../../../core/ui/firstRows';
 import { StringText } from '../../../core/ui/StringText';
 import { platformProvider } from '../../../platform';
@@ -26,6 +26,7 @@ import { friendSectionsOf } from '../friendSections';
 import type { FriendEntry } from '../models';
 import { UsersRefreshScheduler } from '../usersRefresh';
 import { FriendRow } from './FriendRow';
+import './friendRow.css';
 import { entryIcons, FriendsEntryCard, type EntryRow } from './FriendsEntryCard';
 import { LetterRail } from './LetterRail';
 import { pageTitleStyle } from '../../../core/ui/kitStyles';
@@ -230,29 +231,82 @@ function SearchResults({ friends, query, now, onOpen, emptyText }: { friends: re
 function FriendSections({ friends, now, onOpen }: { friends: readonly FriendEntry[]; now: number; onOpen: (f: FriendEntry) => void }) {
   const theme = useTheme();
   const list = useRef<GroupedVirtuosoHandle | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
   const { letters, counts, flat } = friendSectionsOf(friends);
+  const header = (g: number) => (
+    <div
+      className="mv-friend-section"
+      data-testid={`friends-section-${letters[g]}`}
+      style={{ fontSize: theme.typography.pxToRem(13), color: theme.murvel.scheme.onSurfaceVariant, backgroundColor: theme.palette.background.default }}
+    >
+      {letters[g]}
+    </div>
+  );
+  const row = (index: number) => (
+    <>
+      <Hairline indent={68} />
+      <FriendRow friend={flat[index]} now={now} onOpen={onOpen} railGap />
+    </>
+  );
+  // The rows of the first screen are drawn as they are: the virtual list's own set-up costs more
+  // than they do. Friends that fit on one screen stay so; a longer list is handed to the virtual
+  // list, at the offset it was scrolled to, in the first idle moment after the frame that follows
+  // the first one shown.
+  const shown = firstPassRows(flat.length, FRIEND_ROW_PX);
+  const fits = shown === flat.length;
+  const [virtual, setVirtual] = useState<{ scrollTop: number } | null>(null);
+  useEffect(() => {
+    if (fits || virtual) return;
+    let live = true;
+    const cancel = afterNextPaint(() => {
+      void whenMainThreadIdle().then(() => {
+        if (live) setVirtual({ scrollTop: box.current?.scrollTop ?? 0 });
+      });
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [fits, virtual]);
+  if (fits || !virtual) {
+    let next = 0;
+    const scrollToSection = (g: number) => {
+      const el = box.current?.querySelector<HTMLElement>(`[data-testid="friends-section-${letters[g]}"]`);
+      if (el && box.current) box.current.scrollTo({ top: el.offsetTop, behavior: 'smooth' });
+    };
+    const sections: ReactNode[] = [];
+    for (let g = 0; g < letters.length && next < shown; g++) {
+      const from = next;
+      next = Math.min(shown, from + counts[g]);
+      sections.push(
+        <Fragment key={letters[g]}>
+          {header(g)}
+          {flat.slice(from, next).map((f, i) => (
+            <Fragment key={f.name}>{row(from + i)}</Fragment>
+          ))}
+        </Fragment>,
+      );
+      next = from + counts[g];
+    }
+    return (
+      <>
+        <div ref={box} className="mv-friend-sections">
+          {sections}
+        </div>
+        <LetterRail letters={letters} onPick={scrollToSection} />
+      </>
+    );
+  }
   return (
     <>
       <GroupedVirtuoso
         ref={list}
         style={{ height: '100%' }}
         groupCounts={counts}
-        initialItemCount={firstPassRows(flat.length, FRIEND_ROW_PX)}
-        groupContent={(g) => (
-          <div
-            className="mv-friend-section"
-            data-testid={`friends-section-${letters[g]}`}
-            style={{ fontSize: theme.typography.pxToRem(13), color: theme.murvel.scheme.onSurfaceVariant, backgroundColor: theme.palette.background.default }}
-          >
-            {letters[g]}
-          </div>
-        )}
-        itemContent={(index) => (
-          <>
-            <Hairline indent={68} />
-            <FriendRow friend={flat[index]} now={now} onOpen={onOpen} railGap />
-          </>
-        )}
+        initialItemCount={shown}
+        initialScrollTop={virtual.scrollTop}
+        groupContent={header}
+        itemContent={row}
       />
       <LetterRail letters={letters} onPick={(groupIndex) => list.current?.scrollToIndex({ groupIndex, align: 'start', behavior: 'smooth' })} />
     </>
