@@ -277,16 +277,15 @@ function FriendSections({ friends, now, onOpen }: { friends: readonly FriendEntr
     const sections: ReactNode[] = [];
     for (let g = 0; g < letters.length && next < shown; g++) {
       const from = next;
-      next = Math.min(shown, from + counts[g]);
+      next = from + counts[g];
       sections.push(
         <Fragment key={letters[g]}>
           {header(g)}
-          {flat.slice(from, next).map((f, i) => (
+          {flat.slice(from, Math.min(shown, next)).map((f, i) => (
             <Fragment key={f.name}>{row(from + i)}</Fragment>
           ))}
         </Fragment>,
       );
-      next = from + counts[g];
     }
     return (
       <>
